@@ -1,0 +1,165 @@
+import { Injectable, signal } from '@angular/core';
+import { debugLog } from '../shell/debug-log';
+import { parseStoredRecord, readBlockForHome, readBlockForWizard, UserRecord } from './record';
+
+export const USER_KEY = 'user';
+export const BLOCK_KEY = 'block';
+
+/** Where the texts live: synchronous for the screens, whatever the platform keeps underneath. */
+export interface StoreBackend {
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+  clear(): void;
+}
+
+export class LocalStorageBackend implements StoreBackend {
+  constructor(private readonly storage: Storage = globalThis.localStorage) {}
+
+  get(key: string): string | null {
+    try {
+      return this.storage.getItem(key);
+    } catch (error) {
+      debugLog('store: read failed', error);
+      return null;
+    }
+  }
+
+  set(key: string, value: string): void {
+    try {
+      this.storage.setItem(key, value);
+    } catch (error) {
+      debugLog('store: write failed', error);
+    }
+  }
+
+  clear(): void {
+    try {
+      this.storage.clear();
+    } catch (error) {
+      debugLog('store: clear failed', error);
+    }
+  }
+}
+
+/** Asynchronous durable storage (Capacitor Preferences on a phone). */
+export interface DurableStorage {
+  keys(): Promise<{ keys: string[] }>;
+  get(options: { key: string }): Promise<{ value: string | null }>;
+  set(options: { key: string; value: string }): Promise<void>;
+  clear(): Promise<void>;
+}
+
+/** Reads everything once before the first screen, then serves from memory and writes through. */
+export class DurableBackend implements StoreBackend {
+  private readonly values = new Map<string, string>();
+  // Writes are chained so that a clear and a later set reach the disk in the order they were made.
+  private pending: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly durable: DurableStorage) {}
+
+  async load(): Promise<void> {
+    const { keys } = await this.durable.keys();
+    for (const key of keys) {
+      const { value } = await this.durable.get({ key });
+      if (value !== null) this.values.set(key, value);
+    }
+  }
+
+  get(key: string): string | null {
+    return this.values.get(key) ?? null;
+  }
+
+  set(key: string, value: string): void {
+    this.values.set(key, value);
+    this.chain(() => this.durable.set({ key, value }));
+  }
+
+  clear(): void {
+    this.values.clear();
+    this.chain(() => this.durable.clear());
+  }
+
+  /** Resolves once every write made so far has reached the durable storage. */
+  flushed(): Promise<unknown> {
+    return this.pending;
+  }
+
+  private chain(write: () => Promise<void>): void {
+    this.pending = this.pending
+      .then(write)
+      .catch((error: unknown) => debugLog('store: durable write failed', error));
+  }
+}
+
+/**
+ * The device store of the two keys "user" and "block". `generation` rises with every clear, so a
+ * reply sent before "Apply Another" can tell that the store was emptied since.
+ */
+@Injectable({ providedIn: 'root' })
+export class DeviceStore {
+  private backend: StoreBackend = new LocalStorageBackend();
+  private readonly blockText = signal<string | null>(null);
+  private generationValue = 0;
+
+  /** The stored "block" text, for screens that follow it while shown. */
+  readonly storedBlock = this.blockText.asReadonly();
+
+  constructor() {
+    this.blockText.set(this.backend.get(BLOCK_KEY));
+  }
+
+  /** Swaps the backend (the phone's durable store, or a test double). */
+  useBackend(backend: StoreBackend): void {
+    this.backend = backend;
+    this.blockText.set(backend.get(BLOCK_KEY));
+  }
+
+  get generation(): number {
+    return this.generationValue;
+  }
+
+  get(key: string): string | null {
+    return this.backend.get(key);
+  }
+
+  set(key: string, value: string): void {
+    this.backend.set(key, value);
+    if (key === BLOCK_KEY) this.blockText.set(value);
+  }
+
+  /** Removes every key, not only the app's two. */
+  clear(): void {
+    this.backend.clear();
+    this.generationValue++;
+    this.blockText.set(null);
+  }
+
+  /** The stored record, or the given default when nothing usable is stored (logged). */
+  loadRecord(fallback: () => UserRecord): UserRecord {
+    const stored = parseStoredRecord(this.get(USER_KEY));
+    if (stored.kind === 'record') return stored.record;
+    if (stored.kind === 'invalid') debugLog(`store: ${stored.reason}; using the default record`);
+    return fallback();
+  }
+
+  /** Whether anything non-empty is stored under "user". */
+  hasRecord(): boolean {
+    return !!this.get(USER_KEY);
+  }
+
+  storeRecord(record: UserRecord): void {
+    this.set(USER_KEY, JSON.stringify(record));
+  }
+
+  readBlockForHome(): number {
+    return readBlockForHome(this.get(BLOCK_KEY));
+  }
+
+  readBlockForWizard(): number {
+    return readBlockForWizard(this.get(BLOCK_KEY));
+  }
+
+  storeBlock(block: number): void {
+    this.set(BLOCK_KEY, String(block));
+  }
+}

@@ -1,0 +1,78 @@
+import { Component, effect, inject, signal, untracked } from '@angular/core';
+import { RouterLink } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonText } from '@ionic/angular/ion-text';
+import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import {
+  arrowRedoOutline,
+  callOutline,
+  eyeOutline,
+  helpCircleOutline,
+  paperPlaneOutline,
+} from 'ionicons/icons';
+import { DeviceStore } from '../../model/device-store';
+import { debugLog } from '../../shell/debug-log';
+import { ToastService } from '../../shell/toast.service';
+import { settings } from '../../settings';
+
+@Component({
+  selector: 'app-home-page',
+  imports: [IonContent, IonButton, IonIcon, IonText, RouterLink],
+  templateUrl: './home-page.html',
+  styleUrl: './home-page.scss',
+})
+export class HomePage implements ViewWillEnter, ViewWillLeave {
+  private readonly store = inject(DeviceStore);
+  private readonly toast = inject(ToastService);
+  private shown = false;
+
+  /** The stored step as home reads it: -1 none, NaN unreadable. */
+  readonly block = signal(-1);
+
+  constructor() {
+    addIcons({ arrowRedoOutline, callOutline, eyeOutline, helpCircleOutline, paperPlaneOutline });
+    // A reply that lands while home is shown (after "Finish Now!") can change the stored step.
+    effect(() => {
+      this.store.storedBlock();
+      if (untracked(() => this.shown)) this.readBlock();
+    });
+  }
+
+  ionViewWillEnter(): void {
+    this.shown = true;
+    this.readBlock();
+  }
+
+  ionViewWillLeave(): void {
+    this.shown = false;
+  }
+
+  call(): void {
+    try {
+      window.open(`tel:${settings.contactPhone}`, '_system');
+    } catch (error) {
+      debugLog('home: the dialler could not be opened', error);
+    }
+  }
+
+  faq(): void {
+    this.toast.presentWithClose('Office Address', settings.officeAddress, '', 'dark', 0);
+  }
+
+  reset(): void {
+    this.store.clear();
+    this.block.set(-1);
+  }
+
+  protected inProgress(): boolean {
+    const block = this.block();
+    return block >= 1 && block <= 10;
+  }
+
+  private readBlock(): void {
+    this.block.set(this.store.readBlockForHome());
+  }
+}

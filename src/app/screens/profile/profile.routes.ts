@@ -1,0 +1,4 @@
+import { Routes } from '@angular/router';
+import { ProfilePage } from './profile-page';
+
+export const ProfilePageModule: Routes = [{ path: '', component: ProfilePage }];

@@ -1,0 +1,75 @@
+import { Injectable } from '@angular/core';
+import { isPlainObject } from '../model/json';
+import { debugLog } from '../shell/debug-log';
+import { settings } from '../settings';
+import { createurlsearchparams } from './form-encoding';
+
+export { createurlsearchparams } from './form-encoding';
+
+/** The server's reply envelope. */
+export interface ApiReply {
+  status?: unknown;
+  msg?: unknown;
+  data?: unknown;
+  [member: string]: unknown;
+}
+
+/**
+ * What became of a request: a readable reply (`ok` only when the HTTP status was 2xx and the
+ * envelope says "ok"), or null when it ended without one (transport failure, not JSON, time out).
+ */
+export type ApiOutcome = { readonly reply: ApiReply; readonly ok: boolean } | null;
+
+export const REQUEST_TIME_LIMIT_MS = 60_000;
+
+export interface ApiConfig {
+  readonly baseUrl: string;
+  readonly apiToken: string;
+}
+
+@Injectable({ providedIn: 'root' })
+export class ApiService {
+  private config: ApiConfig = settings;
+
+  /** For tests and tools that talk to another server. */
+  configure(config: ApiConfig): void {
+    this.config = config;
+  }
+
+  /**
+   * Posts the record as it is at this moment. The promise never rejects: it settles with the
+   * reply, or with null when none could be read.
+   */
+  post(path: string, record: object): Promise<ApiOutcome> {
+    const body = createurlsearchparams(record);
+    const headers: Record<string, string> = { Accept: 'application/json' };
+    if (this.config.apiToken) headers['Authorization'] = `Bearer ${this.config.apiToken}`;
+    return this.send(path, { method: 'POST', headers, body });
+  }
+
+  private async send(path: string, init: RequestInit): Promise<ApiOutcome> {
+    let response: Response;
+    try {
+      response = await fetch(this.config.baseUrl + path, {
+        ...init,
+        signal: AbortSignal.timeout(REQUEST_TIME_LIMIT_MS),
+      });
+    } catch (error) {
+      debugLog(`api: ${path}: no reply`, error instanceof Error ? error.name : 'error');
+      return null;
+    }
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(await response.text());
+    } catch {
+      debugLog(`api: ${path}: reply (HTTP ${response.status}) is not JSON`);
+      return null;
+    }
+    if (!isPlainObject(parsed)) {
+      debugLog(`api: ${path}: reply (HTTP ${response.status}) is not a JSON object`);
+      return null;
+    }
+    const reply = parsed as ApiReply;
+    return { reply, ok: response.ok && reply.status === 'ok' };
+  }
+}

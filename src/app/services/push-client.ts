@@ -1,0 +1,71 @@
+import { Capacitor } from '@capacitor/core';
+import { debugLog } from '../shell/debug-log';
+import { settings } from '../settings';
+
+/** What the app needs of a push-messaging client. */
+export interface PushClient {
+  /** The device's registration token; may never settle, and may reject. */
+  getToken(): Promise<string>;
+  /** Calls back for each notification; `tapped` tells whether it was opened by a tap. */
+  onNotification(listener: (tapped: boolean) => void): void;
+}
+
+/** Used when no push configuration is set: no token is ever delivered. */
+export class SilentPushClient implements PushClient {
+  getToken(): Promise<string> {
+    return new Promise<string>(() => undefined);
+  }
+
+  onNotification(): void {
+    // nothing ever arrives
+  }
+}
+
+/**
+ * Firebase Cloud Messaging through the Capacitor plugin: native on a phone, the Firebase web SDK
+ * in a browser. Both are loaded only when first used, so they cost the start nothing.
+ */
+export class FirebasePushClient implements PushClient {
+  private plugin?: Promise<typeof import('@capacitor-firebase/messaging').FirebaseMessaging>;
+
+  constructor(
+    private readonly webConfig: Readonly<Record<string, string>> | null,
+    private readonly vapidKey: string,
+  ) {}
+
+  async getToken(): Promise<string> {
+    const messaging = await this.messaging();
+    const { receive } = await messaging.requestPermissions();
+    if (receive !== 'granted') throw new Error(`push permission ${receive}`);
+    const { token } = await messaging.getToken(this.vapidKey ? { vapidKey: this.vapidKey } : {});
+    return token;
+  }
+
+  onNotification(listener: (tapped: boolean) => void): void {
+    this.messaging()
+      .then(async (messaging) => {
+        await messaging.addListener('notificationReceived', () => listener(false));
+        await messaging.addListener('notificationActionPerformed', () => listener(true));
+      })
+      .catch((error: unknown) => debugLog('push: cannot listen to notifications', error));
+  }
+
+  private messaging(): Promise<typeof import('@capacitor-firebase/messaging').FirebaseMessaging> {
+    this.plugin ??= (async () => {
+      if (!Capacitor.isNativePlatform() && this.webConfig) {
+        const { initializeApp, getApps } = await import('firebase/app');
+        if (!getApps().length) initializeApp({ ...this.webConfig });
+      }
+      return (await import('@capacitor-firebase/messaging')).FirebaseMessaging;
+    })();
+    return this.plugin;
+  }
+}
+
+/** The phone uses its native configuration; a browser needs the web configuration setting. */
+export function createPushClient(): PushClient {
+  if (Capacitor.isNativePlatform() || settings.firebaseConfig) {
+    return new FirebasePushClient(settings.firebaseConfig, settings.firebaseVapidKey);
+  }
+  return new SilentPushClient();
+}

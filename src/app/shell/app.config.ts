@@ -1,0 +1,37 @@
+import {
+  ApplicationConfig,
+  inject,
+  provideAppInitializer,
+  provideBrowserGlobalErrorListeners,
+} from '@angular/core';
+import { provideRouter, RouteReuseStrategy } from '@angular/router';
+import { Capacitor } from '@capacitor/core';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { DeviceStore, DurableBackend } from '../model/device-store';
+import { debugLog } from './debug-log';
+import { routes } from './app.routes';
+
+/** On a phone the store lives in Preferences (durable); it is read before the first screen. */
+async function loadDeviceStore(): Promise<void> {
+  if (!Capacitor.isNativePlatform()) return;
+  const store = inject(DeviceStore);
+  try {
+    const { Preferences } = await import('@capacitor/preferences');
+    const backend = new DurableBackend(Preferences);
+    await backend.load();
+    store.useBackend(backend);
+  } catch (error) {
+    debugLog('store: durable storage unavailable; using localStorage', error);
+  }
+}
+
+export const appConfig: ApplicationConfig = {
+  providers: [
+    provideBrowserGlobalErrorListeners(),
+    provideIonicAngular({ innerHTMLTemplatesEnabled: false }),
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    provideRouter(routes),
+    provideAppInitializer(loadDeviceStore),
+  ],
+};

@@ -1,0 +1,77 @@
+import { inject, Injectable } from '@angular/core';
+import type { ToastOptions } from '@ionic/angular';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { debugLog } from './debug-log';
+
+type Position = ToastOptions['position'] | '';
+
+/** Short notices over the screen. Messages are always shown as plain text. */
+@Injectable({ providedIn: 'root' })
+export class ToastService {
+  private readonly toastController = inject(ToastController);
+
+  /** A text, or a list of texts joined with nothing between them. */
+  present(
+    message: unknown,
+    colour = 'dark',
+    duration = 3000,
+  ): Promise<HTMLIonToastElement | undefined> {
+    if (typeof message !== 'string' && !Array.isArray(message)) {
+      debugLog('toast: message is neither a text nor a list; nothing shown');
+      return Promise.resolve(undefined);
+    }
+    const text = typeof message === 'string' ? message : message.join('');
+    return this.show({ message: text, color: colour, duration });
+  }
+
+  presentTop(message: string, duration = 3000): void {
+    void this.show({ message, duration, position: 'top' });
+  }
+
+  presentMiddle(message: string, duration = 1500): void {
+    void this.show({ message, duration, position: 'middle' });
+  }
+
+  presentWithOptions(
+    header: string,
+    message: string,
+    position: Position,
+    colour = 'dark',
+    duration = 3000,
+  ): void {
+    void this.show({ header, message, ...placed(position), duration, color: colour });
+  }
+
+  presentWithClose(
+    header: string,
+    message: string,
+    position: Position,
+    colour?: string,
+    duration = 3000,
+  ): void {
+    void this.show({
+      header,
+      message,
+      ...placed(position),
+      duration,
+      ...(colour === undefined ? {} : { color: colour }),
+      buttons: [{ text: 'X', role: 'cancel', handler: () => undefined }],
+    });
+  }
+
+  private async show(options: ToastOptions): Promise<HTMLIonToastElement | undefined> {
+    try {
+      const toast = await this.toastController.create(options);
+      void toast.present();
+      return toast;
+    } catch (error) {
+      debugLog('toast: could not be shown', error);
+      return undefined;
+    }
+  }
+}
+
+/** An empty or missing position leaves the toolkit's default place. */
+function placed(position: Position): Pick<ToastOptions, 'position'> {
+  return position ? { position } : {};
+}
