@@ -1,21 +1,36 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { DeviceStore } from '../../model/device-store';
+import { defaultProfileRecord, UserRecord } from '../../model/record';
+import { profileRows } from './profile-rows';
 
-// Placeholder until the screen is built.
+/** The stored application, read once when the screen is built; nothing here writes anything. */
 @Component({
   selector: 'app-profile-page',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `<ion-header
-      ><ion-toolbar
-        ><ion-buttons slot="start"
-          ><ion-back-button defaultHref="/home"></ion-back-button></ion-buttons
-        ><ion-title>Profile</ion-title></ion-toolbar
-      ></ion-header
-    ><ion-content></ion-content>`,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+  ],
+  templateUrl: './profile-page.html',
+  styleUrl: './profile-page.scss',
 })
-export class ProfilePage {}
+export class ProfilePage {
+  readonly user: UserRecord = inject(DeviceStore).loadRecord(defaultProfileRecord);
+
+  protected readonly rows = profileRows(this.user);
+}

@@ -1,0 +1,152 @@
+import { isPlainObject, JsonValue } from '../../model/json';
+import { group, isYes, list, UserRecord } from '../../model/record';
+
+/** One labelled line of the details list. `id` is stable across records, for tracking and tests. */
+export interface ProfileRow {
+  readonly id: string;
+  readonly label: string;
+  readonly value: string;
+}
+
+/** A plain field as shown: texts unchanged, numbers in shortest form, nothing for null/missing. */
+export function plainText(value: JsonValue | undefined): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return '';
+}
+
+export const yesNo = (value: JsonValue | undefined): string => (isYes(value) ? 'Yes' : 'No');
+
+export const genderText = (value: JsonValue | undefined): string =>
+  value === 'm' ? 'Male' : 'Female';
+
+/** The `val` of every ticked element, in list order, separated by blanks. */
+export function chosenNames(items: readonly JsonValue[]): string {
+  const names: string[] = [];
+  for (const item of items) {
+    if (isPlainObject(item) && item['isChecked'] === true) names.push(plainText(item['val']));
+  }
+  return names.join(' ');
+}
+
+type ScoreTest = 'IELTS' | 'GRE' | 'TOEFL';
+
+const SCORE_LINES: Readonly<Record<ScoreTest, readonly (readonly [string, string])[]>> = {
+  IELTS: [
+    ['READING:', 'score_reading'],
+    ['WRITING:', 'score_writing'],
+    ['LISTENING:', 'score_listening'],
+    ['SPEAKING:', 'score_speaking'],
+  ],
+  // The GRE line shares the words of the other two tests.
+  GRE: [
+    ['READING:', 'score_verbal'],
+    ['LISTENING:', 'score_quantitative'],
+    ['WRITING:', 'score_writing'],
+  ],
+  TOEFL: [
+    ['READING:', 'score_reading'],
+    ['WRITING:', 'score_writing'],
+    ['LISTENING:', 'score_listening'],
+    ['SPEAKING:', 'score_speaking'],
+  ],
+};
+
+const SCORE_GROUPS: Readonly<Record<ScoreTest, string>> = {
+  IELTS: 'ielts_score_details',
+  GRE: 'gre_score_details',
+  TOEFL: 'toefl_score_details',
+};
+
+/** The "Score Details" line of a test, or null when `test_type` names none (case matters). */
+export function scoreLine(user: UserRecord): string | null {
+  const test = user['test_type'];
+  if (test !== 'IELTS' && test !== 'GRE' && test !== 'TOEFL') return null;
+  const scores = group(user, SCORE_GROUPS[test]);
+  return SCORE_LINES[test]
+    .map(([word, member]) => `${word} ${plainText(scores[member])}`)
+    .join(' ');
+}
+
+/** The rows of the details screen for a record, in screen order, dependent rows included. */
+export function profileRows(user: UserRecord): ProfileRow[] {
+  const field = (name: string): string => plainText(user[name]);
+  const inGroup = (name: string, member: string): string => plainText(group(user, name)[member]);
+  const rows: ProfileRow[] = [];
+  const add = (id: string, label: string, value: string): void => {
+    rows.push({ id, label, value });
+  };
+
+  add('name', 'Full Name', field('name'));
+  add('phone', 'Mobile Number', field('phone'));
+  add('email', 'Email', field('email'));
+  add('date_of_birth', 'Date of Birth', field('date_of_birth'));
+  add('gender', 'Gender', genderText(user['gender']));
+  add(
+    'preferred_countries',
+    'Which are your preferred countries?',
+    chosenNames(list(user, 'preferred_countries')),
+  );
+  add(
+    'preferred_subjects',
+    'Which programs you want to enroll?',
+    chosenNames(list(user, 'preferred_subjects')),
+  );
+
+  add('has_language_test', 'Do you have any language course?', yesNo(user['has_language_test']));
+  if (isYes(user['has_language_test'])) {
+    add('test_type', 'language course type', field('test_type'));
+    add('exam_date', 'Exam Date', field('exam_date'));
+    add('total_score', 'Total Score', field('total_score'));
+    const scores = scoreLine(user);
+    if (scores !== null) add('score_details', 'Score Details', scores);
+  }
+
+  add(
+    'medium_of_instruction',
+    'Which is your medium of instruction?',
+    field('medium_of_instruction'),
+  );
+  add('last_education', 'Which is your last education?', field('last_education'));
+  add('occupation', 'What is your current occupation?', field('occupation'));
+
+  add('current_visa_status', 'Do you have any visa?', yesNo(user['current_visa_status']));
+  if (isYes(user['current_visa_status'])) {
+    add('visa_country', 'Visa Country', field('visa_country'));
+  }
+
+  add('has_visa_rejection', 'Do you have any visa rejection?', yesNo(user['has_visa_rejection']));
+  if (isYes(user['has_visa_rejection'])) {
+    add('rejection_country', 'Visa Rejection Country', field('rejection_country'));
+  }
+
+  add('has_sponsor', 'Do you have any Sponsor?', yesNo(user['has_sponsor']));
+  if (isYes(user['has_sponsor'])) {
+    add('sponsor_relation', 'Who is your sponsor?', inGroup('sponsor_details', 'sponsor_relation'));
+    add('sponsor_name', 'Sponsor Name', inGroup('sponsor_details', 'sponsor_name'));
+    add(
+      'sponsor_occupation',
+      'Sponsor occupation?',
+      inGroup('sponsor_details', 'sponsor_occupation'),
+    );
+    add(
+      'sponsor_fund_details',
+      'Fixed Fund in Bank',
+      inGroup('sponsor_details', 'sponsor_fund_details'),
+    );
+  }
+
+  add('has_spouse', 'Do you have Spouse?', yesNo(user['has_spouse']));
+  // The children rows belong to the spouse block, whatever `has_child` holds.
+  if (isYes(user['has_spouse'])) {
+    add('spouse_name', 'Spouse Name', inGroup('spouse_details', 'spouse_name'));
+    add('spouse_education', 'Spouse education?', inGroup('spouse_details', 'spouse_education'));
+    add('spouse_occupation', 'Spouse occupation?', inGroup('spouse_details', 'spouse_occupation'));
+    add('has_child', 'Do you have any child?', yesNo(user['has_child']));
+    if (isYes(user['has_child'])) {
+      add('number_of_child', 'Number of child', field('number_of_child'));
+    }
+  }
+
+  return rows;
+}
