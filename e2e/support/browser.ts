@@ -1,0 +1,91 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { Browser, BrowserContext, chromium, Page } from 'playwright-core';
+
+/** Debian's Chromium: `CHROMIUM_PATH`, else `chromium` on PATH. */
+export function chromiumPath(): string {
+  const configured = process.env['CHROMIUM_PATH'];
+  if (configured) {
+    if (!existsSync(configured)) throw new Error(`CHROMIUM_PATH ${configured} does not exist`);
+    return configured;
+  }
+  try {
+    return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
+  } catch {
+    throw new Error('No chromium on PATH: apt-get install -y chromium, or set CHROMIUM_PATH');
+  }
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+export const PHONE_VIEWPORT = { width: 390, height: 844 };
+
+export interface AppAddress {
+  readonly url: string;
+}
+
+export interface OpenOptions {
+  /** localStorage to hold before the app starts. */
+  readonly storage?: Readonly<Record<string, string>>;
+  /** Path to open, "/" by default. */
+  readonly path?: string;
+}
+
+/** A fresh phone-sized context with the app opened, its store seeded before any script runs. */
+export async function openApp(
+  browser: Browser,
+  app: AppAddress,
+  options: OpenOptions = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: PHONE_VIEWPORT,
+    deviceScaleFactor: 1,
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  if (options.storage) {
+    // Seed once, from a page of the same origin that loads no app code.
+    await page.route(`${app.url}/__seed`, (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>seed</title>' }),
+    );
+    await page.goto(`${app.url}/__seed`);
+    await page.evaluate((values) => {
+      localStorage.clear();
+      for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+    }, options.storage);
+    await page.unroute(`${app.url}/__seed`);
+  }
+  await page.goto(app.url + (options.path ?? '/'));
+  await page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').first().waitFor();
+  return { context, page };
+}
+
+/** Closes and reopens the app in the same context: memory is gone, localStorage stays. */
+export async function reopen(page: Page, app: AppAddress, path = '/'): Promise<void> {
+  await page.goto('about:blank');
+  await page.goto(app.url + path);
+  await page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').first().waitFor();
+}
+
+/** The visible page of the router outlet (Ionic keeps hidden pages in the DOM). */
+export function activePage(page: Page) {
+  return page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+}
+
+export async function storedValue(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((k) => localStorage.getItem(k), key);
+}
