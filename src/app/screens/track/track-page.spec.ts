@@ -1,0 +1,292 @@
+import { TestBed } from '@angular/core/testing';
+import { ComponentFixture } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { JsonObject } from '../../model/json';
+import { ApiOutcome, ApiService } from '../../services/api.service';
+import { encodeParts, FormPart } from '../../services/form-encoding';
+import { ToastService } from '../../shell/toast.service';
+import { TrackPage } from './track-page';
+
+/** A server whose replies the test hands out, one request at a time, in any order. */
+class FakeApi {
+  readonly requests: { path: string; parts: FormPart[]; answer(outcome: ApiOutcome): void }[] = [];
+
+  post(path: string, record: object): Promise<ApiOutcome> {
+    const parts = encodeParts(record);
+    return new Promise((answer) => this.requests.push({ path, parts, answer }));
+  }
+}
+
+const ok = (data: unknown, msg: unknown = 'Found'): ApiOutcome => ({
+  reply: { status: 'ok', msg, data },
+  ok: true,
+});
+const refused = (msg = 'No application found for this number'): ApiOutcome => ({
+  reply: { status: 'error', msg, data: null },
+  ok: false,
+});
+
+const STATUS: JsonObject = {
+  id: 101,
+  name: 'Nadia <i>Khan</i>',
+  phone: '01712345678',
+  status_name: 'Applied for visa',
+  status_color: 'applied-for-visa',
+  status: 6,
+  updated_at: '2024-05-01 10:30',
+  extra: 'kept',
+};
+
+describe('TrackPage', () => {
+  let api: FakeApi;
+  let toasts: [unknown, string][];
+  let fixture: ComponentFixture<TrackPage>;
+  let page: TrackPage;
+
+  beforeEach(() => {
+    api = new FakeApi();
+    toasts = [];
+    TestBed.configureTestingModule({
+      providers: [
+        provideIonicAngular({ innerHTMLTemplatesEnabled: false }),
+        provideRouter([]),
+        { provide: ApiService, useValue: api },
+        {
+          provide: ToastService,
+          useValue: { present: (msg: unknown, colour: string) => toasts.push([msg, colour]) },
+        },
+      ],
+    });
+    fixture = TestBed.createComponent(TrackPage);
+    page = fixture.componentInstance;
+    fixture.detectChanges();
+  });
+
+  afterEach(() => vi.restoreAllMocks());
+
+  const element = (): HTMLElement => fixture.nativeElement as HTMLElement;
+
+  /** The user's edit, as the number field reports it. */
+  function type(text: string): void {
+    const input = element().querySelector('ion-input');
+    if (!input) throw new Error('no number field');
+    input.dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } }));
+    fixture.detectChanges();
+  }
+
+  function typeOneByOne(text: string): void {
+    for (let end = 1; end <= text.length; end++) type(text.slice(0, end));
+  }
+
+  async function answer(index: number, outcome: ApiOutcome): Promise<void> {
+    api.requests[index].answer(outcome);
+    await fixture.whenStable();
+    fixture.detectChanges();
+  }
+
+  const statusItem = (): HTMLElement | null => element().querySelector('.status-item');
+  const progressBar = (): Element | null => element().querySelector('ion-progress-bar');
+
+  it('starts empty: no number, no status, no bar, nothing sent', () => {
+    expect(page.process()).toBe(false);
+    expect(Object.entries(page.user())).toEqual([
+      ['id', ''],
+      ['name', ''],
+      ['status_name', ''],
+      ['status_color', ''],
+      ['status', 0],
+      ['phone', ''],
+      ['updated_at', ''],
+    ]);
+    expect(statusItem()).toBeNull();
+    expect(progressBar()).toBeNull();
+    expect(element().querySelector('ion-title')?.textContent).toBe('Application Status');
+  });
+
+  it.each([
+    ['ten characters', '0171234567', 0],
+    ['eleven digits', '01712345678', 1],
+    ['twelve characters', '017123456789', 0],
+    ['eleven with blanks', '0171 234 56', 1],
+    ['eleven with a letter and a sign', '+017123456a', 1],
+    ['nothing', '', 0],
+  ])('%s (%j) send %i lookups', (_, text, sent) => {
+    type(text);
+    expect(api.requests).toHaveLength(sent);
+    expect(page.process()).toBe(sent > 0);
+    expect(page.user()['phone']).toBe(text);
+  });
+
+  it('typed one by one, sends at the eleventh character only, and again back at eleven', () => {
+    typeOneByOne('017123456789');
+    expect(api.requests).toHaveLength(1);
+    expect(api.requests[0].parts.find(([name]) => name === 'phone')).toEqual([
+      'phone',
+      '01712345678',
+    ]);
+    type('01712345678');
+    expect(api.requests).toHaveLength(2);
+  });
+
+  it('sends the seven fields in order, with id empty and the number as typed', () => {
+    type('01712345678');
+    expect(api.requests[0].path).toBe('check-status');
+    expect(api.requests[0].parts).toEqual([
+      ['id', ''],
+      ['name', ''],
+      ['status_name', ''],
+      ['status_color', ''],
+      ['status', '0'],
+      ['phone', '01712345678'],
+      ['updated_at', ''],
+    ]);
+  });
+
+  it('after an "ok" sends the server record\'s fields, id emptied and phone as typed', async () => {
+    type('01712345678');
+    await answer(0, ok({ id: 7, phone: '01712345678', name: 'N', status: 2, color: 'x' }));
+    type('01812345678');
+    expect(api.requests[1].parts).toEqual([
+      ['id', ''],
+      ['phone', '01812345678'],
+      ['name', 'N'],
+      ['status', '2'],
+      ['color', 'x'],
+    ]);
+  });
+
+  it('shows the status of an "ok" reply with an id, as text, and a "success" notice', async () => {
+    type('01712345678');
+    expect(progressBar()).not.toBeNull();
+    await answer(0, ok(STATUS, 'Status found'));
+    expect(page.process()).toBe(false);
+    expect(progressBar()).toBeNull();
+    expect(page.user()).toEqual(STATUS);
+    expect(toasts).toEqual([['Status found', 'success']]);
+    const item = statusItem();
+    expect(item?.querySelector('.greeting')?.textContent).toBe(
+      'HELLO, Nadia <i>Khan</i> YOUR APPLICATION STATUS',
+    );
+    expect(item?.querySelector('i')).toBeNull();
+    expect(item?.querySelector('.status-name')?.textContent).toBe('Applied for visa');
+    expect(item?.querySelector('.updated-at')?.textContent).toBe('2024-05-01 10:30');
+    expect(item?.textContent).not.toContain('6');
+    expect(item?.style.borderBottomColor).toBe('rgb(33, 150, 243)');
+  });
+
+  it.each([
+    ['an empty id', { ...STATUS, id: '' }],
+    ['an id of 0', { ...STATUS, id: 0 }],
+    ['no id', { name: 'N' }],
+  ])('"ok" with %s gives the notice but shows no status', async (_, data) => {
+    type('01712345678');
+    await answer(0, ok(data));
+    expect(toasts).toEqual([['Found', 'success']]);
+    expect(statusItem()).toBeNull();
+  });
+
+  it.each([
+    ['an empty name', '', 'HELLO,  YOUR APPLICATION STATUS'],
+    ['a number', 42, 'HELLO, 42 YOUR APPLICATION STATUS'],
+    ['no name', undefined, 'HELLO,  YOUR APPLICATION STATUS'],
+  ])('greets %s as text', async (_, name, greeting) => {
+    type('01712345678');
+    const data: JsonObject = { ...STATUS };
+    if (name === undefined) delete data['name'];
+    else data['name'] = name;
+    await answer(0, ok(data));
+    expect(statusItem()?.querySelector('.greeting')?.textContent).toBe(greeting);
+  });
+
+  it.each([
+    ['visa-accepted', 'rgb(0, 150, 136)'],
+    ['cancel', 'rgb(244, 67, 54)'],
+    ['', 'rgb(211, 211, 211)'],
+    ['purple; height: 90px', 'rgb(211, 211, 211)'],
+    [null, 'rgb(211, 211, 211)'],
+  ])('colours the bar of status class %j %s', async (statusColor, colour) => {
+    type('01712345678');
+    await answer(0, ok({ ...STATUS, status_color: statusColor }));
+    expect(statusItem()?.style.borderBottomColor).toBe(colour);
+    expect(statusItem()?.getAttribute('style')).not.toContain('height');
+  });
+
+  it('hides the status at once on an edit, before any reply', async () => {
+    type('01712345678');
+    await answer(0, ok(STATUS));
+    expect(statusItem()).not.toBeNull();
+    type('017123456789');
+    expect(statusItem()).toBeNull();
+    expect(page.user()['id']).toBe('');
+    expect(api.requests).toHaveLength(1);
+  });
+
+  it('a refusal after a shown status keeps the record, id emptied, and says why in "danger"', async () => {
+    type('01712345678');
+    await answer(0, ok(STATUS));
+    type('0171234567');
+    type('01712345678');
+    await answer(1, refused());
+    expect(page.user()).toEqual({ ...STATUS, id: '' });
+    expect(statusItem()).toBeNull();
+    expect(toasts.at(-1)).toEqual(['No application found for this number', 'danger']);
+  });
+
+  it('a refusal arriving after an "ok" of an earlier lookup leaves that status shown', async () => {
+    type('01712345678');
+    type('01812345678');
+    await answer(0, ok(STATUS));
+    expect(statusItem()).not.toBeNull();
+    await answer(1, refused());
+    expect(page.user()).toEqual(STATUS);
+    expect(statusItem()).not.toBeNull();
+    expect(toasts.map(([, colour]) => colour)).toEqual(['success', 'danger']);
+  });
+
+  it('the last "ok" to arrive wins, even for a number changed since', async () => {
+    type('01712345678');
+    type('01812345678');
+    await answer(1, ok({ ...STATUS, id: 2, phone: '01812345678' }));
+    await answer(0, ok({ ...STATUS, id: 1, phone: '01712345678' }));
+    expect(page.user()['id']).toBe(1);
+    expect(page.user()['phone']).toBe('01712345678');
+    // The program's own write shows in the field and is no edit: nothing more is sent.
+    expect(element().querySelector('ion-input')?.value).toBe('01712345678');
+    expect(api.requests).toHaveLength(2);
+  });
+
+  it('takes the bar down at the first reply while another lookup is outstanding', async () => {
+    type('01712345678');
+    type('01812345678');
+    await answer(0, refused());
+    expect(page.process()).toBe(false);
+    expect(progressBar()).toBeNull();
+  });
+
+  it('takes the bar down without a readable reply, showing and changing nothing', async () => {
+    type('01712345678');
+    const before = page.user();
+    await answer(0, null);
+    expect(page.process()).toBe(false);
+    expect(page.user()).toBe(before);
+    expect(toasts).toEqual([]);
+  });
+
+  it('keeps the record when an "ok" brings no status record, and logs it', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    type('01712345678');
+    const before = page.user();
+    await answer(0, ok(['not', 'a', 'record']));
+    expect(page.user()).toBe(before);
+    expect(toasts).toEqual([['Found', 'success']]);
+    expect(debug).toHaveBeenCalled();
+  });
+
+  it('hands a reply without a text msg to the notices unchanged (they show nothing for it)', async () => {
+    type('01712345678');
+    await answer(0, { reply: { status: 'ok', data: STATUS }, ok: true });
+    expect(toasts).toEqual([[undefined, 'success']]);
+    expect(statusItem()).not.toBeNull();
+  });
+});
