@@ -9,12 +9,18 @@ const steps = [
   ['browser', 'npm', ['run', '--silent', 'test:e2e']],
 ];
 
+// The browser tests talk to the default local API address, so the test build ignores APP_* settings.
+function envFor(name) {
+  if (name !== 'build') return process.env;
+  return Object.fromEntries(Object.entries(process.env).filter(([key]) => !key.startsWith('APP_')));
+}
+
 const only = process.argv.slice(2);
 let failed = 0;
 for (const [name, command, args] of steps) {
   if (only.length && !only.includes(name)) continue;
   console.log(`\n=== ${name} tests ===`);
-  const result = spawnSync(command, args, { stdio: 'inherit' });
+  const result = spawnSync(command, args, { stdio: 'inherit', env: envFor(name) });
   if (result.status !== 0) {
     console.error(`=== ${name}: FAILED ===`);
     failed++;

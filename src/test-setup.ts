@@ -14,7 +14,13 @@ if (!('IntersectionObserver' in globalThis)) {
   Object.assign(globalThis, { IntersectionObserver: NoopIntersectionObserver });
 }
 
+beforeEach(() => {
+  // The debug log is for developers; tests that care spy on it themselves.
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+});
+
 afterEach(() => {
+  vi.restoreAllMocks();
   // Overlays attach to the body; one test's toast must not reach the next.
   document.body.querySelectorAll('ion-toast').forEach((toast) => toast.remove());
   localStorage.clear();

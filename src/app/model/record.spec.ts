@@ -1,23 +1,197 @@
-import { newRecord, readBlockForHome, readBlockForWizard } from './record';
+import {
+  answer,
+  defaultProfileRecord,
+  group,
+  isIdSet,
+  isYes,
+  list,
+  newRecord,
+  parseStoredRecord,
+  readBlockForHome,
+  readBlockForWizard,
+  writableGroup,
+} from './record';
 
-describe('record', () => {
-  it('lists the 30 fields of a new record in order', () => {
-    const keys = Object.keys(newRecord());
-    expect(keys).toHaveLength(30);
-    expect(keys[0]).toBe('id');
-    expect(keys[7]).toBe('occupation');
-    expect(keys[29]).toBe('token');
+describe('the new record', () => {
+  it('lists its 30 fields from id to token, occupation eighth, every choice row unticked', () => {
+    const record = newRecord();
+    expect(Object.keys(record)).toEqual([
+      'id',
+      'organization_id',
+      'name',
+      'email',
+      'phone',
+      'date_of_birth',
+      'gender',
+      'occupation',
+      'preferred_countries',
+      'preferred_subjects',
+      'has_language_test',
+      'test_type',
+      'exam_date',
+      'total_score',
+      'ielts_score_details',
+      'gre_score_details',
+      'toefl_score_details',
+      'last_education',
+      'medium_of_instruction',
+      'current_visa_status',
+      'visa_country',
+      'has_visa_rejection',
+      'rejection_country',
+      'has_sponsor',
+      'sponsor_details',
+      'has_spouse',
+      'spouse_details',
+      'has_child',
+      'number_of_child',
+      'token',
+    ]);
+    expect(JSON.stringify(record)).not.toMatch(/\n/);
+    expect(record['preferred_countries']).toEqual([
+      { val: 'UK', flag: 'gb', isChecked: false },
+      { val: 'CANADA', flag: 'ca', isChecked: false },
+      { val: 'SWEDEN', flag: 'se', isChecked: false },
+      { val: 'Malaysia', flag: 'my', isChecked: false },
+      { val: 'New Zealand', flag: 'nz', isChecked: false },
+      { val: 'USA', flag: 'us', isChecked: false },
+    ]);
+    expect(list(record, 'preferred_subjects').map((row) => (row as { val: string }).val)).toEqual([
+      'Bachelor',
+      'Masters',
+      'PHD',
+      'Medical',
+      'Diploma',
+      'Language',
+      'Others',
+    ]);
+    expect(Object.keys(group(record, 'sponsor_details'))).toEqual([
+      'sponsor_name',
+      'sponsor_relation',
+      'sponsor_occupation',
+      'sponsor_fund_details',
+    ]);
+    expect([record['has_language_test'], record['has_child'], record['organization_id']]).toEqual([
+      -1, 0, 1,
+    ]);
   });
 
+  it('is a fresh tree each time: ticking one copy leaves the next untouched', () => {
+    const first = newRecord();
+    (list(first, 'preferred_countries')[0] as { isChecked: boolean }).isChecked = true;
+    expect(list(newRecord(), 'preferred_countries')[0]).toMatchObject({ isChecked: false });
+  });
+
+  it('has a details-screen twin with empty preference lists and the same order', () => {
+    const profile = defaultProfileRecord();
+    expect(Object.keys(profile)).toEqual(Object.keys(newRecord()));
+    expect(profile['preferred_countries']).toEqual([]);
+    expect(profile['preferred_subjects']).toEqual([]);
+    expect(profile['has_language_test']).toBe(-1);
+  });
+});
+
+describe('yes/no answers', () => {
+  it.each([
+    [1, 1, true],
+    ['1', 1, true],
+    [' 1 ', 1, true],
+    [true, 1, true],
+    [0, 0, false],
+    ['0', 0, false],
+    [false, 0, false],
+    [-1, -1, false],
+    ['-1', -1, false],
+    ['', NaN, false],
+    [null, NaN, false],
+    [undefined, NaN, false],
+    ['yes', NaN, false],
+    [{}, NaN, false],
+  ])('%j reads as %s (yes: %s)', (value, numeric, yes) => {
+    expect(answer(value)).toBe(numeric);
+    expect(isYes(value)).toBe(yes);
+  });
+});
+
+describe('isIdSet', () => {
+  it.each([
+    ['', false],
+    [0, false],
+    [null, false],
+    [undefined, false],
+    ['0', true],
+    [17, true],
+    ['17', true],
+  ])('%j is set: %s', (id, set) => {
+    expect(isIdSet(id)).toBe(set);
+  });
+});
+
+describe('stored step', () => {
   it.each([
     [null, -1, 1],
     ['', -1, 1],
+    ['1', 1, 1],
     ['3', 3, 3],
+    ['10', 10, 10],
+    ['11', 11, 11],
+    ['0', 0, 0],
+    ['12', 12, 12],
     ['7abc', 7, NaN],
     ['abc', NaN, NaN],
-    ['11', 11, 11],
-  ])('reads stored block %j as %s for home and %s for the wizard', (text, home, wizard) => {
+    ['08', 8, 8],
+    ['3.5', 3, 3.5],
+  ])('%j reads as %s on home and %s in the wizard', (text, home, wizard) => {
     expect(readBlockForHome(text)).toBe(home);
     expect(readBlockForWizard(text)).toBe(wizard);
+  });
+});
+
+describe('parseStoredRecord', () => {
+  it.each([
+    [null, 'absent'],
+    ['', 'absent'],
+    ['{', 'invalid'],
+    ['null', 'invalid'],
+    ['[1,2]', 'invalid'],
+    ['42', 'invalid'],
+    ['"text"', 'invalid'],
+    ['{"id":"1"}', 'record'],
+  ])('%j is %s', (text, kind) => {
+    expect(parseStoredRecord(text).kind).toBe(kind);
+  });
+
+  it('keeps the member order of the stored text', () => {
+    const stored = parseStoredRecord(
+      '{"token":"t","phone":"0","id":"9","sponsor_details":{"b":1,"a":2}}',
+    );
+    expect(stored.kind).toBe('record');
+    if (stored.kind !== 'record') return;
+    expect(Object.keys(stored.record)).toEqual(['token', 'phone', 'id', 'sponsor_details']);
+    expect(Object.keys(group(stored.record, 'sponsor_details'))).toEqual(['b', 'a']);
+  });
+});
+
+describe('nested groups', () => {
+  it.each([[undefined], [null], ['text'], [[1]]])(
+    'a group holding %j reads as empty and is created with its defaults on the first write',
+    (value) => {
+      const record: Record<string, unknown> = { id: '1', sponsor_details: value, token: '' };
+      if (value === undefined) delete record['sponsor_details'];
+      expect(group(record as never, 'sponsor_details')).toEqual({});
+      writableGroup(record as never, 'sponsor_details')['sponsor_name'] = 'A';
+      expect(record['sponsor_details']).toEqual({
+        sponsor_name: 'A',
+        sponsor_relation: '',
+        sponsor_occupation: '',
+        sponsor_fund_details: '',
+      });
+    },
+  );
+
+  it('writes into an existing group without merging defaults into it', () => {
+    const record = { spouse_details: { spouse_name: 'B' } };
+    writableGroup(record, 'spouse_details')['spouse_name'] = 'C';
+    expect(record.spouse_details).toEqual({ spouse_name: 'C' });
   });
 });

@@ -1,0 +1,72 @@
+import { describe, expect, it } from 'vitest';
+// @ts-expect-error plain JavaScript module without types
+import { DEFAULTS, readSettings } from './settings-lib.mjs';
+
+const JWT = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJhcHAifQ.c2lnbmF0dXJl';
+
+describe('app settings', () => {
+  it('defaults work against the local reference server', () => {
+    const settings = readSettings({});
+    expect(settings.baseUrl).toBe('http://localhost:8100/api/');
+    expect(settings.apiToken).toBe('');
+    expect(settings.flagBaseUrl).toBe('assets/flags/');
+    expect(settings.firebaseConfig).toBeNull();
+  });
+
+  it('ends each of the first four address lines with one blank, the last with none', () => {
+    const { officeAddress } = readSettings({ APP_OFFICE_ADDRESS: 'A\\nB \\nC\\nD\\nE' });
+    expect(officeAddress).toBe('A \nB \nC \nD \nE');
+    expect(readSettings({}).officeAddress.split('\n')).toHaveLength(5);
+    expect(DEFAULTS.APP_OFFICE_ADDRESS.split('\n')).toHaveLength(5);
+  });
+
+  it.each([
+    ['https://api.example.com/v1/api/', 'APP_API_BASE_URL', true],
+    ['http://127.0.0.1:9000/api/', 'APP_API_BASE_URL', true],
+    ['http://example.com/api/', 'APP_API_BASE_URL', false],
+    ['https://example.com/api', 'APP_API_BASE_URL', false],
+    ['https://example.com/', 'APP_API_BASE_URL', false],
+    ['https://example.com/api/?x=1', 'APP_API_BASE_URL', false],
+    ['not a url', 'APP_API_BASE_URL', false],
+    ['https://flags.example.com/', 'APP_FLAG_BASE_URL', true],
+    ['http://localhost:8100/flags/', 'APP_FLAG_BASE_URL', true],
+    ['http://flags.example.com/', 'APP_FLAG_BASE_URL', false],
+    ['javascript:alert(1)/', 'APP_FLAG_BASE_URL', false],
+    ['assets/flags', 'APP_FLAG_BASE_URL', false],
+    ['../secret/', 'APP_FLAG_BASE_URL', false],
+    ['+8801712345678', 'APP_CONTACT_PHONE', true],
+    ['01712345678', 'APP_CONTACT_PHONE', false],
+    ['+880 17', 'APP_CONTACT_PHONE', false],
+    [JWT, 'APP_API_TOKEN', true],
+    ['not-a-token', 'APP_API_TOKEN', false],
+    [
+      '{"apiKey":"k","projectId":"p","appId":"a","messagingSenderId":"1"}',
+      'APP_FIREBASE_CONFIG',
+      true,
+    ],
+    ['{"apiKey":"k"}', 'APP_FIREBASE_CONFIG', false],
+    ['[1]', 'APP_FIREBASE_CONFIG', false],
+    ['{oops', 'APP_FIREBASE_CONFIG', false],
+    ['one line only', 'APP_OFFICE_ADDRESS', false],
+  ])('%s for %s is accepted: %s', (value, name, accepted) => {
+    const read = () => readSettings({ [name]: value });
+    if (accepted) {
+      expect(read).not.toThrow();
+    } else {
+      expect(read).toThrow(name);
+    }
+  });
+
+  it('lists every bad value at once and never echoes the token', () => {
+    let message = '';
+    try {
+      readSettings({ APP_API_BASE_URL: 'http://example.com/x/', APP_API_TOKEN: 'secret value' });
+    } catch (error) {
+      message = (error as Error).message;
+    }
+    expect(message).toMatch(/APP_API_BASE_URL.*https/);
+    expect(message).toMatch(/APP_API_BASE_URL.*api\//);
+    expect(message).toContain('APP_API_TOKEN');
+    expect(message).not.toContain('secret value');
+  });
+});

@@ -1,0 +1,92 @@
+import { TestBed } from '@angular/core/testing';
+import { ApiService } from './api.service';
+
+type FetchArgs = [input: string, init: RequestInit];
+
+function setUp(reply: () => Promise<Response>, token = '') {
+  const calls: FetchArgs[] = [];
+  vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+    calls.push([String(input), init ?? {}]);
+    return reply();
+  });
+  const api = TestBed.inject(ApiService);
+  api.configure({ baseUrl: 'https://example.test/api/', apiToken: token });
+  return { api, calls };
+}
+
+const json = (body: unknown, status = 200) =>
+  Promise.resolve(new Response(JSON.stringify(body), { status }));
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('ApiService.post', () => {
+  it('posts the record as a form to the base address followed by the path', async () => {
+    const { api, calls } = setUp(
+      () => json({ status: 'ok', msg: 'fine', data: { id: 1 } }),
+      'a.b.c',
+    );
+    const record = { id: '', phone: '01700000000' };
+    const pending = api.post('check-status', record);
+    record.phone = 'changed after the call';
+    const outcome = await pending;
+    expect(outcome).toEqual({ reply: { status: 'ok', msg: 'fine', data: { id: 1 } }, ok: true });
+    const [url, init] = calls[0];
+    expect(url).toBe('https://example.test/api/check-status');
+    expect(init.method).toBe('POST');
+    expect(init.headers).toEqual({ Accept: 'application/json', Authorization: 'Bearer a.b.c' });
+    expect([...(init.body as FormData).entries()]).toEqual([
+      ['id', ''],
+      ['phone', '01700000000'],
+    ]);
+  });
+
+  it('leaves the Authorization header out when no token is set', async () => {
+    const { api, calls } = setUp(() => json({ status: 'ok' }));
+    await api.post('x', {});
+    expect(calls[0][1].headers).toEqual({ Accept: 'application/json' });
+  });
+
+  it.each([
+    [
+      'a refusal',
+      () => json({ status: 'error', msg: 'no' }),
+      { reply: { status: 'error', msg: 'no' }, ok: false },
+    ],
+    [
+      'an HTTP error with an envelope',
+      () => json({ status: 'ok', msg: 'odd' }, 500),
+      { reply: { status: 'ok', msg: 'odd' }, ok: false },
+    ],
+    [
+      'a 401 refusal',
+      () => json({ status: 'error', msg: 'token' }, 401),
+      { reply: { status: 'error', msg: 'token' }, ok: false },
+    ],
+    ['a body that is not JSON', () => Promise.resolve(new Response('<html>')), null],
+    ['JSON that is not an object', () => json([1, 2]), null],
+    ['JSON null', () => json(null), null],
+    ['a transport failure', () => Promise.reject(new TypeError('Failed to fetch')), null],
+    ['the time limit', () => Promise.reject(new DOMException('timed out', 'TimeoutError')), null],
+  ])('settles %s as %j and never rejects', async (_name, reply, expected) => {
+    const { api } = setUp(reply);
+    await expect(api.post('user-registration', { id: '1' })).resolves.toEqual(expected);
+  });
+
+  it('logs a failure without the token, headers or body', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const { api } = setUp(
+      () => Promise.reject(new TypeError('Failed to fetch')),
+      'secret.token.value',
+    );
+    await api.post('user-registration', { name: 'Private Person' });
+    const logged = JSON.stringify(debug.mock.calls);
+    expect(logged).toContain('user-registration');
+    expect(logged).not.toMatch(/secret|Private/);
+  });
+
+  it('gives every request a time limit', async () => {
+    const { api, calls } = setUp(() => json({ status: 'ok' }));
+    await api.post('x', {});
+    expect(calls[0][1].signal).toBeInstanceOf(AbortSignal);
+  });
+});

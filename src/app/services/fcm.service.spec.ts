@@ -1,0 +1,56 @@
+import { TestBed } from '@angular/core/testing';
+import { FcmService, PUSH_CLIENT } from './fcm.service';
+import type { PushClient } from './push-client';
+
+function setUp() {
+  const answers: { resolve: (t: string) => void; reject: (e: Error) => void }[] = [];
+  const listeners: ((tapped: boolean) => void)[] = [];
+  const client: PushClient = {
+    getToken: () => new Promise((resolve, reject) => answers.push({ resolve, reject })),
+    onNotification: (listener) => listeners.push(listener),
+  };
+  TestBed.configureTestingModule({ providers: [{ provide: PUSH_CLIENT, useValue: client }] });
+  return { fcm: TestBed.inject(FcmService), answers, listeners };
+}
+
+const settle = () => new Promise((done) => setTimeout(done));
+
+describe('FcmService', () => {
+  it('holds no token until one arrives; the answer that arrives last wins', async () => {
+    const { fcm, answers } = setUp();
+    fcm.getToken();
+    fcm.getToken();
+    expect(fcm.token).toBeUndefined();
+    answers[1].resolve('second');
+    answers[0].resolve('first');
+    await settle();
+    expect(fcm.token).toBe('first');
+  });
+
+  it('keeps the earlier token when the client fails', async () => {
+    const { fcm, answers } = setUp();
+    fcm.getToken();
+    answers[0].resolve('tok');
+    await settle();
+    fcm.getToken();
+    answers[1].reject(new Error('denied'));
+    await settle();
+    expect(fcm.token).toBe('tok');
+  });
+
+  it('listens to notifications once per run, however often the token is asked for', () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const { fcm, listeners } = setUp();
+    fcm.getToken();
+    fcm.getToken();
+    fcm.getToken();
+    expect(listeners).toHaveLength(1);
+    listeners[0](true);
+    listeners[0](false);
+    expect(debug.mock.calls.map((call) => call[0])).toEqual([
+      '[app] Received in background',
+      '[app] Received in foreground',
+    ]);
+    debug.mockRestore();
+  });
+});

@@ -1,0 +1,113 @@
+import { TestBed } from '@angular/core/testing';
+import { ToastController } from '@ionic/angular/toast-controller';
+import type { ToastOptions } from '@ionic/angular';
+import { ToastService } from './toast.service';
+
+function setUp() {
+  const made: ToastOptions[] = [];
+  const presented = vi.fn();
+  TestBed.configureTestingModule({
+    providers: [
+      {
+        provide: ToastController,
+        useValue: {
+          create: async (options: ToastOptions) => {
+            made.push(options);
+            return { present: presented } as unknown as HTMLIonToastElement;
+          },
+        },
+      },
+    ],
+  });
+  return { toast: TestBed.inject(ToastService), made, presented };
+}
+
+describe('ToastService', () => {
+  it.each<[string, (t: ToastService) => unknown, ToastOptions]>([
+    [
+      'present with only a message',
+      (t) => t.present('hi'),
+      { message: 'hi', color: 'dark', duration: 3000 },
+    ],
+    [
+      'present joins a list with nothing between',
+      (t) => t.present(['abc', 'def'], 'success'),
+      { message: 'abcdef', color: 'success', duration: 3000 },
+    ],
+    [
+      'present with an empty list',
+      (t) => t.present([]),
+      { message: '', color: 'dark', duration: 3000 },
+    ],
+    [
+      'present passes an empty colour unchanged',
+      (t) => t.present('x', '', 0),
+      { message: 'x', color: '', duration: 0 },
+    ],
+    ['presentTop', (t) => t.presentTop('top'), { message: 'top', duration: 3000, position: 'top' }],
+    [
+      'presentMiddle',
+      (t) => t.presentMiddle('mid'),
+      { message: 'mid', duration: 1500, position: 'middle' },
+    ],
+    [
+      'presentWithOptions',
+      (t) => t.presentWithOptions('H', 'm', 'top'),
+      { header: 'H', message: 'm', position: 'top', duration: 3000, color: 'dark' },
+    ],
+    [
+      'presentWithOptions with an empty position',
+      (t) => t.presentWithOptions('H', 'm', '', 'danger', 10),
+      { header: 'H', message: 'm', duration: 10, color: 'danger' },
+    ],
+  ])('%s', async (_name, call, expected) => {
+    const { toast, made, presented } = setUp();
+    await call(toast);
+    await Promise.resolve();
+    expect(made).toEqual([expected]);
+    expect(presented).toHaveBeenCalledTimes(1);
+  });
+
+  it('presentWithClose adds the "X" cancel button and no colour unless given', async () => {
+    const { toast, made } = setUp();
+    toast.presentWithClose('Office Address', 'a \nb', '', undefined, 0);
+    toast.presentWithClose('H', 'm', 'middle', 'dark');
+    await new Promise((done) => setTimeout(done));
+    expect(made[0]).toEqual({
+      header: 'Office Address',
+      message: 'a \nb',
+      duration: 0,
+      buttons: [{ text: 'X', role: 'cancel', handler: expect.any(Function) }],
+    });
+    expect(made[1]).toMatchObject({ position: 'middle', color: 'dark', duration: 3000 });
+    const button = (made[0].buttons as { handler: () => unknown }[])[0];
+    expect(button.handler()).toBeUndefined();
+  });
+
+  it.each([[undefined], [null], [42], [{ text: 'x' }]])(
+    'present shows nothing for a message of %j and does not throw',
+    async (message) => {
+      const { toast, made } = setUp();
+      await expect(toast.present(message)).resolves.toBeUndefined();
+      expect(made).toEqual([]);
+    },
+  );
+
+  it('shows notices side by side: a second does not close the first', async () => {
+    const { toast, presented } = setUp();
+    await toast.present('one');
+    await toast.present('two');
+    expect(presented).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('ToastService over the real notice facility', () => {
+  it('renders the message as text, never as markup', async () => {
+    const toast = TestBed.inject(ToastService);
+    const element = await toast.present('<img src=x onerror="alert(1)"><b>bold</b>');
+    expect(element?.message).toBe('<img src=x onerror="alert(1)"><b>bold</b>');
+    await new Promise((done) => setTimeout(done, 50));
+    const rendered = element?.shadowRoot?.querySelector('.toast-message');
+    expect(rendered?.querySelector('img, b')).toBeNull();
+  });
+});
