@@ -1,0 +1,71 @@
+import type { FastifyInstance } from 'fastify';
+import { findOrCreate, PHONE, saveRecord, statusOf } from './applicants';
+import { hasScope } from './auth';
+import type { Database } from './db';
+import { type FormLimits, readForm, Refusal } from './form';
+import { decodeRecord, recordProblems } from './record';
+
+export interface ApiOptions {
+  readonly db: Database;
+  readonly jwtSecret: string;
+  readonly limits: FormLimits;
+  /** Lookups per client address and minute; false for none. */
+  readonly lookupRateLimit: number | false;
+}
+
+const ok = (msg: string, data: unknown) => ({ status: 'ok', msg, data });
+
+const BAD_PHONE = 'Please enter a mobile number of 11 digits';
+
+/** The three operations of the app, under /api. */
+export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Promise<void> {
+  const { db, jwtSecret, limits } = options;
+  const lookup =
+    options.lookupRateLimit === false
+      ? {}
+      : { config: { rateLimit: { max: options.lookupRateLimit, timeWindow: 60_000 } } };
+
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.method === 'OPTIONS') return;
+    if (!(await hasScope(jwtSecret, request.headers.authorization, 'app'))) {
+      reply.header('WWW-Authenticate', 'Bearer');
+      throw new Refusal(401, 'Not authorised: this app may not use the server');
+    }
+  });
+
+  app.post('/check-mobile-number', lookup, async (request) => {
+    const sent = decodeRecord(await readForm(request, limits));
+    const phone = sent['phone'];
+    if (typeof phone !== 'string' || !PHONE.test(phone)) throw new Refusal(400, BAD_PHONE);
+    const { record, created } = await findOrCreate(db, phone, sent);
+    return ok(
+      created ? 'Your mobile number is verified' : 'Welcome back! Your application is loaded',
+      record,
+    );
+  });
+
+  app.post('/user-registration', async (request) => {
+    const record = decodeRecord(await readForm(request, limits));
+    const { id, phone } = record;
+    if (typeof phone !== 'string' || !PHONE.test(phone)) throw new Refusal(400, BAD_PHONE);
+    if (typeof id !== 'string' || id === '') {
+      throw new Refusal(400, 'Please verify your mobile number first');
+    }
+    const problems = recordProblems(record);
+    if (problems) throw new Refusal(400, problems);
+    const outcome = await saveRecord(db, id, phone, record);
+    if (outcome !== 'saved') {
+      throw new Refusal(403, 'This application does not belong to that mobile number');
+    }
+    return ok('Thank you! Your details are saved', null);
+  });
+
+  app.post('/check-status', lookup, async (request) => {
+    const parts = await readForm(request, limits);
+    const phone = parts.find(([name]) => name === 'phone')?.[1];
+    if (phone === undefined || !PHONE.test(phone)) throw new Refusal(400, BAD_PHONE);
+    const status = await statusOf(db, phone);
+    if (!status) throw new Refusal(404, 'No application found for this number');
+    return ok('Here is the status of your application', status);
+  });
+}

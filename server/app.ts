@@ -1,0 +1,209 @@
+import compress from '@fastify/compress';
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import { basename, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { apiRoutes } from './api';
+import { mintToken } from './auth';
+import { DEFAULT_LOOKUP_RATE_LIMIT, DEFAULT_ORIGINS, ensureSecret } from './config';
+import { type Database, openDatabase } from './db';
+import { DEFAULT_LIMITS, type FormLimits, parseUrlEncoded, Refusal } from './form';
+import { staffRoutes } from './staff';
+
+export interface AppConfig {
+  readonly db: Database;
+  readonly jwtSecret: string;
+  /** The built app to serve at "/", or null for the API alone. */
+  readonly wwwDir?: string | null;
+  /** App origins allowed by CORS besides the server's own. */
+  readonly origins?: readonly string[];
+  readonly limits?: Partial<FormLimits>;
+  /** Lookups per client address and minute; false turns the limit off. */
+  readonly rateLimit?: number | false;
+  /** Log level (and, for tests, where lines go); off when absent. */
+  readonly logger?: { level?: string; stream?: { write(line: string): void } };
+}
+
+export const DEFAULT_WWW_DIR = fileURLToPath(new URL('../www/', import.meta.url));
+
+/** Output names of the app build that carry a content hash, so they may be cached for good. */
+const HASHED_FILE = /-[A-Z0-9]{8}\.(?:js|css|mjs|woff2?|ttf|svg|png|jpe?g|webp)$/;
+
+const envelope = (status: string, msg: string) => ({ status, msg, data: null });
+
+/** Messages for the errors that Fastify and its plugins raise on a bad request. */
+const KNOWN_ERRORS: Record<string, [number, string]> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: [413, 'The form is too large'],
+  FST_PARTS_LIMIT: [413, 'The form has too many fields'],
+  FST_FIELDS_LIMIT: [413, 'The form has too many fields'],
+  FST_FILES_LIMIT: [400, 'Files are not accepted'],
+  FST_PROTO_VIOLATION: [400, 'The form has a field name that is not allowed'],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, 'The request must be sent as a multipart form'],
+  FST_INVALID_MULTIPART_CONTENT_TYPE: [415, 'The request must be sent as a multipart form'],
+  FST_ERR_CTP_EMPTY_JSON_BODY: [400, 'The request body is empty'],
+  FST_ERR_CTP_INVALID_JSON_BODY: [400, 'The request body is not valid JSON'],
+};
+
+export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
+  const limits: FormLimits = { ...DEFAULT_LIMITS, ...config.limits };
+  const origins = new Set(config.origins ?? DEFAULT_ORIGINS);
+  const app = Fastify({
+    // Request lines hold method, path and address, never a body; headers are not logged, and
+    // should a line ever carry them, the token is blanked.
+    logger: config.logger
+      ? { ...config.logger, redact: ['req.headers.authorization', 'req.headers.cookie'] }
+      : false,
+    bodyLimit: limits.bodyBytes,
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const known = error.code ? KNOWN_ERRORS[error.code] : undefined;
+    if (error instanceof Refusal || (!known && error.statusCode && error.statusCode < 500)) {
+      const code = error.statusCode ?? 400;
+      const msg = error instanceof Refusal ? error.message : 'The request could not be read';
+      return reply.code(code).send(envelope('error', msg));
+    }
+    if (known) return reply.code(known[0]).send(envelope('error', known[1]));
+    request.log.error({ err: { message: error.message, code: error.code, stack: error.stack } });
+    return reply
+      .code(500)
+      .send(envelope('error', 'Something went wrong on the server; please try again later'));
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0];
+    const wantsPage = request.method === 'GET' || request.method === 'HEAD';
+    if (
+      config.wwwDir &&
+      wantsPage &&
+      !path.startsWith('/api/') &&
+      !path.startsWith('/admin/') &&
+      !/\.[a-z0-9]+$/i.test(path)
+    ) {
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    }
+    return reply.code(404).send(envelope('error', `Not found: ${request.method} ${path}`));
+  });
+
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+  });
+
+  await app.register(cors, {
+    delegator: (request, callback) => {
+      const origin = request.headers.origin;
+      const own = origin !== undefined && origin === `${request.protocol}://${request.host}`;
+      callback(null, {
+        origin: origin !== undefined && (own || origins.has(origin)) ? origin : false,
+        methods: ['GET', 'POST'],
+        allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+        maxAge: 600,
+      });
+    },
+  });
+  await app.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 });
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () =>
+      new Refusal(429, 'Too many lookups from this address; please wait a minute and try again'),
+  });
+  await app.register(multipart, { throwFileSizeLimit: true });
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: limits.bodyBytes },
+    (_request, body, done) => {
+      const parts = parseUrlEncoded(String(body));
+      if (parts.length > limits.parts) done(new Refusal(413, 'The form has too many fields'));
+      else if (parts.some(([, value]) => Buffer.byteLength(value) > limits.partBytes)) {
+        done(new Refusal(413, 'A field of the form is too long'));
+      } else done(null, parts);
+    },
+  );
+
+  await app.register(apiRoutes, {
+    prefix: '/api',
+    db: config.db,
+    jwtSecret: config.jwtSecret,
+    limits,
+    lookupRateLimit: config.rateLimit ?? DEFAULT_LOOKUP_RATE_LIMIT,
+  });
+  await app.register(staffRoutes, { prefix: '/admin', db: config.db, jwtSecret: config.jwtSecret });
+
+  if (config.wwwDir) {
+    await app.register(fastifyStatic, {
+      root: resolve(config.wwwDir),
+      cacheControl: false,
+      setHeaders: (reply, path) => {
+        const name = basename(path);
+        reply.header(
+          'Cache-Control',
+          HASHED_FILE.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        );
+      },
+    });
+  }
+  return app;
+}
+
+export interface StartOptions {
+  port?: number;
+  host?: string;
+  /** Keep the embedded database and the secret here; without it both live only in memory. */
+  dataDir?: string;
+  /** Use this PostgreSQL server instead of the embedded database. */
+  databaseUrl?: string;
+  /** The built app; default www/ when it exists, null for none. */
+  wwwDir?: string | null;
+  rateLimit?: number | false;
+  jwtSecret?: string;
+}
+
+export interface RunningServer {
+  /** The server's address, without a trailing "/" (the API is at url + "/api/"). */
+  readonly url: string;
+  /** A freshly minted token the app may use. */
+  readonly token: string;
+  readonly db: Database;
+  close(): Promise<void>;
+}
+
+/** Starts a whole server in this process, for browser tests and benchmarks. */
+export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
+  const jwtSecret =
+    options.jwtSecret ??
+    (options.dataDir ? ensureSecret(options.dataDir) : randomBytes(48).toString('base64url'));
+  const db = await openDatabase({
+    databaseUrl: options.databaseUrl,
+    dataDir: options.dataDir && !options.databaseUrl ? resolve(options.dataDir, 'pgdata') : undefined,
+  });
+  const wwwDir =
+    options.wwwDir === undefined
+      ? existsSync(resolve(DEFAULT_WWW_DIR, 'index.html'))
+        ? DEFAULT_WWW_DIR
+        : null
+      : options.wwwDir;
+  const app = await buildApp({ db, jwtSecret, wwwDir, rateLimit: options.rateLimit ?? false });
+  try {
+    await app.listen({ port: options.port ?? 0, host: options.host ?? '127.0.0.1' });
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : options.port;
+  const host = options.host ?? '127.0.0.1';
+  return {
+    url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
+    token: await mintToken(jwtSecret),
+    db,
+    async close() {
+      await app.close();
+      await db.close();
+    },
+  };
+}
