@@ -3,19 +3,43 @@ import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
+import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { Step01Mobile } from './steps/step-01-mobile';
+import { Step02Countries } from './steps/step-02-countries';
+import { Step03Programs } from './steps/step-03-programs';
+import { Step04Language } from './steps/step-04-language';
+import { Step05Education } from './steps/step-05-education';
+import { Step06Instruction } from './steps/step-06-instruction';
+import { Step07Occupation } from './steps/step-07-occupation';
+import { Step08Visa } from './steps/step-08-visa';
+import { Step09Sponsor } from './steps/step-09-sponsor';
+import { Step10Spouse } from './steps/step-10-spouse';
+import { WizardController } from './wizard-controller';
 
-// Placeholder until the screen is built.
+/** The registration wizard: the step bubbles, the progress bar and the body of the current step. */
 @Component({
   selector: 'app-registration-page',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `<ion-header
-      ><ion-toolbar
-        ><ion-buttons slot="start"
-          ><ion-back-button defaultHref="/home"></ion-back-button></ion-buttons
-        ><ion-title>Registration</ion-title></ion-toolbar
-      ></ion-header
-    ><ion-content></ion-content>`,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonContent,
+    IonProgressBar,
+    Step01Mobile,
+    Step02Countries,
+    Step03Programs,
+    Step04Language,
+    Step05Education,
+    Step06Instruction,
+    Step07Occupation,
+    Step08Visa,
+    Step09Sponsor,
+    Step10Spouse,
+  ],
+  providers: [{ provide: WizardController, useExisting: RegistrationPage }],
+  templateUrl: './registration-page.html',
+  styleUrl: './registration-page.scss',
 })
-export class RegistrationPage {}
+export class RegistrationPage extends WizardController {}

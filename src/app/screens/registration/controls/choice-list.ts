@@ -1,0 +1,50 @@
+import { Component, input, output } from '@angular/core';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonRadio } from '@ionic/angular/ion-radio';
+import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
+import type { SelectOption } from '../../../model/choices';
+import { sameChoice } from './select-field';
+
+/** A question over one radio row per option; the row whose `val` equals the field is chosen. */
+@Component({
+  selector: 'app-choice-list',
+  imports: [IonRadioGroup, IonListHeader, IonLabel, IonItem, IonRadio],
+  template: `
+    <ion-radio-group
+      [value]="value()"
+      [compareWith]="sameChoice"
+      (ionChange)="picked($event.detail.value)"
+    >
+      <ion-list-header>
+        <ion-label>{{ question() }}</ion-label>
+      </ion-list-header>
+      @for (option of options(); track $index) {
+        <ion-item lines="none">
+          <ion-radio color="success" [value]="option.val" labelPlacement="end" justify="start">
+            {{ option.label }}
+          </ion-radio>
+        </ion-item>
+      }
+    </ion-radio-group>
+  `,
+  styles: `
+    ion-list-header {
+      font-size: 1rem;
+      font-weight: 600;
+    }
+  `,
+})
+export class ChoiceList {
+  readonly question = input.required<string>();
+  readonly options = input.required<readonly SelectOption[]>();
+  readonly value = input<unknown>();
+  readonly valueChange = output<string>();
+
+  protected readonly sameChoice = sameChoice;
+
+  protected picked(value: unknown): void {
+    if (value !== undefined && value !== null) this.valueChange.emit(String(value));
+  }
+}

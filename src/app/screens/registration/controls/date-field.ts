@@ -1,0 +1,91 @@
+import { Component, computed, input, output, signal } from '@angular/core';
+import { IonDatetime } from '@ionic/angular/ion-datetime';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonModal } from '@ionic/angular/ion-modal';
+import { IonNote } from '@ionic/angular/ion-note';
+
+const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})/;
+
+/** "YYYY-MM-DD…" read as text, never as a Date, so no time zone can move the day. */
+export function isoDate(value: unknown): string | undefined {
+  return typeof value === 'string' && ISO_DATE.test(value) ? value.slice(0, 10) : undefined;
+}
+
+/** "DD-MM-YY", two digits each; a text in another form shows as it stands; "" shows nothing. */
+export function displayDate(value: unknown): string {
+  if (typeof value !== 'string') return '';
+  const match = ISO_DATE.exec(value);
+  return match ? `${match[3]}-${match[2]}-${match[1].slice(-2)}` : value;
+}
+
+/** Today on the phone's calendar, the picker's starting point for an empty field. */
+export function today(now = new Date()): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
+}
+
+/** What the picker wrote, as "YYYY-MM-DD"; anything else writes nothing. */
+export function pickedDate(value: unknown): string | undefined {
+  return isoDate(Array.isArray(value) ? value[0] : value);
+}
+
+/** A date picker beside its label, shown as "DD-MM-YY", writing "YYYY-MM-DD". */
+@Component({
+  selector: 'app-date-field',
+  imports: [IonItem, IonLabel, IonNote, IonModal, IonDatetime],
+  template: `
+    <ion-item button [detail]="false" (click)="open.set(true)">
+      <ion-label>{{ label() }}</ion-label>
+      <ion-note slot="end" [class.placeholder]="!shown()" color="dark">
+        {{ shown() || placeholder() }}
+      </ion-note>
+    </ion-item>
+    <ion-modal class="date-modal" [isOpen]="open()" (didDismiss)="open.set(false)">
+      <ng-template>
+        <ion-datetime
+          presentation="date"
+          color="success"
+          [preferWheel]="true"
+          [showDefaultButtons]="true"
+          [value]="pickerValue()"
+          [attr.aria-label]="label()"
+          (ionChange)="picked($event.detail.value)"
+          (ionCancel)="open.set(false)"
+        >
+          <span slot="title">{{ label() }}</span>
+        </ion-datetime>
+      </ng-template>
+    </ion-modal>
+  `,
+  styles: `
+    ion-note {
+      font-size: 1rem;
+    }
+    .placeholder {
+      opacity: 0.6;
+    }
+    .date-modal {
+      --width: 350px;
+      --height: fit-content;
+      --border-radius: 12px;
+    }
+  `,
+})
+export class DateField {
+  readonly label = input.required<string>();
+  readonly placeholder = input('Select Date');
+  readonly value = input<unknown>();
+  readonly valueChange = output<string>();
+
+  protected readonly open = signal(false);
+  protected readonly shown = computed(() => displayDate(this.value()));
+  // The wheel shows a date even for an empty field; "Done" then takes the date shown.
+  protected readonly pickerValue = computed(() => isoDate(this.value()) ?? today());
+
+  protected picked(value: unknown): void {
+    const date = pickedDate(value);
+    if (date !== undefined) this.valueChange.emit(date);
+    this.open.set(false);
+  }
+}

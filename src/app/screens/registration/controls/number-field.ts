@@ -1,0 +1,76 @@
+import { Component, computed, input, output } from '@angular/core';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+
+/** The number a score input's text reads as; emptied or unreadable text gives null. */
+export function readNumber(text: string | null | undefined): number | null {
+  const trimmed = (text ?? '').trim();
+  if (trimmed === '') return null;
+  const value = Number(trimmed);
+  return Number.isFinite(value) ? value : null;
+}
+
+/**
+ * A number input. It writes a number, or null once emptied or unreadable; a field never edited
+ * keeps what it holds ("" in a new record).
+ */
+@Component({
+  selector: 'app-number-field',
+  imports: [IonItem, IonInput],
+  template: `
+    @if (label(); as text) {
+      <ion-item>
+        <ion-input
+          type="number"
+          inputmode="decimal"
+          [label]="text"
+          labelPlacement="stacked"
+          [value]="shown()"
+          (ionInput)="changed($event.detail.value)"
+        ></ion-input>
+      </ion-item>
+    } @else {
+      <ion-input
+        class="boxed"
+        type="number"
+        inputmode="decimal"
+        fill="outline"
+        [attr.aria-label]="placeholder()"
+        [placeholder]="placeholder()"
+        [value]="shown()"
+        (ionInput)="changed($event.detail.value)"
+      ></ion-input>
+    }
+  `,
+  styles: `
+    .boxed {
+      --padding-start: 6px;
+      --padding-end: 6px;
+      min-height: 44px;
+      font-size: 0.8rem;
+    }
+  `,
+})
+export class NumberField {
+  readonly label = input<string>();
+  readonly placeholder = input<string>();
+  readonly value = input<unknown>();
+  readonly valueChange = output<number | null>();
+
+  // What this input last wrote, with the text that gave it: "7." reads as 7, and showing 7 back
+  // would take the point away while the applicant types.
+  private written: { readonly value: number | null; readonly text: string } | null = null;
+
+  protected readonly shown = computed(() => {
+    const value = this.value();
+    const written = this.written;
+    if (written && Object.is(written.value, value)) return written.text;
+    return typeof value === 'number' || typeof value === 'string' ? String(value) : '';
+  });
+
+  protected changed(text: string | null | undefined): void {
+    const value = readNumber(text);
+    this.written = { value, text: text ?? '' };
+    this.valueChange.emit(value);
+  }
+}

@@ -1,0 +1,47 @@
+import { Component, input, output } from '@angular/core';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import type { SelectOption } from '../../../model/choices';
+
+/** A field matches an option when both read as the same text; null or a tree matches none. */
+export const sameChoice = (a: unknown, b: unknown): boolean =>
+  (typeof a === 'string' || typeof a === 'number') &&
+  (typeof b === 'string' || typeof b === 'number') &&
+  String(a) === String(b);
+
+/** A select beside its label: lists the options' labels and writes the chosen `val` as text. */
+@Component({
+  selector: 'app-select-field',
+  imports: [IonItem, IonSelect, IonSelectOption],
+  template: `
+    <ion-item>
+      <ion-select
+        [label]="label()"
+        labelPlacement="start"
+        [placeholder]="placeholder()"
+        interface="popover"
+        [value]="value()"
+        [compareWith]="sameChoice"
+        (ionChange)="picked($event.detail.value)"
+      >
+        @for (option of options(); track $index) {
+          <ion-select-option [value]="option.val">{{ option.label }}</ion-select-option>
+        }
+      </ion-select>
+    </ion-item>
+  `,
+})
+export class SelectField {
+  readonly label = input.required<string>();
+  readonly placeholder = input.required<string>();
+  readonly options = input.required<readonly SelectOption[]>();
+  readonly value = input<unknown>();
+  readonly valueChange = output<string>();
+
+  protected readonly sameChoice = sameChoice;
+
+  protected picked(value: unknown): void {
+    if (value !== undefined && value !== null) this.valueChange.emit(String(value));
+  }
+}

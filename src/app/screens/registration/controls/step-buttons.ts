@@ -1,0 +1,48 @@
+import { Component, input, output } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { chevronBackOutline, chevronForwardOutline } from 'ionicons/icons';
+
+/** The centred button row under a step: "Previous" and the forward button. */
+@Component({
+  selector: 'app-step-buttons',
+  imports: [IonButton, IonIcon],
+  template: `
+    <div class="row">
+      @if (withPrevious()) {
+        <ion-button shape="round" fill="outline" color="success" (click)="previous.emit()">
+          <ion-icon slot="start" name="chevron-back-outline" aria-hidden="true"></ion-icon>
+          Previous
+        </ion-button>
+      }
+      <ion-button shape="round" color="success" [disabled]="nextDisabled()" (click)="next.emit()">
+        {{ nextText() }}
+        @if (nextIcon()) {
+          <ion-icon slot="end" name="chevron-forward-outline" aria-hidden="true"></ion-icon>
+        }
+      </ion-button>
+    </div>
+  `,
+  styles: `
+    .row {
+      display: flex;
+      flex-wrap: wrap;
+      justify-content: center;
+      gap: 12px;
+      padding: 16px 12px 8px;
+    }
+  `,
+})
+export class StepButtons {
+  readonly withPrevious = input(true);
+  readonly nextText = input('Go next');
+  readonly nextIcon = input(true);
+  readonly nextDisabled = input(false);
+  readonly previous = output();
+  readonly next = output();
+
+  constructor() {
+    addIcons({ chevronBackOutline, chevronForwardOutline });
+  }
+}

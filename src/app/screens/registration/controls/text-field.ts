@@ -1,0 +1,33 @@
+import { Component, computed, input, output } from '@angular/core';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+
+/** A text shown as typed; a stored value that is no text shows as its text form, null as empty. */
+export function fieldText(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
+/** A text input with its label above it; every keystroke writes the text as typed. */
+@Component({
+  selector: 'app-text-field',
+  imports: [IonItem, IonInput],
+  template: `
+    <ion-item>
+      <ion-input
+        [type]="type()"
+        [label]="label()"
+        labelPlacement="stacked"
+        [value]="text()"
+        (ionInput)="valueChange.emit($event.detail.value ?? '')"
+      ></ion-input>
+    </ion-item>
+  `,
+})
+export class TextField {
+  readonly label = input.required<string>();
+  readonly type = input<'text' | 'email' | 'tel'>('text');
+  readonly value = input<unknown>();
+  readonly valueChange = output<string>();
+
+  protected readonly text = computed(() => fieldText(this.value()));
+}

@@ -1,0 +1,121 @@
+import { Component, computed, inject } from '@angular/core';
+import { IonList } from '@ionic/angular/ion-list';
+import type { SelectOption } from '../../../model/choices';
+import type { GroupName } from '../../../model/record';
+import { ChoiceList } from '../controls/choice-list';
+import { DateField } from '../controls/date-field';
+import { NumberField } from '../controls/number-field';
+import { StepButtons } from '../controls/step-buttons';
+import { YesNoGroup } from '../controls/yes-no-group';
+import { WizardController } from '../wizard-controller';
+import { canGoNext, shownScoreBlock, showsTestType, TEST_TYPES, TestType } from '../wizard-rules';
+
+interface ScorePart {
+  readonly placeholder: string;
+  readonly member: string;
+}
+
+const SCORE_BLOCKS: Readonly<Record<TestType, { group: GroupName; parts: ScorePart[] }>> = {
+  IELTS: {
+    group: 'ielts_score_details',
+    parts: [
+      { placeholder: 'Reading', member: 'score_reading' },
+      { placeholder: 'Writing', member: 'score_writing' },
+      { placeholder: 'Listening', member: 'score_listening' },
+      { placeholder: 'Speaking', member: 'score_speaking' },
+    ],
+  },
+  GRE: {
+    group: 'gre_score_details',
+    parts: [
+      { placeholder: 'Verbal', member: 'score_verbal' },
+      { placeholder: 'Quantitative', member: 'score_quantitative' },
+      { placeholder: 'Writing', member: 'score_writing' },
+    ],
+  },
+  TOEFL: {
+    group: 'toefl_score_details',
+    parts: [
+      { placeholder: 'Reading', member: 'score_reading' },
+      { placeholder: 'Writing', member: 'score_writing' },
+      { placeholder: 'Listening', member: 'score_listening' },
+      { placeholder: 'Speaking', member: 'score_speaking' },
+    ],
+  },
+};
+
+const testTypes: readonly SelectOption[] = TEST_TYPES.map((name) => ({ label: name, val: name }));
+
+/** Step 4: the language test, its date, total score and the chosen test's part scores. */
+@Component({
+  selector: 'app-step-04-language',
+  imports: [IonList, YesNoGroup, ChoiceList, DateField, NumberField, StepButtons],
+  template: `
+    <ion-list>
+      <app-yes-no-group
+        question="Do you have any language course?"
+        [value]="page.value('has_language_test')"
+        (valueChange)="page.setValue('has_language_test', $event)"
+      />
+      @if (typeShown()) {
+        <app-choice-list
+          question="Select language course type?"
+          [options]="testTypes"
+          [value]="page.value('test_type')"
+          (valueChange)="page.setValue('test_type', $event)"
+        />
+      }
+      @if (scores(); as block) {
+        <div class="scores">
+          <app-date-field
+            label="Exam Date"
+            [value]="page.value('exam_date')"
+            (valueChange)="page.setValue('exam_date', $event)"
+          />
+          <app-number-field
+            label="Total Score"
+            [value]="page.value('total_score')"
+            (valueChange)="page.setValue('total_score', $event)"
+          />
+          <p class="caption">Individual Score</p>
+          <div class="parts" [style.--parts]="block.parts.length">
+            @for (part of block.parts; track part.member) {
+              <app-number-field
+                [placeholder]="part.placeholder"
+                [value]="page.member(block.group, part.member)"
+                (valueChange)="page.setMember(block.group, part.member, $event)"
+              />
+            }
+          </div>
+        </div>
+      }
+    </ion-list>
+    <app-step-buttons
+      [nextDisabled]="!canGoNext()"
+      (previous)="page.goPrevious()"
+      (next)="page.goNext()"
+    />
+  `,
+  styles: `
+    .caption {
+      margin: 16px 16px 8px;
+      font-weight: 600;
+    }
+    .parts {
+      display: grid;
+      grid-template-columns: repeat(var(--parts), minmax(0, 1fr));
+      gap: 6px;
+      padding: 0 12px;
+    }
+  `,
+})
+export class Step04Language {
+  protected readonly page = inject(WizardController);
+  protected readonly testTypes = testTypes;
+  protected readonly typeShown = computed(() => showsTestType(this.page.user()));
+  protected readonly scores = computed(() => {
+    const shown = shownScoreBlock(this.page.user());
+    return shown ? SCORE_BLOCKS[shown] : null;
+  });
+  protected readonly canGoNext = computed(() => canGoNext(4, this.page.user()));
+}

@@ -1,0 +1,31 @@
+import { Component, computed, inject } from '@angular/core';
+import { IonList } from '@ionic/angular/ion-list';
+import { ChoiceList } from '../controls/choice-list';
+import { StepButtons } from '../controls/step-buttons';
+import { WizardController } from '../wizard-controller';
+import { canGoNext } from '../wizard-rules';
+
+/** Step 5: the last education, one answer of `educations`. */
+@Component({
+  selector: 'app-step-05-education',
+  imports: [IonList, ChoiceList, StepButtons],
+  template: `
+    <ion-list>
+      <app-choice-list
+        question="Which is your last education?"
+        [options]="page.educations"
+        [value]="page.value('last_education')"
+        (valueChange)="page.setValue('last_education', $event)"
+      />
+    </ion-list>
+    <app-step-buttons
+      [nextDisabled]="!canGoNext()"
+      (previous)="page.goPrevious()"
+      (next)="page.goNext()"
+    />
+  `,
+})
+export class Step05Education {
+  protected readonly page = inject(WizardController);
+  protected readonly canGoNext = computed(() => canGoNext(5, this.page.user()));
+}

@@ -1,0 +1,228 @@
+import { DestroyRef, inject, Injectable, signal } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import type { ViewWillLeave } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
+import {
+  countries,
+  educations,
+  instructions,
+  occupations,
+  programs,
+  relations,
+} from '../../model/choices';
+import { DeviceStore } from '../../model/device-store';
+import { isPlainObject, JsonValue } from '../../model/json';
+import {
+  cloneJson,
+  group,
+  GroupName,
+  list,
+  newRecord,
+  UserRecord,
+  writableGroup,
+} from '../../model/record';
+import { ApiOutcome, ApiService } from '../../services/api.service';
+import { FcmService } from '../../services/fcm.service';
+import { debugLog } from '../../shell/debug-log';
+import { ToastService } from '../../shell/toast.service';
+
+export const LAST_STEP = 10;
+export const FINISHED = 11;
+
+/**
+ * The registration wizard's state and operations. The page extends it; the step bodies inject it
+ * and read and write `user` through it, so every edit is seen by the conditions that depend on it.
+ */
+@Injectable()
+export class WizardController implements ViewWillLeave {
+  private readonly navCtrl = inject(NavController);
+  private readonly api = inject(ApiService);
+  private readonly toast = inject(ToastService);
+  private readonly fcm = inject(FcmService);
+  private readonly store = inject(DeviceStore);
+
+  /** The step shown: 1 to 10; anything else shows no body. */
+  readonly block = signal(1);
+  readonly process = signal(false);
+  readonly steps: readonly undefined[] = Array.from({ length: LAST_STEP }, () => undefined);
+  readonly countries = countries;
+  readonly programs = programs;
+  readonly educations = educations;
+  readonly instructions = instructions;
+  readonly occupations = occupations;
+  readonly relations = relations;
+  /** The record being filled. Edited in place, so every edit sets it again to notify readers. */
+  readonly user = signal<UserRecord>(newRecord(), { equal: () => false });
+
+  private finishing = false;
+
+  constructor() {
+    this.block.set(this.store.readBlockForWizard());
+    let fresh = false;
+    const record = this.store.loadRecord(() => {
+      fresh = true;
+      return newRecord();
+    });
+    // Only a record begun here gets the default answer; a stored one keeps the applicant's.
+    if (fresh) record['has_language_test'] = 1;
+    this.user.set(record);
+    this.fcm.getToken();
+    this.saveInBackground();
+  }
+
+  // --- reading and writing the record -------------------------------------------------------
+
+  value(name: string): JsonValue | undefined {
+    return this.user()[name];
+  }
+
+  setValue(name: string, value: JsonValue): void {
+    this.user()[name] = value;
+    this.touch();
+  }
+
+  member(name: GroupName, member: string): JsonValue | undefined {
+    return group(this.user(), name)[member];
+  }
+
+  setMember(name: GroupName, member: string, value: JsonValue): void {
+    writableGroup(this.user(), name)[member] = value;
+    this.touch();
+  }
+
+  rows(name: string): readonly JsonValue[] {
+    return list(this.user(), name);
+  }
+
+  setChecked(name: string, index: number, checked: boolean): void {
+    const row = list(this.user(), name)[index];
+    if (!isPlainObject(row)) return;
+    row['isChecked'] = checked;
+    this.touch();
+  }
+
+  // --- operations -----------------------------------------------------------------------------
+
+  goNext(): void {
+    this.saveData(true);
+  }
+
+  goPrevious(): void {
+    const previous = this.block() - 1;
+    this.block.set(previous);
+    this.store.storeBlock(previous);
+  }
+
+  finish(): void {
+    if (this.finishing) return;
+    this.finishing = true;
+    this.store.storeBlock(FINISHED);
+    void this.navCtrl.navigateBack('/home');
+  }
+
+  getNumber(): void {
+    const record = this.user();
+    const phone = record['phone'];
+    if (typeof phone !== 'string' || Array.from(phone).length !== 11) return;
+    this.process.set(true);
+    const generation = this.store.generation;
+    void this.api
+      .post('check-mobile-number', record)
+      .then((outcome) => this.lookedUp(outcome, phone, generation));
+  }
+
+  saveData(advance = true): void {
+    this.save(advance, false);
+  }
+
+  /** The leave save: the header's back button, the hardware back, a swipe, or `finish`. */
+  ionViewWillLeave(): void {
+    this.save(false, this.finishing);
+  }
+
+  // --- internals ------------------------------------------------------------------------------
+
+  private touch(): void {
+    this.user.set(this.user());
+  }
+
+  private save(advance: boolean, finishing: boolean): void {
+    const record = this.user();
+    const token = this.fcm.token;
+    // Before the token arrives the record keeps the one it has (a new record's is the empty text).
+    if (token !== undefined) record['token'] = token;
+    else if (record['token'] === undefined || record['token'] === null) record['token'] = '';
+    this.touch();
+    this.process.set(true);
+    const from = this.block();
+    const generation = this.store.generation;
+    const request = this.api.post('user-registration', record);
+    this.store.storeRecord(record);
+    void request.then((outcome) => this.saved(outcome, { advance, finishing, from, generation }));
+  }
+
+  private saved(
+    outcome: ApiOutcome,
+    sent: { advance: boolean; finishing: boolean; from: number; generation: number },
+  ): void {
+    this.process.set(false);
+    const sameStore = this.store.generation === sent.generation;
+    if (!outcome?.ok) {
+      // A finish the server did not take is no finish: home offers the last step again.
+      if (sent.finishing && sameStore && this.store.get('block') === String(FINISHED)) {
+        this.store.storeBlock(sent.from);
+      }
+      if (outcome) void this.toast.present(outcome.reply.msg, 'danger');
+      return;
+    }
+    // Only the step the save was sent from moves on: a second press or a "Previous" in between
+    // must not move it again.
+    if (sent.advance && this.block() === sent.from) {
+      this.block.set(sent.from + 1);
+      if (sameStore) this.store.storeBlock(sent.from + 1);
+    }
+    if (sameStore) this.store.storeRecord(this.user());
+    void this.toast.present(outcome.reply.msg, 'success');
+  }
+
+  private lookedUp(outcome: ApiOutcome, phone: string, generation: number): void {
+    this.process.set(false);
+    if (!outcome) return;
+    if (!outcome.ok) {
+      void this.toast.present(outcome.reply.msg, 'danger');
+      return;
+    }
+    const data = outcome.reply.data;
+    if (!isPlainObject(data)) {
+      debugLog('wizard: lookup reply holds no record; keeping the current one');
+    } else if (this.user()['phone'] !== phone) {
+      debugLog('wizard: lookup reply is for a number no longer entered; ignored');
+    } else {
+      const record = cloneJson(data);
+      this.user.set(record);
+      if (this.store.generation === generation) this.store.storeRecord(record);
+    }
+    void this.toast.present(outcome.reply.msg, 'success');
+  }
+
+  /** A phone may end the app while it is in the background: keep what was typed. */
+  private saveInBackground(): void {
+    const destroyRef = inject(DestroyRef);
+    const keep = () => this.store.storeRecord(this.user());
+    if (Capacitor.isNativePlatform()) {
+      const handle = import('@capacitor/app')
+        .then(({ App }) => App.addListener('pause', keep))
+        .catch((error: unknown) => {
+          debugLog('wizard: cannot follow the app state', error);
+          return null;
+        });
+      destroyRef.onDestroy(() => void handle.then((listener) => listener?.remove()));
+    } else {
+      const onVisibility = () => {
+        if (document.visibilityState === 'hidden') keep();
+      };
+      document.addEventListener('visibilitychange', onVisibility);
+      destroyRef.onDestroy(() => document.removeEventListener('visibilitychange', onVisibility));
+    }
+  }
+}
