@@ -1,0 +1,55 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createurlsearchparams } from '../src/app/services/form-encoding';
+import { newRecord } from '../src/app/model/record';
+import { setStatus } from '../server/applicants';
+import { activePage, launchBrowser, openApp } from './support/browser';
+import { ReferenceServer, startReferenceServer, useReferenceServer } from './support/reference-api';
+
+let browser: Browser;
+let server: ReferenceServer;
+
+beforeAll(async () => {
+  [browser, server] = await Promise.all([launchBrowser(), startReferenceServer()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+async function register(phone: string): Promise<void> {
+  const record = { ...newRecord(), phone };
+  const reply = await fetch(`${server.url}/api/check-mobile-number`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${server.token}` },
+    body: createurlsearchparams(record),
+  });
+  expect(reply.ok).toBe(true);
+}
+
+describe('the app served by the reference server', () => {
+  it('serves the app and its routes from one origin', async () => {
+    const { context, page } = await openApp(browser, { url: server.url }, { path: '/home' });
+    await activePage(page).locator('ion-button', { hasText: 'Apply Now' }).waitFor();
+    await context.close();
+  });
+
+  it('finds the status of a registered number, as staff set it', async () => {
+    const phone = '01711112222';
+    await register(phone);
+    await expect(setStatus(server.db, phone, 'consulting')).resolves.toBe('changed');
+
+    const { context, page } = await openApp(browser, { url: server.url }, { path: '/track' });
+    await useReferenceServer(page, server);
+    const input = activePage(page).getByLabel('Please enter your Mobile Number');
+    await input.pressSequentially(phone);
+    const item = activePage(page).locator('.status-item, ion-item', {
+      hasText: 'YOUR APPLICATION STATUS',
+    });
+    await item.first().waitFor();
+    const text = await item.first().textContent();
+    expect(text).toMatch(/consult/i);
+    await context.close();
+  });
+});
