@@ -150,7 +150,9 @@ describe.each(databases)('the API on $name', ({ open }) => {
       expect(reply.httpStatus).toBe(403);
       expect(reply.body.status).toBe('error');
       expect(reply.body.msg).toBe('This application does not belong to that mobile number');
-      const [row] = await db.query<{ record: string }>('SELECT record FROM applicants WHERE id = 1');
+      const [row] = await db.query<{ record: string }>(
+        'SELECT record FROM applicants WHERE id = 1',
+      );
       expect(JSON.parse(row.record)['name']).toBe('');
     });
 
@@ -202,7 +204,9 @@ describe.each(databases)('the API on $name', ({ open }) => {
       const first = { ...filledRecord('1'), name: 'First', email: 'first@example.com' };
       const second = { ...filledRecord('1'), name: 'Second', email: 'second@example.com' };
       const replies = await Promise.all(
-        Array.from({ length: 6 }, (_, i) => post(server, 'user-registration', i % 2 ? second : first)),
+        Array.from({ length: 6 }, (_, i) =>
+          post(server, 'user-registration', i % 2 ? second : first),
+        ),
       );
       expect(replies.every((reply) => reply.body.status === 'ok')).toBe(true);
       const stored = JSON.stringify((await lookUp()).body.data);

@@ -5,13 +5,14 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { basename, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { apiRoutes } from './api';
 import { mintToken } from './auth';
 import { DEFAULT_LOOKUP_RATE_LIMIT, DEFAULT_ORIGINS, ensureSecret } from './config';
 import { type Database, openDatabase } from './db';
+import { acquireLock, announceServer, releaseLock } from './db/lock';
 import { DEFAULT_LIMITS, type FormLimits, parseUrlEncoded, Refusal } from './form';
 import { staffRoutes } from './staff';
 
@@ -53,10 +54,16 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
   const limits: FormLimits = { ...DEFAULT_LIMITS, ...config.limits };
   const origins = new Set(config.origins ?? DEFAULT_ORIGINS);
   const app = Fastify({
-    // Request lines hold method, path and address, never a body; headers are not logged, and
-    // should a line ever carry them, the token is blanked.
+    // Request lines hold method, path and address, never a body; where a plugin's trace line
+    // carries the headers, the token is blanked.
     logger: config.logger
-      ? { ...config.logger, redact: ['req.headers.authorization', 'req.headers.cookie'] }
+      ? {
+          ...config.logger,
+          redact: {
+            paths: ['*.headers.authorization', '*.headers.cookie'],
+            censor: '[hidden]',
+          },
+        }
       : false,
     bodyLimit: limits.bodyBytes,
   });
@@ -159,8 +166,11 @@ export interface StartOptions {
   databaseUrl?: string;
   /** The built app; default www/ when it exists, null for none. */
   wwwDir?: string | null;
+  /** Lookups per client address and minute; default false (none), for tests and benchmarks. */
   rateLimit?: number | false;
   jwtSecret?: string;
+  origins?: readonly string[];
+  logger?: AppConfig['logger'];
 }
 
 export interface RunningServer {
@@ -172,38 +182,58 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-/** Starts a whole server in this process, for browser tests and benchmarks. */
+/** Starts a whole server in this process (`npm start`, browser tests, benchmarks). */
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
+  const { dataDir, databaseUrl } = options;
   const jwtSecret =
-    options.jwtSecret ??
-    (options.dataDir ? ensureSecret(options.dataDir) : randomBytes(48).toString('base64url'));
-  const db = await openDatabase({
-    databaseUrl: options.databaseUrl,
-    dataDir: options.dataDir && !options.databaseUrl ? resolve(options.dataDir, 'pgdata') : undefined,
-  });
-  const wwwDir =
-    options.wwwDir === undefined
-      ? existsSync(resolve(DEFAULT_WWW_DIR, 'index.html'))
-        ? DEFAULT_WWW_DIR
-        : null
-      : options.wwwDir;
-  const app = await buildApp({ db, jwtSecret, wwwDir, rateLimit: options.rateLimit ?? false });
+    options.jwtSecret ?? (dataDir ? ensureSecret(dataDir) : randomBytes(48).toString('base64url'));
+  // The embedded database in a directory admits one process; staff commands find us by the lock.
+  const lockDir = dataDir && !databaseUrl ? resolve(dataDir) : null;
+  if (lockDir) {
+    mkdirSync(lockDir, { recursive: true });
+    acquireLock(lockDir);
+  }
+  let db: Database | undefined;
   try {
-    await app.listen({ port: options.port ?? 0, host: options.host ?? '127.0.0.1' });
+    db = await openDatabase({
+      databaseUrl,
+      dataDir: lockDir ? resolve(lockDir, 'pgdata') : undefined,
+    });
+    const wwwDir =
+      options.wwwDir === undefined
+        ? existsSync(resolve(DEFAULT_WWW_DIR, 'index.html'))
+          ? DEFAULT_WWW_DIR
+          : null
+        : options.wwwDir;
+    const app = await buildApp({
+      db,
+      jwtSecret,
+      wwwDir,
+      origins: options.origins,
+      rateLimit: options.rateLimit ?? false,
+      logger: options.logger,
+    });
+    const host = options.host ?? '127.0.0.1';
+    await app.listen({ port: options.port ?? 0, host });
+    const address = app.server.address();
+    const port = typeof address === 'object' && address ? address.port : options.port;
+    const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
+    const url = `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`;
+    if (lockDir) announceServer(lockDir, url);
+    const opened = db;
+    return {
+      url,
+      token: await mintToken(jwtSecret),
+      db: opened,
+      async close() {
+        await app.close();
+        await opened.close();
+        if (lockDir) releaseLock(lockDir);
+      },
+    };
   } catch (error) {
-    await db.close();
+    await db?.close().catch(() => undefined);
+    if (lockDir) releaseLock(lockDir);
     throw error;
   }
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : options.port;
-  const host = options.host ?? '127.0.0.1';
-  return {
-    url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
-    token: await mintToken(jwtSecret),
-    db,
-    async close() {
-      await app.close();
-      await db.close();
-    },
-  };
 }

@@ -28,8 +28,7 @@ const plainObject = z.custom<Record<string, unknown>>(
 );
 
 /** Decodes a nested group, keeping the order its members came in; unknown members stay text. */
-const group = (members: Members) =>
-  plainObject.transform((value) => decodeMembers(value, members));
+const group = (members: Members) => plainObject.transform((value) => decodeMembers(value, members));
 
 /** A list arrives as an array, or as an object keyed by position when positions are sparse. */
 const list = (members: Members) =>
@@ -83,7 +82,11 @@ export const RECORD_FIELDS = {
     sponsor_fund_details: asText,
   }),
   has_spouse: asNumber,
-  spouse_details: group({ spouse_name: asText, spouse_education: asText, spouse_occupation: asText }),
+  spouse_details: group({
+    spouse_name: asText,
+    spouse_education: asText,
+    spouse_occupation: asText,
+  }),
   has_child: asNumber,
   number_of_child: asText,
   token: asText,
@@ -154,7 +157,8 @@ function insertMissingLists(record: JsonObject): JsonObject {
 
 // --- What a save must satisfy -------------------------------------------------------------
 
-const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})(?:T\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})?)?$/;
+const ISO_DATE =
+  /^(\d{4})-(\d{2})-(\d{2})(?:T\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})?)?$/;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 function isIsoDate(text: string): boolean {
@@ -189,7 +193,10 @@ const date = (label: string) =>
     `${label} must be a date (YYYY-MM-DD)`,
   );
 const yesNo = (label: string) =>
-  rule((value) => value === -1 || value === 0 || value === 1, `${label} must be answered yes or no`);
+  rule(
+    (value) => value === -1 || value === 0 || value === 1,
+    `${label} must be answered yes or no`,
+  );
 const range = (label: string, min: number, max: number) =>
   rule(isNumberFrom(min, max), `${label} must be a number from ${min} to ${max}`);
 const scores = (prefix: string, names: Record<string, [string, number, number]>) =>
@@ -229,16 +236,21 @@ const saveSchema = z
   .object({
     name: rule(isTextUpTo(200), 'the name must be at most 200 characters'),
     email: rule(
-      (value) => isBlank(value) || (typeof value === 'string' && value.length <= 254 && EMAIL.test(value)),
+      (value) =>
+        isBlank(value) || (typeof value === 'string' && value.length <= 254 && EMAIL.test(value)),
       'the e-mail address is not valid',
     ),
     date_of_birth: date('the date of birth'),
-    gender: rule((value) => isBlank(value) || value === 'm' || value === 'f', 'the gender must be "m" or "f"'),
+    gender: rule(
+      (value) => isBlank(value) || value === 'm' || value === 'f',
+      'the gender must be "m" or "f"',
+    ),
     preferred_countries: choiceList('the preferred countries'),
     preferred_subjects: choiceList('the preferred programs'),
     has_language_test: yesNo('the language test question'),
     test_type: rule(
-      (value) => isBlank(value) || (typeof value === 'string' && Object.hasOwn(TOTAL_RANGES, value)),
+      (value) =>
+        isBlank(value) || (typeof value === 'string' && Object.hasOwn(TOTAL_RANGES, value)),
       'the test type must be IELTS, GRE or TOEFL',
     ),
     exam_date: date('the exam date'),

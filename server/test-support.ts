@@ -55,15 +55,16 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-export async function serve(
-  db: Database,
-  config: Partial<AppConfig> = {},
-): Promise<TestServer> {
+export async function serve(db: Database, config: Partial<AppConfig> = {}): Promise<TestServer> {
   const app = await buildApp({ db, jwtSecret: SECRET, wwwDir: null, rateLimit: false, ...config });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
-  return { url: `http://127.0.0.1:${port}`, token: await mintToken(SECRET), close: () => app.close() };
+  return {
+    url: `http://127.0.0.1:${port}`,
+    token: await mintToken(SECRET),
+    close: () => app.close(),
+  };
 }
 
 export interface Reply {

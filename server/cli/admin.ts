@@ -25,16 +25,18 @@ export function parseArgs(args: readonly string[]): Command | null {
 
 export function formatList(lines: readonly ApplicantLine[]): string {
   if (!lines.length) return 'No applicants yet.';
-  const rows = [['ID', 'PHONE', 'STATUS', 'UPDATED', 'NAME'], ...lines.map((line) => [
-    line.id,
-    line.phone,
-    line.status,
-    line.updated_at,
-    line.name,
-  ])];
+  const rows = [
+    ['ID', 'PHONE', 'STATUS', 'UPDATED', 'NAME'],
+    ...lines.map((line) => [line.id, line.phone, line.status, line.updated_at, line.name]),
+  ];
   const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
   return rows
-    .map((row) => row.map((cell, column) => cell.padEnd(widths[column])).join('  ').trimEnd())
+    .map((row) =>
+      row
+        .map((cell, column) => cell.padEnd(widths[column]))
+        .join('  ')
+        .trimEnd(),
+    )
     .join('\n');
 }
 

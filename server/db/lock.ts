@@ -25,7 +25,7 @@ function isAlive(pid: number): boolean {
 export function lockHolder(dataDir: string): LockHolder | null {
   try {
     const holder = JSON.parse(readFileSync(lockFile(dataDir), 'utf8')) as LockHolder;
-    if (Number.isInteger(holder.pid) && holder.pid !== process.pid && isAlive(holder.pid)) {
+    if (Number.isInteger(holder.pid) && isAlive(holder.pid)) {
       return holder;
     }
   } catch {
@@ -34,7 +34,7 @@ export function lockHolder(dataDir: string): LockHolder | null {
   return null;
 }
 
-export function acquireLock(dataDir: string, url?: string): void {
+export function acquireLock(dataDir: string): void {
   const holder = lockHolder(dataDir);
   if (holder) {
     throw new Error(
@@ -42,6 +42,11 @@ export function acquireLock(dataDir: string, url?: string): void {
         (holder.url ? ` (a server at ${holder.url})` : ''),
     );
   }
+  writeFileSync(lockFile(dataDir), JSON.stringify({ pid: process.pid }));
+}
+
+/** Tells staff commands where the server holding the lock answers. */
+export function announceServer(dataDir: string, url: string): void {
   writeFileSync(lockFile(dataDir), JSON.stringify({ pid: process.pid, url }));
 }
 
