@@ -1,0 +1,136 @@
+import { TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { newRecord, UserRecord } from '../../model/record';
+import { RegistrationPage } from './registration-page';
+import { accepted, provideWizardFakes } from './testing/wizard-fakes';
+
+function render(block: string | null, fields: Record<string, unknown> = {}) {
+  const record = { ...newRecord(), id: '101', phone: '01712345678', ...fields } as UserRecord;
+  const fakes = provideWizardFakes({
+    user: JSON.stringify(record),
+    ...(block === null ? {} : { block }),
+  });
+  TestBed.configureTestingModule({ providers: [provideIonicAngular()] });
+  const fixture = TestBed.createComponent(RegistrationPage);
+  fixture.detectChanges();
+  const element = fixture.nativeElement as HTMLElement;
+  // Ionic inputs and selects take their labels as properties, outside the text content.
+  const refresh = () => {
+    fixture.detectChanges();
+    const labels = [...element.querySelectorAll('ion-input, ion-select')].map(
+      (control) => (control as HTMLIonInputElement).label ?? '',
+    );
+    return [element.textContent ?? '', ...labels].join(' | ');
+  };
+  return { page: fixture.componentInstance, element, refresh, ...fakes };
+}
+
+const typeInto = (input: Element, value: string) =>
+  input.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+
+describe('RegistrationPage', () => {
+  it('numbers ten bubbles and marks the current one', () => {
+    const { element } = render('3');
+    const bubbles = [...element.querySelectorAll('.bubble')];
+    expect(bubbles.map((b) => b.textContent?.trim())).toEqual([
+      '1',
+      '2',
+      '3',
+      '4',
+      '5',
+      '6',
+      '7',
+      '8',
+      '9',
+      '10',
+    ]);
+    expect(bubbles.map((b) => b.classList.contains('current'))).toEqual([
+      false,
+      false,
+      true,
+      false,
+      false,
+      false,
+      false,
+      false,
+      false,
+      false,
+    ]);
+    expect(element.textContent).toContain('Which programs you want to enroll?');
+  });
+
+  it.each(['11', '0', '7abc'])('shows no body and no marked bubble for the step %j', (block) => {
+    const { element } = render(block);
+    expect(element.querySelector('.bubble.current')).toBeNull();
+    expect(element.querySelector('.body')?.children).toHaveLength(0);
+  });
+
+  it.each([
+    ['0', true],
+    [0, false],
+    ['', false],
+  ])('step 1 with id %j shows the details: %s', (id, shown) => {
+    const { refresh } = render(null, { id });
+    expect(refresh().includes('Full Name')).toBe(shown);
+    expect(refresh().includes("Let's Go for next!")).toBe(shown);
+    expect(refresh()).toContain('Please enter your Mobile Number');
+  });
+
+  it('the progress bar shows while a request runs', async () => {
+    const { page, element, refresh, api } = render('2');
+    page.goNext();
+    refresh();
+    expect(element.querySelector('ion-progress-bar')).not.toBeNull();
+    await api.last().answer(null);
+    refresh();
+    expect(element.querySelector('ion-progress-bar')).toBeNull();
+  });
+
+  it("looks up on the applicant's typing, never on a number the program puts in", async () => {
+    const { element, refresh, api } = render(null, { id: '', phone: '' });
+    const phone = [...element.querySelectorAll('ion-input')].find(
+      (input) => (input as HTMLIonInputElement).type === 'tel',
+    ) as Element;
+    typeInto(phone, '0171234567');
+    typeInto(phone, '01712345678');
+    expect(api.to('check-mobile-number')).toHaveLength(1);
+    await api.last().answer(accepted('ok', { ...newRecord(), id: '9', phone: '01712345678' }));
+    expect(refresh()).toContain('Full Name');
+    typeInto(phone, '017123456789');
+    expect(api.to('check-mobile-number')).toHaveLength(1);
+  });
+
+  it('a yes held as the text "1" opens the language test questions', () => {
+    const { refresh } = render('4', { has_language_test: '1', test_type: 'GRE' });
+    const text = refresh();
+    expect(text).toContain('Select language course type?');
+    expect(text).toContain('Individual Score');
+  });
+
+  it('a hidden sponsor section keeps its values and shows them again', () => {
+    const { page, refresh, element } = render('9', { has_sponsor: 1 });
+    expect(refresh()).toContain('Sponsor Name');
+    page.setMember('sponsor_details', 'sponsor_name', 'Rahim');
+    page.setValue('has_sponsor', 0);
+    expect(refresh()).not.toContain('Sponsor Name');
+    expect(page.member('sponsor_details', 'sponsor_name')).toBe('Rahim');
+    page.setValue('has_sponsor', 1);
+    refresh();
+    const inputs = [...element.querySelectorAll('ion-input')] as HTMLIonInputElement[];
+    expect(inputs.map((input) => input.value)).toContain('Rahim');
+  });
+
+  it.each([
+    [9, { has_sponsor: -1 }, 'Go next', true],
+    [9, { has_sponsor: '0' }, 'Go next', false],
+    [10, { has_spouse: -1 }, 'Finish Now!', true],
+    [10, { has_spouse: 0 }, 'Finish Now!', false],
+    [5, { last_education: '' }, 'Go next', true],
+  ])('step %s with %j: %s disabled is %s', (step, fields, label, disabled) => {
+    const { element } = render(String(step), fields);
+    const button = [...element.querySelectorAll('ion-button')].find((b) =>
+      b.textContent?.includes(label),
+    ) as HTMLIonButtonElement;
+    expect(button.disabled).toBe(disabled);
+  });
+});

@@ -1,0 +1,122 @@
+import { newRecord, UserRecord } from '../../model/record';
+import {
+  canGoNext,
+  shownScoreBlock,
+  showsChildCount,
+  showsDetails,
+  showsRejectionCountry,
+  showsSponsor,
+  showsSpouse,
+  showsTestType,
+  showsVisaCountry,
+} from './wizard-rules';
+
+const record = (fields: Record<string, unknown>): UserRecord =>
+  ({ ...newRecord(), ...fields }) as UserRecord;
+
+describe('canGoNext', () => {
+  it.each([
+    [4, { has_language_test: -1 }, false],
+    [4, { has_language_test: '-1' }, false],
+    [4, { has_language_test: 0 }, true],
+    [4, { has_language_test: '1' }, true],
+    [4, { has_language_test: '' }, true],
+    [4, { has_language_test: null }, true],
+    [5, { last_education: '' }, false],
+    [5, { last_education: 'HSC' }, true],
+    [5, { last_education: 'Unknown school' }, true],
+    [6, { medium_of_instruction: '' }, false],
+    [6, { medium_of_instruction: 'Bangla' }, true],
+    [7, { occupation: '' }, false],
+    [7, { occupation: 'Doctor' }, true],
+    [8, { current_visa_status: -1, has_visa_rejection: -1 }, false],
+    [8, { current_visa_status: 1, has_visa_rejection: -1 }, false],
+    [8, { current_visa_status: -1, has_visa_rejection: 0 }, false],
+    [8, { current_visa_status: 0, has_visa_rejection: 0 }, true],
+    [8, { current_visa_status: '1', has_visa_rejection: 1 }, true],
+    [9, { has_sponsor: -1 }, false],
+    [9, { has_sponsor: 0 }, true],
+    [9, { has_sponsor: true }, true],
+    [10, { has_spouse: -1 }, false],
+    [10, { has_spouse: '-1' }, false],
+    [10, { has_spouse: 1 }, true],
+  ])('step %s with %j: %s', (step, fields, expected) => {
+    expect(canGoNext(step, record(fields))).toBe(expected);
+  });
+
+  it.each([1, 2, 3])('step %s is always enabled', (step) => {
+    expect(canGoNext(step, newRecord())).toBe(true);
+  });
+
+  it('a field missing from a server record counts as unanswered on steps 5 to 7', () => {
+    expect(canGoNext(5, {})).toBe(false);
+  });
+});
+
+describe('sections', () => {
+  it.each([
+    ['', false],
+    [0, false],
+    [null, false],
+    [undefined, false],
+    ['0', true],
+    [101, true],
+    ['101', true],
+  ])('step 1 shows the details for id %j: %s', (id, shown) => {
+    expect(showsDetails(record({ id }))).toBe(shown);
+  });
+
+  it.each([
+    [{ has_language_test: 1, test_type: 'IELTS' }, true, 'IELTS'],
+    [{ has_language_test: '1', test_type: 'TOEFL' }, true, 'TOEFL'],
+    [{ has_language_test: true, test_type: 'GRE' }, true, 'GRE'],
+    [{ has_language_test: 1, test_type: '' }, true, null],
+    [{ has_language_test: 1, test_type: 'ielts' }, true, null],
+    [{ has_language_test: 0, test_type: 'IELTS' }, false, null],
+    [{ has_language_test: -1, test_type: 'IELTS' }, false, null],
+    [{ has_language_test: '', test_type: 'IELTS' }, false, null],
+  ])('step 4 with %j: type question %s, score block %s', (fields, typeShown, block) => {
+    expect(showsTestType(record(fields))).toBe(typeShown);
+    expect(shownScoreBlock(record(fields))).toBe(block);
+  });
+
+  it.each([
+    [showsVisaCountry, 'current_visa_status'],
+    [showsRejectionCountry, 'has_visa_rejection'],
+    [showsSponsor, 'has_sponsor'],
+    [showsSpouse, 'has_spouse'],
+  ])('%o shows only for a numeric yes in %s', (shows, field) => {
+    expect([1, '1', true, 0, '0', -1, '', null].map((v) => shows(record({ [field]: v })))).toEqual([
+      true,
+      true,
+      true,
+      false,
+      false,
+      false,
+      false,
+      false,
+    ]);
+  });
+
+  it.each([
+    [1, 1, true],
+    [1, '1', true],
+    [1, 0, false],
+    [0, 1, false],
+    ['', 1, false],
+  ])('"Number of child" with spouse %j and child %j: %s', (has_spouse, has_child, shown) => {
+    expect(showsChildCount(record({ has_spouse, has_child }))).toBe(shown);
+  });
+
+  it('hiding a section changes no field', () => {
+    const filled = record({
+      has_sponsor: 0,
+      sponsor_details: { sponsor_name: 'Rahim', sponsor_relation: 'Father' },
+      has_spouse: 0,
+      spouse_details: { spouse_name: 'Ayesha' },
+    });
+    const before = JSON.stringify(filled);
+    expect(showsSponsor(filled) || showsSpouse(filled) || showsChildCount(filled)).toBe(false);
+    expect(JSON.stringify(filled)).toBe(before);
+  });
+});
