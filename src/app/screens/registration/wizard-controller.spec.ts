@@ -33,7 +33,7 @@ describe('WizardController: opening', () => {
     expect(wizard.block()).toBe(block);
     expect(localStorage.getItem('block')).toBe(after);
     expect(api.requests).toHaveLength(0);
-    expect(fcm.getToken).toHaveBeenCalledTimes(1);
+    expect(fcm.asked).toBe(1);
     expect(wizard.steps).toHaveLength(10);
   });
 
@@ -125,7 +125,7 @@ describe('WizardController: the step state machine', () => {
     const { wizard, api, nav, toast } = open(storedAt(10));
     wizard.finish();
     expect(localStorage.getItem('block')).toBe('11');
-    expect(nav.navigateBack).toHaveBeenCalledWith('/home');
+    expect(nav.paths).toEqual(['/home']);
     expect(api.requests).toHaveLength(0);
     wizard.ionViewWillLeave();
     await api.last().answer(accepted('Registered'));

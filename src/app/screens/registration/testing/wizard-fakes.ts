@@ -66,8 +66,20 @@ export function provideWizardFakes(stored: Readonly<Record<string, string>> = {}
   for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
   const api = new FakeApi();
   const toast: FakeToast = { shown: [] };
-  const fcm = { token: undefined as string | undefined, getToken: vi.fn() };
-  const nav = { navigateBack: vi.fn(() => Promise.resolve(true)) };
+  const fcm = {
+    token: undefined as string | undefined,
+    asked: 0,
+    getToken(): void {
+      fcm.asked++;
+    },
+  };
+  const nav = {
+    paths: [] as string[],
+    navigateBack(path: string): Promise<boolean> {
+      nav.paths.push(path);
+      return Promise.resolve(true);
+    },
+  };
   TestBed.configureTestingModule({
     providers: [
       { provide: ApiService, useValue: api },
