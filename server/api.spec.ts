@@ -5,6 +5,7 @@ import { type Database, migrate } from './db';
 import {
   databases,
   dropTestSchema,
+  notePostgresSkipped,
   post,
   resetTables,
   serve,
@@ -12,6 +13,7 @@ import {
 } from './test-support';
 
 const PHONE = '01712345678';
+notePostgresSkipped();
 
 /** A record as the wizard holds it after the lookup, with every kind of value filled in. */
 function filledRecord(id: string) {

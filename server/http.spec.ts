@@ -137,8 +137,8 @@ describe('rate limit of the lookups', () => {
     for (let i = 0; i < 3; i++) {
       expect((await post(server, 'check-status', lookup())).httpStatus).toBe(404);
     }
-    const refused = await post(server, 'check-mobile-number', lookup());
-    expect(refused.httpStatus).toBe(200);
+    const created = await post(server, 'check-mobile-number', lookup());
+    expect(created.httpStatus).toBe(200);
     const limited = await post(server, 'check-status', lookup());
     expect(limited.httpStatus).toBe(429);
     expect(limited.body).toEqual({

@@ -30,7 +30,9 @@ export const databases: TestDatabase[] = [
     : []),
 ];
 
-if (!postgresUrl) {
+/** Says once, in the suite that runs on both, that the PostgreSQL half is left out. */
+export function notePostgresSkipped(): void {
+  if (postgresUrl) return;
   console.warn(
     'TEST_DATABASE_URL is not set: the PostgreSQL half of the server tests is skipped ' +
       '(eval "$(.ci/postgres.sh)" starts a throwaway server).',
