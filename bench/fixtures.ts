@@ -1,0 +1,78 @@
+// Plausible records and replies for the screens, shared by the benchmark, the screenshots and the
+// accessibility gate.
+import { newRecord, type UserRecord } from '../src/app/model/record';
+
+export const PHONE = '01712345678';
+
+/** A finished registration with every yes/no answered yes where it opens more questions. */
+export function finishedRecord(id = '101', phone = PHONE): UserRecord {
+  const record = newRecord();
+  const tick = (rows: unknown, names: readonly string[]) => {
+    for (const row of rows as { val: string; isChecked: boolean }[]) {
+      row.isChecked = names.includes(row.val);
+    }
+  };
+  tick(record['preferred_countries'], ['UK', 'CANADA']);
+  tick(record['preferred_subjects'], ['Masters']);
+  return {
+    ...record,
+    id,
+    name: 'Ayesha Rahman',
+    email: 'ayesha.rahman@example.com',
+    phone,
+    date_of_birth: '1999-04-12',
+    gender: 'f',
+    occupation: 'Student',
+    has_language_test: 1,
+    test_type: 'IELTS',
+    exam_date: '2026-11-02',
+    total_score: '7',
+    ielts_score_details: {
+      score_reading: '7',
+      score_writing: '6.5',
+      score_listening: '7.5',
+      score_speaking: '7',
+    },
+    last_education: 'Bachelor',
+    medium_of_instruction: 'English',
+    current_visa_status: 1,
+    visa_country: 'CANADA',
+    has_visa_rejection: 0,
+    rejection_country: '',
+    has_sponsor: 1,
+    sponsor_details: {
+      sponsor_name: 'Karim Rahman',
+      sponsor_relation: 'Father',
+      sponsor_occupation: 'Business',
+      sponsor_fund_details: '2500000',
+    },
+    has_spouse: 1,
+    spouse_details: {
+      spouse_name: 'Tanvir Ahmed',
+      spouse_education: 'Masters',
+      spouse_occupation: 'Engineer',
+    },
+    has_child: 1,
+    number_of_child: 1,
+  };
+}
+
+/** The localStorage of an applicant standing on wizard step `block` (11: finished). */
+export function storageAt(block: number): Record<string, string> {
+  return { block: String(block), user: JSON.stringify(finishedRecord()) };
+}
+
+/** A "check-status" reply that shows a status. */
+export const STATUS_REPLY = {
+  status: 'ok',
+  msg: 'Here is the status of your application',
+  data: {
+    id: '101',
+    name: 'Ayesha Rahman',
+    status_name: 'Application Submitted',
+    status_color: 'application-submitted',
+    status: 3,
+    phone: PHONE,
+    updated_at: '2026-12-20 10:30',
+  },
+};

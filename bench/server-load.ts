@@ -1,0 +1,283 @@
+// A bounded load on the reference server, loopback only: "user-registration" with whole records
+// and "check-status", then a check that every stored record is exactly one that was sent.
+import autocannon from 'autocannon';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createInterface, type Interface } from 'node:readline';
+import { encodeParts } from '../src/app/services/form-encoding';
+import { finishedRecord } from './fixtures';
+
+export const LOAD_SECONDS = 10;
+export const LOAD_CONNECTIONS = 50;
+const APPLICANTS = 200;
+
+export interface LoadFigures {
+  readonly path: string;
+  readonly requests: number;
+  readonly rps: number;
+  readonly p50Ms: number;
+  readonly p99Ms: number;
+  readonly non2xx: number;
+  readonly errors: number;
+}
+
+export interface DatabaseLoad {
+  readonly database: 'PGlite' | 'PostgreSQL';
+  readonly parts: number;
+  readonly registration: LoadFigures;
+  readonly status: LoadFigures;
+  readonly records: {
+    readonly checked: number;
+    readonly damaged: number;
+    readonly notes: string[];
+  };
+}
+
+interface Child {
+  readonly url: string;
+  readonly token: string;
+  dump(): Promise<{ id: string; phone: string; record: string }[]>;
+  close(): Promise<void>;
+}
+
+async function startChild(options: object): Promise<Child> {
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'bench/server-child.ts', JSON.stringify(options)],
+    { stdio: ['pipe', 'pipe', 'inherit'] },
+  );
+  const lines: Interface = createInterface({ input: child.stdout! });
+  const next = () =>
+    new Promise<string>((resolve, reject) => {
+      const onExit = (code: number | null) => reject(new Error(`server exited (${code})`));
+      child.once('exit', onExit);
+      lines.once('line', (line) => {
+        child.off('exit', onExit);
+        resolve(line);
+      });
+    });
+  const { url, token } = JSON.parse(await next()) as { url: string; token: string };
+  return {
+    url,
+    token,
+    async dump() {
+      const reply = next();
+      child.stdin!.write('dump\n');
+      return JSON.parse(await reply);
+    },
+    async close() {
+      const exited = new Promise((done) => child.once('exit', done));
+      child.stdin!.write('close\n');
+      await exited;
+    },
+  };
+}
+
+/** A multipart body built as the browser builds the app's FormData. */
+function multipart(parts: readonly (readonly [string, string])[]): { body: Buffer; type: string } {
+  const boundary = `----bench${Math.random().toString(16).slice(2)}`;
+  const chunks = parts.map(
+    ([name, value]) =>
+      `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+  );
+  chunks.push(`--${boundary}--\r\n`);
+  return { body: Buffer.from(chunks.join('')), type: `multipart/form-data; boundary=${boundary}` };
+}
+
+const phoneOf = (i: number) => `0171${String(i).padStart(7, '0')}`;
+
+/** The record applicant i sends with its seq-th save; seq 0 is the one that registered it. */
+function variant(i: number, seq: number, id: string) {
+  const record = finishedRecord(id, phoneOf(i));
+  record['name'] = `Bench ${i} #${seq}`;
+  record['email'] = `bench${i}.${seq}@example.com`;
+  record['total_score'] = String((seq % 9) + 1);
+  record['number_of_child'] = seq % 4;
+  return encodeParts(record);
+}
+
+function figures(path: string, result: autocannon.Result): LoadFigures {
+  return {
+    path,
+    requests: result.requests.total,
+    rps: result.requests.average,
+    p50Ms: result.latency.p50,
+    p99Ms: result.latency.p99,
+    non2xx: result.non2xx,
+    errors: result.errors + result.timeouts,
+  };
+}
+
+async function loadOne(
+  database: DatabaseLoad['database'],
+  options: object,
+  log: (line: string) => void,
+): Promise<DatabaseLoad> {
+  const { decodeRecord } = await import('../server/record');
+  const { withId } = await import('../server/applicants');
+  const server = await startChild(options);
+  try {
+    const auth = `Bearer ${server.token}`;
+    const ids: string[] = [];
+    for (let i = 0; i < APPLICANTS; i++) {
+      const { body, type } = multipart(variant(i, 0, ''));
+      const reply = await fetch(`${server.url}/api/check-mobile-number`, {
+        method: 'POST',
+        headers: { authorization: auth, 'content-type': type },
+        body: new Uint8Array(body),
+      });
+      const json = (await reply.json()) as { status: string; data?: { id?: string } };
+      if (json.status !== 'ok' || !json.data?.id) {
+        throw new Error(`registering applicant ${i} failed: ${JSON.stringify(json)}`);
+      }
+      ids.push(json.data.id);
+    }
+    const sent = ids.map(() => new Set<number>([0]));
+    let counter = 0;
+    log(`  ${database}: user-registration, ${LOAD_CONNECTIONS} connections, ${LOAD_SECONDS} s`);
+    const registration = await autocannon({
+      url: server.url,
+      connections: LOAD_CONNECTIONS,
+      duration: LOAD_SECONDS,
+      requests: [
+        {
+          method: 'POST',
+          path: '/api/user-registration',
+          setupRequest: (request) => {
+            counter++;
+            const i = counter % APPLICANTS;
+            const seq = Math.floor(counter / APPLICANTS) + 1;
+            sent[i].add(seq);
+            const { body, type } = multipart(variant(i, seq, ids[i]));
+            return { ...request, body, headers: { authorization: auth, 'content-type': type } };
+          },
+        },
+      ],
+    });
+    let lookups = 0;
+    log(`  ${database}: check-status, ${LOAD_CONNECTIONS} connections, ${LOAD_SECONDS} s`);
+    const status = await autocannon({
+      url: server.url,
+      connections: LOAD_CONNECTIONS,
+      duration: LOAD_SECONDS,
+      requests: [
+        {
+          method: 'POST',
+          path: '/api/check-status',
+          setupRequest: (request) => {
+            const fields: [string, string][] = [
+              ['id', ''],
+              ['name', ''],
+              ['status_name', ''],
+              ['status_color', ''],
+              ['status', '0'],
+              ['phone', phoneOf(lookups++ % APPLICANTS)],
+              ['updated_at', ''],
+            ];
+            const { body, type } = multipart(fields);
+            return { ...request, body, headers: { authorization: auth, 'content-type': type } };
+          },
+        },
+      ],
+    });
+
+    const rows = await server.dump();
+    const notes: string[] = [];
+    let damaged = 0;
+    const byPhone = new Map(rows.map((row) => [row.phone, row]));
+    ids.forEach((id, i) => {
+      const row = byPhone.get(phoneOf(i));
+      if (!row || row.id !== id) {
+        damaged++;
+        notes.push(`applicant ${i}: no row for its phone and id`);
+        return;
+      }
+      let stored: Record<string, unknown>;
+      try {
+        stored = JSON.parse(row.record);
+      } catch {
+        damaged++;
+        notes.push(`applicant ${i}: stored record is not JSON`);
+        return;
+      }
+      const seq = /^Bench \d+ #(\d+)$/.exec(String(stored['name']))?.[1];
+      const expected =
+        seq !== undefined && sent[i].has(Number(seq))
+          ? JSON.stringify(withId(decodeRecord(variant(i, Number(seq), id)), id))
+          : null;
+      if (expected !== row.record) {
+        damaged++;
+        if (notes.length < 5) notes.push(`applicant ${i}: stored record matches no body sent`);
+      }
+    });
+    if (rows.length !== APPLICANTS) notes.push(`${rows.length} rows for ${APPLICANTS} applicants`);
+    return {
+      database,
+      parts: variant(0, 0, '1').length,
+      registration: figures('user-registration', registration),
+      status: figures('check-status', status),
+      records: { checked: ids.length, damaged, notes },
+    };
+  } finally {
+    await server.close();
+  }
+}
+
+/** A PostgreSQL address: the environment's, else the throwaway server of .ci/postgres.sh. */
+export function postgresUrl(log: (line: string) => void): string | null {
+  const given = process.env['TEST_DATABASE_URL'] || process.env['DATABASE_URL'];
+  if (given) return given;
+  const script = '.ci/postgres.sh';
+  const result = spawnSync('bash', [script], { encoding: 'utf8', timeout: 180_000 });
+  const line = /export TEST_DATABASE_URL=(\S+)/.exec(result.stdout ?? '')?.[1];
+  if (result.status !== 0 || !line) {
+    log(
+      `  PostgreSQL: ${script} gave no server (${(result.stderr ?? '').trim().split('\n').at(-1)})`,
+    );
+    return null;
+  }
+  return line.replace(/^['"]|['"]$/g, '');
+}
+
+async function withSchema<T>(url: string, work: (schemaUrl: string) => Promise<T>): Promise<T> {
+  const { default: pg } = await import('pg');
+  const schema = `bench_${process.pid}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  try {
+    await admin.query(`CREATE SCHEMA ${schema}`);
+    const schemaUrl = new URL(url);
+    schemaUrl.searchParams.set('options', `-c search_path=${schema}`);
+    return await work(schemaUrl.toString());
+  } finally {
+    await admin.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`).catch(() => undefined);
+    await admin.end();
+  }
+}
+
+export interface ServerLoad {
+  readonly runs: DatabaseLoad[];
+  readonly skipped: string[];
+}
+
+export async function serverLoad(log: (line: string) => void): Promise<ServerLoad> {
+  const runs: DatabaseLoad[] = [];
+  const skipped: string[] = [];
+  const dataDir = mkdtempSync(join(tmpdir(), 'bench-pglite-'));
+  try {
+    runs.push(await loadOne('PGlite', { dataDir }, log));
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+  const url = postgresUrl(log);
+  if (!url) {
+    skipped.push('server load on PostgreSQL: no TEST_DATABASE_URL and .ci/postgres.sh gave none');
+  } else {
+    runs.push(
+      await withSchema(url, (schemaUrl) => loadOne('PostgreSQL', { databaseUrl: schemaUrl }, log)),
+    );
+  }
+  return { runs, skipped };
+}
