@@ -37,7 +37,7 @@ export function pickedDate(value: unknown): string | undefined {
   template: `
     <ion-item button [detail]="false" (click)="open.set(true)">
       <ion-label>{{ label() }}</ion-label>
-      <ion-note slot="end" [class.placeholder]="!shown()" color="dark">
+      <ion-note slot="end" [color]="shown() ? 'dark' : 'medium'">
         {{ shown() || placeholder() }}
       </ion-note>
     </ion-item>
@@ -61,9 +61,6 @@ export function pickedDate(value: unknown): string | undefined {
   styles: `
     ion-note {
       font-size: 1rem;
-    }
-    .placeholder {
-      opacity: 0.6;
     }
     .date-modal {
       --width: 350px;

@@ -11,7 +11,7 @@ import { chevronBackOutline, chevronForwardOutline } from 'ionicons/icons';
   template: `
     <div class="row">
       @if (withPrevious()) {
-        <ion-button shape="round" fill="outline" color="success" (click)="previous.emit()">
+        <ion-button shape="round" fill="outline" color="medium" (click)="previous.emit()">
           <ion-icon slot="start" name="chevron-back-outline" aria-hidden="true"></ion-icon>
           Previous
         </ion-button>

@@ -1,5 +1,4 @@
 import { Component, computed, inject } from '@angular/core';
-import { IonList } from '@ionic/angular/ion-list';
 import type { SelectOption } from '../../../model/choices';
 import type { GroupName } from '../../../model/record';
 import { ChoiceList } from '../controls/choice-list';
@@ -49,9 +48,9 @@ const testTypes: readonly SelectOption[] = TEST_TYPES.map((name) => ({ label: na
 /** Step 4: the language test, its date, total score and the chosen test's part scores. */
 @Component({
   selector: 'app-step-04-language',
-  imports: [IonList, YesNoGroup, ChoiceList, DateField, NumberField, StepButtons],
+  imports: [YesNoGroup, ChoiceList, DateField, NumberField, StepButtons],
   template: `
-    <ion-list>
+    <div class="fields">
       <app-yes-no-group
         question="Do you have any language course?"
         [value]="page.value('has_language_test')"
@@ -89,7 +88,7 @@ const testTypes: readonly SelectOption[] = TEST_TYPES.map((name) => ({ label: na
           </div>
         </div>
       }
-    </ion-list>
+    </div>
     <app-step-buttons
       [nextDisabled]="!canGoNext()"
       (previous)="page.goPrevious()"

@@ -1,5 +1,4 @@
 import { Component, computed, inject } from '@angular/core';
-import { IonList } from '@ionic/angular/ion-list';
 import { ChoiceList } from '../controls/choice-list';
 import { StepButtons } from '../controls/step-buttons';
 import { WizardController } from '../wizard-controller';
@@ -8,16 +7,16 @@ import { canGoNext } from '../wizard-rules';
 /** Step 5: the last education, one answer of `educations`. */
 @Component({
   selector: 'app-step-05-education',
-  imports: [IonList, ChoiceList, StepButtons],
+  imports: [ChoiceList, StepButtons],
   template: `
-    <ion-list>
+    <div class="fields">
       <app-choice-list
         question="Which is your last education?"
         [options]="page.educations"
         [value]="page.value('last_education')"
         (valueChange)="page.setValue('last_education', $event)"
       />
-    </ion-list>
+    </div>
     <app-step-buttons
       [nextDisabled]="!canGoNext()"
       (previous)="page.goPrevious()"

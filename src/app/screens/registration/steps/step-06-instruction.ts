@@ -1,5 +1,4 @@
 import { Component, computed, inject } from '@angular/core';
-import { IonList } from '@ionic/angular/ion-list';
 import { ChoiceList } from '../controls/choice-list';
 import { StepButtons } from '../controls/step-buttons';
 import { WizardController } from '../wizard-controller';
@@ -8,16 +7,16 @@ import { canGoNext } from '../wizard-rules';
 /** Step 6: the medium of instruction, one answer of `instructions`. */
 @Component({
   selector: 'app-step-06-instruction',
-  imports: [IonList, ChoiceList, StepButtons],
+  imports: [ChoiceList, StepButtons],
   template: `
-    <ion-list>
+    <div class="fields">
       <app-choice-list
         question="Which is your medium of instruction?"
         [options]="page.instructions"
         [value]="page.value('medium_of_instruction')"
         (valueChange)="page.setValue('medium_of_instruction', $event)"
       />
-    </ion-list>
+    </div>
     <app-step-buttons
       [nextDisabled]="!canGoNext()"
       (previous)="page.goPrevious()"

@@ -1,5 +1,4 @@
 import { Component, computed, inject } from '@angular/core';
-import { IonList } from '@ionic/angular/ion-list';
 import { ChoiceList } from '../controls/choice-list';
 import { StepButtons } from '../controls/step-buttons';
 import { WizardController } from '../wizard-controller';
@@ -8,16 +7,16 @@ import { canGoNext } from '../wizard-rules';
 /** Step 7: the current occupation, one answer of `occupations`. */
 @Component({
   selector: 'app-step-07-occupation',
-  imports: [IonList, ChoiceList, StepButtons],
+  imports: [ChoiceList, StepButtons],
   template: `
-    <ion-list>
+    <div class="fields">
       <app-choice-list
         question="What is your current occupation?"
         [options]="page.occupations"
         [value]="page.value('occupation')"
         (valueChange)="page.setValue('occupation', $event)"
       />
-    </ion-list>
+    </div>
     <app-step-buttons
       [nextDisabled]="!canGoNext()"
       (previous)="page.goPrevious()"

@@ -1,5 +1,4 @@
 import { Component, computed, inject } from '@angular/core';
-import { IonList } from '@ionic/angular/ion-list';
 import { StepButtons } from '../controls/step-buttons';
 import { TextField } from '../controls/text-field';
 import { YesNoGroup } from '../controls/yes-no-group';
@@ -9,9 +8,9 @@ import { canGoNext, showsRejectionCountry, showsVisaCountry } from '../wizard-ru
 /** Step 8: a visa held, a visa refused, and the country of each "Yes". */
 @Component({
   selector: 'app-step-08-visa',
-  imports: [IonList, YesNoGroup, TextField, StepButtons],
+  imports: [YesNoGroup, TextField, StepButtons],
   template: `
-    <ion-list>
+    <div class="fields">
       <app-yes-no-group
         question="Do you have any visa?"
         [value]="page.value('current_visa_status')"
@@ -36,7 +35,7 @@ import { canGoNext, showsRejectionCountry, showsVisaCountry } from '../wizard-ru
           (valueChange)="page.setValue('rejection_country', $event)"
         />
       }
-    </ion-list>
+    </div>
     <app-step-buttons
       [nextDisabled]="!canGoNext()"
       (previous)="page.goPrevious()"

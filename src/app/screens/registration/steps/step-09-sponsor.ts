@@ -1,5 +1,4 @@
 import { Component, computed, inject } from '@angular/core';
-import { IonList } from '@ionic/angular/ion-list';
 import { SelectField } from '../controls/select-field';
 import { StepButtons } from '../controls/step-buttons';
 import { TextField } from '../controls/text-field';
@@ -10,9 +9,9 @@ import { canGoNext, showsSponsor } from '../wizard-rules';
 /** Step 9: whether a sponsor stands behind the applicant, and who. */
 @Component({
   selector: 'app-step-09-sponsor',
-  imports: [IonList, YesNoGroup, SelectField, TextField, StepButtons],
+  imports: [YesNoGroup, SelectField, TextField, StepButtons],
   template: `
-    <ion-list>
+    <div class="fields">
       <app-yes-no-group
         question="Do you have any Sponsor?"
         [value]="page.value('has_sponsor')"
@@ -44,7 +43,7 @@ import { canGoNext, showsSponsor } from '../wizard-rules';
           (valueChange)="page.setMember('sponsor_details', 'sponsor_fund_details', $event)"
         />
       }
-    </ion-list>
+    </div>
     <app-step-buttons
       [nextDisabled]="!canGoNext()"
       (previous)="page.goPrevious()"

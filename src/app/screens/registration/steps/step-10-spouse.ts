@@ -1,5 +1,4 @@
 import { Component, computed, inject } from '@angular/core';
-import { IonList } from '@ionic/angular/ion-list';
 import { SelectField } from '../controls/select-field';
 import { StepButtons } from '../controls/step-buttons';
 import { TextField } from '../controls/text-field';
@@ -10,9 +9,9 @@ import { canGoNext, showsChildCount, showsSpouse } from '../wizard-rules';
 /** Step 10: spouse and children, and "Finish Now!". */
 @Component({
   selector: 'app-step-10-spouse',
-  imports: [IonList, YesNoGroup, SelectField, TextField, StepButtons],
+  imports: [YesNoGroup, SelectField, TextField, StepButtons],
   template: `
-    <ion-list>
+    <div class="fields">
       <app-yes-no-group
         question="Do you have Spouse?"
         [value]="page.value('has_spouse')"
@@ -51,7 +50,7 @@ import { canGoNext, showsChildCount, showsSpouse } from '../wizard-rules';
           />
         }
       }
-    </ion-list>
+    </div>
     <app-step-buttons
       nextText="Finish Now!"
       [nextIcon]="false"
