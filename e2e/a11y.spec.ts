@@ -1,0 +1,138 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PHONE, STATUS_REPLY, storageAt } from '../bench/fixtures';
+import { serveApp } from './support/app-server';
+import { activePage, launchBrowser, openApp } from './support/browser';
+import { StubApi } from './support/stub-api';
+
+let browser: Browser;
+let app: Awaited<ReturnType<typeof serveApp>>;
+
+beforeAll(async () => {
+  [browser, app] = await Promise.all([launchBrowser(), serveApp()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+/** Every Ionic element drawn and nothing moving but what never stops (the progress bar). */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      [...document.querySelectorAll('*')].every(
+        (el) => !el.tagName.startsWith('ION-') || el.classList.contains('hydrated'),
+      ) &&
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+    null,
+    { polling: 100 },
+  );
+}
+
+async function waitForNotice(page: Page): Promise<void> {
+  await page.locator('ion-toast .toast-wrapper').first().waitFor({ state: 'visible' });
+}
+
+/** The serious and critical findings, as lines that say what and where. */
+async function seriousViolations(page: Page): Promise<string[]> {
+  await settled(page);
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) =>
+      v.nodes.map((node) => `${v.impact} ${v.id}: ${v.help} at ${node.target.join(' ')}`),
+    );
+}
+
+describe('accessibility: no serious or critical findings', () => {
+  it.each([
+    ['nothing stored ("Apply Now")', {}, 'Apply Now'],
+    ['under way ("Complete Application")', { block: '3' }, 'Complete Application'],
+    ['finished ("View Application")', storageAt(11), 'View Application'],
+  ])('home screen, %s', async (_name, storage, button) => {
+    const { context, page } = await openApp(browser, app, { storage });
+    await activePage(page).locator('ion-button', { hasText: button }).waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
+    await context.close();
+  });
+
+  it('home screen with the office address notice', async () => {
+    const { context, page } = await openApp(browser, app);
+    await activePage(page).getByRole('button', { name: 'Office address' }).click();
+    await waitForNotice(page);
+    expect(await seriousViolations(page)).toEqual([]);
+    await context.close();
+  });
+
+  it('wizard step 1 before the number is known', async () => {
+    const { context, page } = await openApp(browser, app, { path: '/registration' });
+    await activePage(page).locator('input[type="tel"]').waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
+    await context.close();
+  });
+
+  it.each([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])('wizard step %i', async (step) => {
+    const { context, page } = await openApp(browser, app, {
+      storage: storageAt(step),
+      path: '/registration',
+    });
+    await StubApi.attach(page);
+    const current = activePage(page).locator('[aria-current="step"]');
+    await expect.poll(() => current.textContent().then((t) => t?.trim())).toBe(String(step));
+    await activePage(page).locator('app-step-buttons ion-button').first().waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
+    await context.close();
+  });
+
+  it.each([
+    ['success', { body: { status: 'ok', msg: 'Saved', data: null } }],
+    ['danger', { body: { status: 'error', msg: 'Please choose a country', data: null } }],
+  ])('wizard with a %s notice', async (_colour, reply) => {
+    const { context, page } = await openApp(browser, app, {
+      storage: storageAt(2),
+      path: '/registration',
+    });
+    const stub = await StubApi.attach(page);
+    stub.queue('user-registration', reply);
+    await activePage(page).locator('ion-button', { hasText: 'Go next' }).click();
+    await waitForNotice(page);
+    expect(await seriousViolations(page)).toEqual([]);
+    await context.close();
+  });
+
+  it('details screen with a finished record', async () => {
+    const { context, page } = await openApp(browser, app, {
+      storage: storageAt(11),
+      path: '/profile',
+    });
+    await activePage(page).getByText('Ayesha Rahman').waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
+    await context.close();
+  });
+
+  it('status screen with a status shown', async () => {
+    const { context, page } = await openApp(browser, app, { path: '/track' });
+    const stub = await StubApi.attach(page);
+    stub.queue('check-status', { body: STATUS_REPLY });
+    await activePage(page).locator('input').first().fill(PHONE);
+    await activePage(page)
+      .getByText(/your application status/i)
+      .waitFor();
+    await waitForNotice(page);
+    expect(await seriousViolations(page)).toEqual([]);
+    await context.close();
+  });
+
+  it('status screen with a refusal notice', async () => {
+    const { context, page } = await openApp(browser, app, { path: '/track' });
+    await StubApi.attach(page);
+    await activePage(page).locator('input').first().fill(PHONE);
+    await waitForNotice(page);
+    expect(await seriousViolations(page)).toEqual([]);
+    await context.close();
+  });
+});

@@ -1,0 +1,153 @@
+// `npm run screenshots`: every screen at phone size, into docs/screenshots/<name>.png.
+// Builds www/ first when it is missing or older than the sources.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { register } from 'tsx/esm/api';
+
+register();
+const { activePage, launchBrowser, openApp } = await import('../e2e/support/browser.ts');
+const { serveApp } = await import('../e2e/support/app-server.ts');
+const { StubApi } = await import('../e2e/support/stub-api.ts');
+const { PHONE, STATUS_REPLY, storageAt } = await import('../bench/fixtures.ts');
+
+const OUT = 'docs/screenshots';
+
+function newestIn(dir) {
+  let newest = 0;
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    newest = Math.max(newest, entry.isDirectory() ? newestIn(path) : statSync(path).mtimeMs);
+  }
+  return newest;
+}
+
+function buildIfNeeded() {
+  const index = 'www/index.html';
+  if (existsSync(index) && statSync(index).mtimeMs >= newestIn('src')) return;
+  console.log('www/ is missing or older than src/: building');
+  const result = spawnSync('npm', ['run', '--silent', 'build'], { stdio: 'inherit' });
+  if (result.status !== 0) throw new Error('npm run build failed');
+}
+
+/** Every Ionic element drawn, every picture loaded, nothing moving but endless animations. */
+async function settled(page) {
+  await page.waitForFunction(
+    () =>
+      [...document.querySelectorAll('*')].every(
+        (el) => !el.tagName.startsWith('ION-') || el.classList.contains('hydrated'),
+      ) &&
+      [...document.images].every((img) => img.complete) &&
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+    null,
+    { polling: 100, timeout: 15_000 },
+  );
+  await page.evaluate(() => document.fonts.ready);
+  await page.waitForTimeout(150);
+}
+
+const noNotices = (page) =>
+  page.waitForFunction(() => document.querySelectorAll('ion-toast').length === 0, null, {
+    timeout: 10_000,
+  });
+
+/** name, what to store, where to open, and what to do and wait for before the picture. */
+const screens = [
+  ['home-apply', {}, '/', (page) => activePage(page).getByText('Apply Now').waitFor()],
+  [
+    'home-in-progress',
+    { ...storageAt(3) },
+    '/',
+    (page) => activePage(page).getByText('Complete Application').waitFor(),
+  ],
+  [
+    'home-finished',
+    storageAt(11),
+    '/',
+    (page) => activePage(page).getByText('View Application').waitFor(),
+  ],
+  [
+    'home-office-address',
+    {},
+    '/',
+    async (page) => {
+      await activePage(page).getByRole('button', { name: 'Office address' }).click();
+      await page.locator('ion-toast .toast-wrapper').first().waitFor();
+    },
+  ],
+  [
+    'registration-step-01-number',
+    {},
+    '/registration',
+    (page) => activePage(page).locator('input[type="tel"]').waitFor(),
+  ],
+  ...Array.from({ length: 10 }, (_, i) => [
+    `registration-step-${String(i + 1).padStart(2, '0')}`,
+    storageAt(i + 1),
+    '/registration',
+    (page) =>
+      page.waitForFunction(
+        (step) =>
+          document
+            .querySelector(
+              'ion-router-outlet > .ion-page:not(.ion-page-hidden) [aria-current="step"]',
+            )
+            ?.textContent?.trim() === step,
+        String(i + 1),
+      ),
+  ]),
+  [
+    'profile',
+    storageAt(11),
+    '/profile',
+    (page) => activePage(page).getByText('Ayesha Rahman').first().waitFor(),
+  ],
+  [
+    'track',
+    {},
+    '/track',
+    async (page, stub) => {
+      stub.queue('check-status', { body: STATUS_REPLY });
+      await activePage(page).locator('input').first().fill(PHONE);
+      await activePage(page)
+        .getByText(/your application status/i)
+        .waitFor();
+      await noNotices(page);
+    },
+  ],
+];
+
+async function main() {
+  buildIfNeeded();
+  mkdirSync(OUT, { recursive: true });
+  const [browser, app] = await Promise.all([launchBrowser(), serveApp()]);
+  const failed = [];
+  try {
+    for (const [name, storage, path, prepare] of screens) {
+      const { context, page } = await openApp(browser, app, { storage, path });
+      try {
+        const stub = await StubApi.attach(page);
+        await prepare(page, stub);
+        await settled(page);
+        await page.screenshot({ path: join(OUT, `${name}.png`) });
+        console.log(`${OUT}/${name}.png`);
+      } catch (error) {
+        failed.push(name);
+        console.error(`${name}: not taken: ${error.message.split('\n')[0]}`);
+      } finally {
+        await context.close();
+      }
+    }
+  } finally {
+    await browser.close();
+    await app.close();
+  }
+  if (failed.length) {
+    console.error(`${failed.length} screen(s) not taken: ${failed.join(', ')}`);
+    process.exit(1);
+  }
+}
+
+await main();
