@@ -1,10 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { DeviceStore } from '../../../model/device-store';
+import { newRecord, UserRecord } from '../../../model/record';
 import { ApiOutcome, ApiService } from '../../../services/api.service';
 import { FcmService } from '../../../services/fcm.service';
 import { encodeParts, FormPart } from '../../../services/form-encoding';
 import { ToastService } from '../../../shell/toast.service';
+import { WizardController } from '../wizard-controller';
 
 export interface SentRequest {
   readonly path: string;
@@ -103,3 +105,24 @@ export function provideWizardFakes(stored: Readonly<Record<string, string>> = {}
   });
   return { api, toast, fcm, nav, store: () => TestBed.inject(DeviceStore) };
 }
+
+/** The wizard controller as it is built on opening, over the given store. */
+export function openWizard(stored: Readonly<Record<string, string>> = {}) {
+  const fakes = provideWizardFakes(stored);
+  TestBed.configureTestingModule({ providers: [WizardController] });
+  const wizard = TestBed.inject(WizardController);
+  return { wizard, ...fakes, store: fakes.store() };
+}
+
+/** A record the server knows, with fields to override. */
+export const known = (extra: Partial<UserRecord> = {}): UserRecord => ({
+  ...newRecord(),
+  id: '101',
+  phone: '01712345678',
+  ...extra,
+});
+
+export const storedAt = (block: number, record: UserRecord = known()) => ({
+  block: String(block),
+  user: JSON.stringify(record),
+});
