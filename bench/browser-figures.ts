@@ -322,8 +322,46 @@ export async function floorPresses(browser: Browser, floorUrl: string, presses =
 
 export interface MemorySample {
   readonly heapBytes: number;
+  /** Heap held by script objects (objects, closures, arrays, strings, numbers), from a snapshot. */
+  readonly objectBytes: number;
   readonly nodes: number;
   readonly listeners: number;
+}
+
+/** What a leak of the app's own would grow; compiled code and the browser's records are left out. */
+const OBJECT_TYPES = new Set([
+  'object',
+  'closure',
+  'array',
+  'string',
+  'concatenated string',
+  'sliced string',
+  'regexp',
+  'number',
+  'bigint',
+]);
+
+async function objectBytes(cdp: CDPSession): Promise<number> {
+  const chunks: string[] = [];
+  const onChunk = (event: { chunk: string }) => chunks.push(event.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  try {
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  }
+  const snapshot = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+  };
+  const fields = snapshot.snapshot.meta.node_fields;
+  const types = snapshot.snapshot.meta.node_types[0];
+  const [typeAt, sizeAt] = [fields.indexOf('type'), fields.indexOf('self_size')];
+  let total = 0;
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    if (OBJECT_TYPES.has(types[snapshot.nodes[i + typeAt]])) total += snapshot.nodes[i + sizeAt];
+  }
+  return total;
 }
 
 async function sample(page: Page, cdp: CDPSession): Promise<MemorySample> {
@@ -336,7 +374,12 @@ async function sample(page: Page, cdp: CDPSession): Promise<MemorySample> {
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
   const heap = await cdp.send('Runtime.getHeapUsage');
   const counters = await cdp.send('Memory.getDOMCounters');
-  return { heapBytes: heap.usedSize, nodes: counters.nodes, listeners: counters.jsEventListeners };
+  return {
+    heapBytes: heap.usedSize,
+    objectBytes: await objectBytes(cdp),
+    nodes: counters.nodes,
+    listeners: counters.jsEventListeners,
+  };
 }
 
 /** Only the page's own visible screen, and nothing moving. */

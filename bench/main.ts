@@ -218,9 +218,23 @@ async function memoryFigures(browser: Browser, urls: Record<'app' | 'floor', str
   add(section, `JS heap after ${CYCLES} cycles`, 'MB', single(run.afterAll.heapBytes / MB), null);
   add(
     section,
-    'JS heap growth',
+    'JS heap growth, all (compiled code included)',
     'KB',
     single((run.afterAll.heapBytes - run.afterOne.heapBytes) / KB),
+    null,
+  );
+  add(
+    section,
+    'Script objects after 1 cycle',
+    'MB',
+    single(run.afterOne.objectBytes / MB),
+    single(floor.objectBytes / MB),
+  );
+  add(
+    section,
+    'JS heap growth, script objects',
+    'KB',
+    single((run.afterAll.objectBytes - run.afterOne.objectBytes) / KB),
     null,
     zero,
   );
