@@ -245,8 +245,8 @@ function capParts(gap) {
 
 // ---- images ----
 
-const GREEN = '#2dd55b';
-const DEEP_GREEN = '#1f9e47';
+const GREEN = '#2e9d56';
+const DEEP_GREEN = '#1a7f3c';
 const DARK = '#37424a';
 
 function mix(a, b, t) {

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from '../shell/native';
 import { debugLog } from '../shell/debug-log';
 import { settings } from '../settings';
 
@@ -52,7 +52,7 @@ export class FirebasePushClient implements PushClient {
 
   private messaging(): Promise<typeof import('@capacitor-firebase/messaging').FirebaseMessaging> {
     this.plugin ??= (async () => {
-      if (!Capacitor.isNativePlatform() && this.webConfig) {
+      if (!isNativePlatform() && this.webConfig) {
         const { initializeApp, getApps } = await import('firebase/app');
         if (!getApps().length) initializeApp({ ...this.webConfig });
       }
@@ -64,7 +64,7 @@ export class FirebasePushClient implements PushClient {
 
 /** The phone uses its native configuration; a browser needs the web configuration setting. */
 export function createPushClient(): PushClient {
-  if (Capacitor.isNativePlatform() || settings.firebaseConfig) {
+  if (isNativePlatform() || settings.firebaseConfig) {
     return new FirebasePushClient(settings.firebaseConfig, settings.firebaseVapidKey);
   }
   return new SilentPushClient();

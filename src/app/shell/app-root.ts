@@ -1,10 +1,9 @@
 import { Component, inject } from '@angular/core';
-import { SplashScreen } from '@capacitor/splash-screen';
-import { StatusBar, Style } from '@capacitor/status-bar';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
 import { debugLog } from './debug-log';
+import { isNativePlatform } from './native';
 
 @Component({
   selector: 'app-root',
@@ -13,8 +12,6 @@ import { debugLog } from './debug-log';
 })
 export class AppRoot {
   private readonly platform = inject(Platform);
-  private readonly statusBar = StatusBar;
-  private readonly splashScreen = SplashScreen;
 
   constructor() {
     this.initializeApp();
@@ -22,14 +19,21 @@ export class AppRoot {
 
   initializeApp(): void {
     void this.platform.ready().then(async () => {
-      // On the web neither plugin exists: log and go on.
+      // In a browser neither plugin exists: log and go on. On a phone they load here, off the
+      // start path.
+      if (!isNativePlatform()) {
+        debugLog('start: no status bar or splash screen outside a phone');
+        return;
+      }
       try {
-        await this.statusBar.setStyle({ style: Style.Default });
+        const { StatusBar, Style } = await import('@capacitor/status-bar');
+        await StatusBar.setStyle({ style: Style.Default });
       } catch (error) {
         debugLog('start: status bar unavailable', error);
       }
       try {
-        await this.splashScreen.hide();
+        const { SplashScreen } = await import('@capacitor/splash-screen');
+        await SplashScreen.hide();
       } catch (error) {
         debugLog('start: splash screen unavailable', error);
       }

@@ -5,16 +5,16 @@ import {
   provideBrowserGlobalErrorListeners,
 } from '@angular/core';
 import { provideRouter, RouteReuseStrategy } from '@angular/router';
-import { Capacitor } from '@capacitor/core';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { DeviceStore, DurableBackend } from '../model/device-store';
 import { debugLog } from './debug-log';
+import { isNativePlatform } from './native';
 import { routes } from './app.routes';
 
 /** On a phone the store lives in Preferences (durable); it is read before the first screen. */
 async function loadDeviceStore(): Promise<void> {
-  if (!Capacitor.isNativePlatform()) return;
+  if (!isNativePlatform()) return;
   const store = inject(DeviceStore);
   try {
     const { Preferences } = await import('@capacitor/preferences');

@@ -63,7 +63,7 @@ describe('ToastService', () => {
   ])('%s', async (_name, call, expected) => {
     const { toast, made, presented } = setUp();
     await call(toast);
-    await Promise.resolve();
+    await vi.waitFor(() => expect(made).toHaveLength(1));
     expect(made).toEqual([expected]);
     expect(presented).toHaveBeenCalledTimes(1);
   });
@@ -72,7 +72,7 @@ describe('ToastService', () => {
     const { toast, made } = setUp();
     toast.presentWithClose('Office Address', 'a \nb', '', undefined, 0);
     toast.presentWithClose('H', 'm', 'middle', 'dark');
-    await new Promise((done) => setTimeout(done));
+    await vi.waitFor(() => expect(made).toHaveLength(2));
     expect(made[0]).toEqual({
       header: 'Office Address',
       message: 'a \nb',

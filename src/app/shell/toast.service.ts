@@ -1,6 +1,6 @@
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, Injector } from '@angular/core';
 import type { ToastOptions } from '@ionic/angular';
-import { ToastController } from '@ionic/angular/toast-controller';
+import type { ToastController } from '@ionic/angular/toast-controller';
 import { debugLog } from './debug-log';
 
 type Position = ToastOptions['position'] | '';
@@ -8,7 +8,8 @@ type Position = ToastOptions['position'] | '';
 /** Short notices over the screen. Messages are always shown as plain text. */
 @Injectable({ providedIn: 'root' })
 export class ToastService {
-  private readonly toastController = inject(ToastController);
+  private readonly injector = inject(Injector);
+  private controller?: Promise<ToastController>;
 
   /** A text, or a list of texts joined with nothing between them. */
   present(
@@ -59,9 +60,18 @@ export class ToastService {
     });
   }
 
+  private toastController(): Promise<ToastController> {
+    // A failed load is tried again with the next notice.
+    this.controller ??= loadController(this.injector).catch((error: unknown) => {
+      this.controller = undefined;
+      throw error;
+    });
+    return this.controller;
+  }
+
   private async show(options: ToastOptions): Promise<HTMLIonToastElement | undefined> {
     try {
-      const toast = await this.toastController.create(options);
+      const toast = await (await this.toastController()).create(options);
       void toast.present();
       return toast;
     } catch (error) {
@@ -69,6 +79,11 @@ export class ToastService {
       return undefined;
     }
   }
+}
+
+// The notice component loads with the first notice, not with the first screen.
+function loadController(injector: Injector): Promise<ToastController> {
+  return import('@ionic/angular/toast-controller').then((m) => injector.get(m.ToastController));
 }
 
 /** An empty or missing position leaves the toolkit's default place. */

@@ -2,10 +2,8 @@ import { Component, effect, inject, signal, untracked } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonText } from '@ionic/angular/ion-text';
 import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular';
-import { addIcons } from 'ionicons';
 import {
   arrowRedoOutline,
   callOutline,
@@ -17,10 +15,11 @@ import { DeviceStore } from '../../model/device-store';
 import { debugLog } from '../../shell/debug-log';
 import { ToastService } from '../../shell/toast.service';
 import { settings } from '../../settings';
+import { LineIcon } from './line-icon';
 
 @Component({
   selector: 'app-home-page',
-  imports: [IonContent, IonButton, IonIcon, IonText, RouterLink],
+  imports: [IonContent, IonButton, IonText, RouterLink, LineIcon],
   templateUrl: './home-page.html',
   styleUrl: './home-page.scss',
 })
@@ -29,11 +28,18 @@ export class HomePage implements ViewWillEnter, ViewWillLeave {
   private readonly toast = inject(ToastService);
   private shown = false;
 
+  protected readonly icons = {
+    arrowRedoOutline,
+    callOutline,
+    eyeOutline,
+    helpCircleOutline,
+    paperPlaneOutline,
+  };
+
   /** The stored step as home reads it: -1 none, NaN unreadable. */
   readonly block = signal(-1);
 
   constructor() {
-    addIcons({ arrowRedoOutline, callOutline, eyeOutline, helpCircleOutline, paperPlaneOutline });
     // A reply that lands while home is shown (after "Finish Now!") can change the stored step.
     effect(() => {
       this.store.storedBlock();

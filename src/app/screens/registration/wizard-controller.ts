@@ -1,5 +1,4 @@
 import { DestroyRef, inject, Injectable, signal } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 import type { ViewWillLeave } from '@ionic/angular';
 import { NavController } from '@ionic/angular/nav-controller';
 import {
@@ -23,6 +22,7 @@ import {
 } from '../../model/record';
 import { ApiOutcome, ApiService } from '../../services/api.service';
 import { FcmService } from '../../services/fcm.service';
+import { isNativePlatform } from '../../shell/native';
 import { debugLog } from '../../shell/debug-log';
 import { ToastService } from '../../shell/toast.service';
 
@@ -209,7 +209,7 @@ export class WizardController implements ViewWillLeave {
   private saveInBackground(): void {
     const destroyRef = inject(DestroyRef);
     const keep = () => this.store.storeRecord(this.user());
-    if (Capacitor.isNativePlatform()) {
+    if (isNativePlatform()) {
       const handle = import('@capacitor/app')
         .then(({ App }) => App.addListener('pause', keep))
         .catch((error: unknown) => {
