@@ -4,7 +4,16 @@ import angular from 'angular-eslint';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['www/**', 'node_modules/**', '.angular/**', 'src/app/settings.generated.ts'] },
+  {
+    ignores: [
+      'www/**',
+      'node_modules/**',
+      '.angular/**',
+      'bench/out/**',
+      'data/**',
+      'src/app/settings.generated.ts',
+    ],
+  },
   {
     files: ['**/*.ts'],
     extends: [

@@ -1,21 +1,17 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { PHONE, STATUS_REPLY, storageAt } from '../bench/fixtures';
 import { serveApp } from './support/app-server';
-import { activePage, launchBrowser, openApp } from './support/browser';
+import { activePage, openApp, useBrowserWith } from './support/browser';
 import { StubApi } from './support/stub-api';
 
 let browser: Browser;
 let app: Awaited<ReturnType<typeof serveApp>>;
 
-beforeAll(async () => {
-  [browser, app] = await Promise.all([launchBrowser(), serveApp()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
+useBrowserWith(serveApp, (started, server) => {
+  browser = started;
+  app = server;
 });
 
 /** Every Ionic element drawn and nothing moving but what never stops (the progress bar). */

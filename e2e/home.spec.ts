@@ -1,19 +1,15 @@
 import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { serveApp } from './support/app-server';
-import { activePage, launchBrowser, openApp, storedValue } from './support/browser';
+import { activePage, openApp, storedValue, useBrowserWith } from './support/browser';
 import { toastTexts } from './support/toasts';
 
 let browser: Browser;
 let app: Awaited<ReturnType<typeof serveApp>>;
 
-beforeAll(async () => {
-  [browser, app] = await Promise.all([launchBrowser(), serveApp()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
+useBrowserWith(serveApp, (started, server) => {
+  browser = started;
+  app = server;
 });
 
 describe('home screen', () => {

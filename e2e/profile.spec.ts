@@ -1,19 +1,15 @@
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { serveApp } from './support/app-server';
-import { activePage, launchBrowser, openApp, storedValue } from './support/browser';
+import { activePage, openApp, storedValue, useBrowserWith } from './support/browser';
 import { StubApi } from './support/stub-api';
 
 let browser: Browser;
 let app: Awaited<ReturnType<typeof serveApp>>;
 
-beforeAll(async () => {
-  [browser, app] = await Promise.all([launchBrowser(), serveApp()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
+useBrowserWith(serveApp, (started, server) => {
+  browser = started;
+  app = server;
 });
 
 const countries = (ticked: string[]) =>

@@ -1,21 +1,17 @@
 import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createurlsearchparams } from '../src/app/services/form-encoding';
 import { newRecord } from '../src/app/model/record';
 import { setStatus } from '../server/applicants';
-import { activePage, launchBrowser, openApp } from './support/browser';
+import { activePage, openApp, useBrowserWith } from './support/browser';
 import { ReferenceServer, startReferenceServer, useReferenceServer } from './support/reference-api';
 
 let browser: Browser;
 let server: ReferenceServer;
 
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), startReferenceServer()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+useBrowserWith(startReferenceServer, (started, running) => {
+  browser = started;
+  server = running;
 });
 
 async function register(phone: string): Promise<void> {

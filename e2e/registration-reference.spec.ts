@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { activePage, launchBrowser, openApp, reopen, storedValue } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import { activePage, openApp, reopen, storedValue, useBrowserWith } from './support/browser';
 import { ReferenceServer, startReferenceServer, useReferenceServer } from './support/reference-api';
 import { toastColours, waitForToast } from './support/toasts';
 import { Wizard } from './fixtures/registration-wizard';
@@ -8,13 +8,9 @@ import { Wizard } from './fixtures/registration-wizard';
 let browser: Browser;
 let server: ReferenceServer;
 
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), startReferenceServer()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+useBrowserWith(startReferenceServer, (started, running) => {
+  browser = started;
+  server = running;
 });
 
 describe('registration against the reference server', () => {

@@ -1,7 +1,7 @@
 import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { serveApp } from './support/app-server';
-import { activePage, launchBrowser, openApp, reopen, storedValue } from './support/browser';
+import { activePage, openApp, reopen, storedValue, useBrowserWith } from './support/browser';
 import { deferred, recordOf, StubApi } from './support/stub-api';
 import { toastColours, toastTexts, waitForToast } from './support/toasts';
 import { knownRecord, part, storedAt, Wizard } from './fixtures/registration-wizard';
@@ -9,13 +9,9 @@ import { knownRecord, part, storedAt, Wizard } from './fixtures/registration-wiz
 let browser: Browser;
 let app: Awaited<ReturnType<typeof serveApp>>;
 
-beforeAll(async () => {
-  [browser, app] = await Promise.all([launchBrowser(), serveApp()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
+useBrowserWith(serveApp, (started, server) => {
+  browser = started;
+  app = server;
 });
 
 async function openWizard(storage?: Record<string, string>) {

@@ -1,20 +1,16 @@
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { serveApp } from './support/app-server';
-import { activePage, launchBrowser, openApp } from './support/browser';
+import { activePage, openApp, useBrowserWith } from './support/browser';
 import { deferred, StubApi } from './support/stub-api';
 import { toastColours, toastTexts, waitForToast } from './support/toasts';
 
 let browser: Browser;
 let app: Awaited<ReturnType<typeof serveApp>>;
 
-beforeAll(async () => {
-  [browser, app] = await Promise.all([launchBrowser(), serveApp()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
+useBrowserWith(serveApp, (started, server) => {
+  browser = started;
+  app = server;
 });
 
 const found = (data: object, msg = 'Application found') => ({

@@ -31,7 +31,8 @@ function checkRemoteUrl(name, text, errors, mustEndWith) {
     errors.push(`${name}: must use https (http is allowed only for localhost and 127.0.0.1)`);
   }
   if (url.search || url.hash) errors.push(`${name}: must not carry a query or fragment`);
-  if (!url.pathname.endsWith(mustEndWith)) errors.push(`${name}: the path must end in "${mustEndWith}"`);
+  if (!url.pathname.endsWith(mustEndWith))
+    errors.push(`${name}: the path must end in "${mustEndWith}"`);
 }
 
 /** The office address: each line but the last ends with one blank before its line break. */
@@ -88,7 +89,9 @@ export function readSettings(env) {
       firebaseConfig = undefined;
     }
     if (!firebaseConfig || typeof firebaseConfig !== 'object' || Array.isArray(firebaseConfig)) {
-      errors.push('APP_FIREBASE_CONFIG: must be a JSON object (the Firebase web app configuration)');
+      errors.push(
+        'APP_FIREBASE_CONFIG: must be a JSON object (the Firebase web app configuration)',
+      );
       firebaseConfig = null;
     } else {
       for (const key of ['apiKey', 'projectId', 'appId', 'messagingSenderId']) {

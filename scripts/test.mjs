@@ -1,12 +1,12 @@
 // The whole test suite, as `npm test` runs it: unit tests, server tests, then browser tests
-// against a fresh production build.
-import { spawnSync } from 'node:child_process';
+// against a fresh production build. Ends with one line of totals.
+import { spawn } from 'node:child_process';
 
 const steps = [
-  ['unit', 'npm', ['run', '--silent', 'test:unit']],
-  ['server', 'npm', ['run', '--silent', 'test:server']],
-  ['build', 'npm', ['run', '--silent', 'build']],
-  ['browser', 'npm', ['run', '--silent', 'test:e2e']],
+  ['unit', ['run', '--silent', 'test:unit']],
+  ['server', ['run', '--silent', 'test:server']],
+  ['build', ['run', '--silent', 'build']],
+  ['browser', ['run', '--silent', 'test:e2e']],
 ];
 
 // The browser tests talk to the default local API address, so the test build ignores APP_* settings.
@@ -15,17 +15,43 @@ function envFor(name) {
   return Object.fromEntries(Object.entries(process.env).filter(([key]) => !key.startsWith('APP_')));
 }
 
+/** Runs one step, echoing its output, and reads Vitest's "Tests" line for the totals. */
+function run(name, args) {
+  return new Promise((done) => {
+    const child = spawn('npm', args, { env: envFor(name), stdio: ['ignore', 'pipe', 'inherit'] });
+    const counts = { passed: 0, failed: 0, skipped: 0 };
+    let tail = '';
+    child.stdout.on('data', (chunk) => {
+      process.stdout.write(chunk);
+      tail = (tail + chunk.toString()).slice(-4000);
+    });
+    child.on('close', (status) => {
+      // eslint-disable-next-line no-control-regex
+      const plain = tail.replace(/\x1b\[[0-9;]*m/g, '');
+      const line = plain.match(/^\s*Tests\s+(.*)$/m)?.[1] ?? '';
+      for (const key of Object.keys(counts)) {
+        counts[key] = Number(line.match(new RegExp(`(\\d+) ${key}`))?.[1] ?? 0);
+      }
+      done({ status, counts });
+    });
+  });
+}
+
 const only = process.argv.slice(2);
-let failed = 0;
-for (const [name, command, args] of steps) {
+const total = { passed: 0, failed: 0, skipped: 0 };
+let failedSteps = 0;
+for (const [name, args] of steps) {
   if (only.length && !only.includes(name)) continue;
-  console.log(`\n=== ${name} tests ===`);
-  const result = spawnSync(command, args, { stdio: 'inherit', env: envFor(name) });
-  if (result.status !== 0) {
+  console.log(`\n=== ${name} ===`);
+  const { status, counts } = await run(name, args);
+  for (const key of Object.keys(total)) total[key] += counts[key];
+  if (status !== 0) {
     console.error(`=== ${name}: FAILED ===`);
-    failed++;
+    failedSteps++;
     // Browser tests need a good build; stop there rather than test an old one.
     if (name === 'build') break;
   }
 }
-process.exit(failed ? 1 : 0);
+const failed = total.failed || failedSteps;
+console.log(`\n${total.passed} passed, ${failed} failed, ${total.skipped} skipped`);
+process.exit(failedSteps ? 1 : 0);

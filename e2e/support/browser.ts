@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { Browser, BrowserContext, chromium, Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 
 /** Debian's Chromium: `CHROMIUM_PATH`, else `chromium` on PATH. */
 export function chromiumPath(): string {
@@ -88,4 +89,24 @@ export function activePage(page: Page) {
 
 export async function storedValue(page: Page, key: string): Promise<string | null> {
   return page.evaluate((k) => localStorage.getItem(k), key);
+}
+
+/**
+ * One browser and one server for a test file: started before its tests, closed after them.
+ * `ready` receives both once they are up.
+ */
+export function useBrowserWith<S extends { close(): Promise<void> }>(
+  start: () => Promise<S>,
+  ready: (browser: Browser, server: S) => void,
+): void {
+  let browser: Browser | undefined;
+  let server: S | undefined;
+  beforeAll(async () => {
+    [browser, server] = await Promise.all([launchBrowser(), start()]);
+    ready(browser, server);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
 }
