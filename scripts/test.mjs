@@ -26,7 +26,6 @@ function run(name, args) {
       tail = (tail + chunk.toString()).slice(-4000);
     });
     child.on('close', (status) => {
-      // eslint-disable-next-line no-control-regex
       const plain = tail.replace(/\x1b\[[0-9;]*m/g, '');
       const line = plain.match(/^\s*Tests\s+(.*)$/m)?.[1] ?? '';
       for (const key of Object.keys(counts)) {
