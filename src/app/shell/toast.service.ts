@@ -71,6 +71,8 @@ export class ToastService {
 
   private async show(options: ToastOptions): Promise<HTMLIonToastElement | undefined> {
     try {
+      // A notice is never urgent: let the screen draw the change that caused it first.
+      await nextFrame();
       const toast = await (await this.toastController()).create(options);
       void toast.present();
       return toast;
@@ -84,6 +86,16 @@ export class ToastService {
 // The notice component loads with the first notice, not with the first screen.
 function loadController(injector: Injector): Promise<ToastController> {
   return import('@ionic/angular/toast-controller').then((m) => injector.get(m.ToastController));
+}
+
+function nextFrame(): Promise<void> {
+  return new Promise((done) => {
+    if (typeof requestAnimationFrame !== 'function') {
+      setTimeout(done);
+      return;
+    }
+    requestAnimationFrame(() => setTimeout(done));
+  });
 }
 
 /** An empty or missing position leaves the toolkit's default place. */
