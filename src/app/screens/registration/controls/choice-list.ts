@@ -14,7 +14,7 @@ import { sameChoice } from './select-field';
   template: `
     <ion-radio-group
       [value]="value()"
-      [compareWith]="sameChoice"
+      [compareWith]="compare()"
       (ionChange)="picked($event.detail.value)"
     >
       <ion-list-header>
@@ -40,9 +40,9 @@ export class ChoiceList {
   readonly question = input.required<string>();
   readonly options = input.required<readonly SelectOption[]>();
   readonly value = input<unknown>();
+  /** How the field's value is matched to a row's `val`; as text by default. */
+  readonly compare = input<(a: unknown, b: unknown) => boolean>(sameChoice);
   readonly valueChange = output<string>();
-
-  protected readonly sameChoice = sameChoice;
 
   protected picked(value: unknown): void {
     if (value !== undefined && value !== null) this.valueChange.emit(String(value));
