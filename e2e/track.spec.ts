@@ -190,7 +190,7 @@ describe('status tracking screen', () => {
     const { context, page } = await openApp(browser, app, {
       storage: { block: '11', user: JSON.stringify({ id: '101', phone: '01712345678' }) },
     });
-    await activePage(page).getByRole('link', { name: 'Track application status' }).click();
+    await activePage(page).getByRole('button', { name: 'Track application status' }).click();
     await page.waitForURL('**/track');
     const screen = activePage(page);
     await screen.getByText('Application Status').waitFor();

@@ -1,6 +1,7 @@
 import { Injectable, signal } from '@angular/core';
 import { debugLog } from '../shell/debug-log';
-import { parseStoredRecord, readBlockForHome, readBlockForWizard, UserRecord } from './record';
+import type { UserRecord } from './record';
+import { parseStoredRecord, readBlockForHome, readBlockForWizard } from './stored';
 
 export const USER_KEY = 'user';
 export const BLOCK_KEY = 'block';

@@ -4,6 +4,9 @@ import { FORBIDDEN_MEMBERS, isPlainObject, JsonObject, JsonValue } from './json'
 /** The applicant record: a plain JSON tree whose member order is part of its meaning. */
 export type UserRecord = JsonObject;
 
+export { parseStoredRecord, readBlockForHome, readBlockForWizard } from './stored';
+export type { StoredRecord } from './stored';
+
 /** The nested groups of a record, with their members in order. */
 export const GROUP_MEMBERS = {
   ielts_score_details: ['score_reading', 'score_writing', 'score_listening', 'score_speaking'],
@@ -88,38 +91,6 @@ export const isUnanswered = (value: unknown): boolean => answer(value) === -1;
 /** `id` is set unless it is "", the number 0, null or missing; the text "0" is set. */
 export function isIdSet(id: unknown): boolean {
   return !(id === undefined || id === null || id === '' || id === 0);
-}
-
-/** Home: absent or empty gives -1, else the whole number the text begins with (NaN if none). */
-export function readBlockForHome(text: string | null | undefined): number {
-  if (text === null || text === undefined || text === '') return -1;
-  return parseInt(text, 10);
-}
-
-/** Wizard: absent or empty gives 1, else the text's numeric value ("7abc" is NaN: no body). */
-export function readBlockForWizard(text: string | null | undefined): number {
-  if (text === null || text === undefined || text === '') return 1;
-  return text.trim() === '' ? NaN : Number(text);
-}
-
-export type StoredRecord =
-  | { readonly kind: 'absent' }
-  | { readonly kind: 'record'; readonly record: UserRecord }
-  | { readonly kind: 'invalid'; readonly reason: string };
-
-/** Reads the stored "user" text; anything but a JSON object is reported as invalid. */
-export function parseStoredRecord(text: string | null | undefined): StoredRecord {
-  if (text === null || text === undefined || text === '') return { kind: 'absent' };
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return { kind: 'invalid', reason: 'stored record is not valid JSON' };
-  }
-  if (!isPlainObject(value)) {
-    return { kind: 'invalid', reason: 'stored record is not a JSON object' };
-  }
-  return { kind: 'record', record: value };
 }
 
 /** A nested group as the screens read it: missing, null or not an object reads as empty. */

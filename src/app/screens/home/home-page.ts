@@ -1,8 +1,8 @@
 import { Component, effect, inject, signal, untracked } from '@angular/core';
-import { RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonText } from '@ionic/angular/ion-text';
+import { NavController } from '@ionic/angular/nav-controller';
 import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import {
   arrowRedoOutline,
@@ -19,13 +19,14 @@ import { LineIcon } from './line-icon';
 
 @Component({
   selector: 'app-home-page',
-  imports: [IonContent, IonButton, IonText, RouterLink, LineIcon],
+  imports: [IonContent, IonButton, IonText, LineIcon],
   templateUrl: './home-page.html',
   styleUrl: './home-page.scss',
 })
 export class HomePage implements ViewWillEnter, ViewWillLeave {
   private readonly store = inject(DeviceStore);
   private readonly toast = inject(ToastService);
+  private readonly navCtrl = inject(NavController);
   private shown = false;
 
   protected readonly icons = {
@@ -54,6 +55,11 @@ export class HomePage implements ViewWillEnter, ViewWillLeave {
 
   ionViewWillLeave(): void {
     this.shown = false;
+  }
+
+  /** Forward to another screen, stacked above home. */
+  protected open(path: '/registration' | '/profile' | '/track'): void {
+    void this.navCtrl.navigateForward(path);
   }
 
   call(): void {
