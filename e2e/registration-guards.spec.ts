@@ -32,7 +32,7 @@ async function openWizard(storage?: Record<string, string>) {
 
 const atStep10 = () => storedAt(10, knownRecord({ has_spouse: 0 }));
 
-describe('registration mends: finishing', () => {
+describe('registration guards: finishing', () => {
   it('a reply after "Apply Another" leaves the emptied store alone, and still shows', async () => {
     const { context, page, stub, wizard, home } = await openWizard(atStep10());
     const held = deferred();
@@ -75,7 +75,7 @@ describe('registration mends: finishing', () => {
   );
 });
 
-describe('registration mends: the record', () => {
+describe('registration guards: the record', () => {
   it('a stale lookup reply does not replace the record of the corrected number', async () => {
     const { context, page, stub, wizard } = await openWizard();
     const held = deferred();

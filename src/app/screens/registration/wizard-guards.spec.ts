@@ -8,7 +8,7 @@ import {
   storedAt,
 } from './testing/wizard-fakes';
 
-describe('WizardController: mends', () => {
+describe('WizardController: guards against lost or foreign data', () => {
   it('a double press moves one step, from step 9 to 10 and not to 11', async () => {
     const { wizard, api } = open(storedAt(9));
     wizard.goNext();
