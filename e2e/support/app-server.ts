@@ -1,7 +1,8 @@
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -13,26 +14,56 @@ const TYPES: Record<string, string> = {
   '.ico': 'image/x-icon',
   '.txt': 'text/plain; charset=utf-8',
 };
+const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.svg', '.json', '.txt']);
 
-/** Serves the built app from www/ on a free loopback port, with the fallback to index.html. */
-export async function serveApp(root = 'www'): Promise<{ url: string; close(): Promise<void> }> {
+/** The gzip level a host would use; the byte figures use the same. */
+export const GZIP_LEVEL = 6;
+
+export function gzipSize(body: Buffer | string): number {
+  return gzipSync(body, { level: GZIP_LEVEL }).length;
+}
+
+export interface StaticServer {
+  readonly url: string;
+  close(): Promise<void>;
+}
+
+/**
+ * Serves a build folder on a free loopback port with the fallback to index.html, gzip for text
+ * when asked for (as a real host would), and no caching beyond the browser context.
+ */
+export async function serveDir(root: string, options: { gzip: boolean }): Promise<StaticServer> {
   const base = resolve(root);
+  const packed = new Map<string, Buffer>();
   const server = createServer((request, response) => {
     const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
     let file = normalize(join(base, path));
     if (!file.startsWith(base) || !existsSync(file) || statSync(file).isDirectory()) {
-      // App routes fall back to the start page; missing assets are a plain 404.
       if (extname(path)) {
         response.writeHead(404).end();
         return;
       }
       file = join(base, 'index.html');
     }
-    response.writeHead(200, {
-      'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+    const ext = extname(file);
+    const headers: Record<string, string> = {
+      'content-type': TYPES[ext] ?? 'application/octet-stream',
       'cache-control': 'no-cache',
-    });
-    createReadStream(file).pipe(response);
+    };
+    let body: Buffer = readFileSync(file);
+    const wantsGzip = /\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''));
+    if (options.gzip && wantsGzip && COMPRESSIBLE.has(ext)) {
+      let zipped = packed.get(file);
+      if (!zipped) {
+        zipped = gzipSync(body, { level: GZIP_LEVEL });
+        packed.set(file, zipped);
+      }
+      body = zipped;
+      headers['content-encoding'] = 'gzip';
+      headers['vary'] = 'accept-encoding';
+    }
+    headers['content-length'] = String(body.length);
+    response.writeHead(200, headers).end(body);
   });
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
   const { port } = server.address() as AddressInfo;
@@ -44,4 +75,9 @@ export async function serveApp(root = 'www'): Promise<{ url: string; close(): Pr
         server.close(() => done());
       }),
   };
+}
+
+/** The built app from www/ for the browser tests, uncompressed. */
+export function serveApp(root = 'www'): Promise<StaticServer> {
+  return serveDir(root, { gzip: false });
 }
