@@ -143,11 +143,6 @@ export class DeviceStore {
     return fallback();
   }
 
-  /** Whether anything non-empty is stored under "user". */
-  hasRecord(): boolean {
-    return !!this.get(USER_KEY);
-  }
-
   storeRecord(record: UserRecord): void {
     this.set(USER_KEY, JSON.stringify(record));
   }

@@ -10,6 +10,13 @@ export function isPlainObject(value: unknown): value is JsonObject {
   return proto === Object.prototype || proto === null;
 }
 
+/** A value as a screen shows it: texts unchanged, numbers in shortest form, else nothing. */
+export function shownText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return '';
+}
+
 /** Member names that must never be copied or encoded (prototype pollution). */
 export const FORBIDDEN_MEMBERS: ReadonlySet<string> = new Set([
   '__proto__',

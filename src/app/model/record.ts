@@ -22,6 +22,25 @@ export const GROUP_MEMBERS = {
 } as const;
 export type GroupName = keyof typeof GROUP_MEMBERS;
 
+/** The language tests, and the group that holds each one's part scores. */
+export const TEST_TYPES = ['IELTS', 'GRE', 'TOEFL'] as const;
+export type TestType = (typeof TEST_TYPES)[number];
+export const SCORE_GROUPS: Readonly<Record<TestType, GroupName>> = {
+  IELTS: 'ielts_score_details',
+  GRE: 'gre_score_details',
+  TOEFL: 'toefl_score_details',
+};
+
+/** A test named exactly (letter case included), or null. */
+export function testType(value: unknown): TestType | null {
+  return TEST_TYPES.find((name) => name === value) ?? null;
+}
+
+/** Both lookups by mobile number start at exactly 11 characters, of any kind. */
+export function isLookupLength(phone: unknown): boolean {
+  return typeof phone === 'string' && Array.from(phone).length === 11;
+}
+
 function emptyGroup(name: GroupName): JsonObject {
   const result: JsonObject = {};
   for (const member of GROUP_MEMBERS[name]) result[member] = '';

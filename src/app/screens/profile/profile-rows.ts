@@ -1,5 +1,13 @@
-import { isPlainObject, JsonValue } from '../../model/json';
-import { group, isYes, list, UserRecord } from '../../model/record';
+import { isPlainObject, JsonValue, shownText } from '../../model/json';
+import {
+  group,
+  isYes,
+  list,
+  SCORE_GROUPS,
+  testType,
+  TestType,
+  UserRecord,
+} from '../../model/record';
 
 /** One labelled line of the details list. `id` is stable across records, for tracking and tests. */
 export interface ProfileRow {
@@ -9,11 +17,7 @@ export interface ProfileRow {
 }
 
 /** A plain field as shown: texts unchanged, numbers in shortest form, nothing for null/missing. */
-export function plainText(value: JsonValue | undefined): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return '';
-}
+export const plainText = (value: JsonValue | undefined): string => shownText(value);
 
 export const yesNo = (value: JsonValue | undefined): string => (isYes(value) ? 'Yes' : 'No');
 
@@ -29,9 +33,7 @@ export function chosenNames(items: readonly JsonValue[]): string {
   return names.join(' ');
 }
 
-type ScoreTest = 'IELTS' | 'GRE' | 'TOEFL';
-
-const SCORE_LINES: Readonly<Record<ScoreTest, readonly (readonly [string, string])[]>> = {
+const SCORE_LINES: Readonly<Record<TestType, readonly (readonly [string, string])[]>> = {
   IELTS: [
     ['READING:', 'score_reading'],
     ['WRITING:', 'score_writing'],
@@ -52,16 +54,10 @@ const SCORE_LINES: Readonly<Record<ScoreTest, readonly (readonly [string, string
   ],
 };
 
-const SCORE_GROUPS: Readonly<Record<ScoreTest, string>> = {
-  IELTS: 'ielts_score_details',
-  GRE: 'gre_score_details',
-  TOEFL: 'toefl_score_details',
-};
-
 /** The "Score Details" line of a test, or null when `test_type` names none (case matters). */
 export function scoreLine(user: UserRecord): string | null {
-  const test = user['test_type'];
-  if (test !== 'IELTS' && test !== 'GRE' && test !== 'TOEFL') return null;
+  const test = testType(user['test_type']);
+  if (test === null) return null;
   const scores = group(user, SCORE_GROUPS[test]);
   return SCORE_LINES[test]
     .map(([word, member]) => `${word} ${plainText(scores[member])}`)

@@ -15,6 +15,7 @@ import {
   cloneJson,
   group,
   GroupName,
+  isLookupLength,
   list,
   newRecord,
   UserRecord,
@@ -123,7 +124,7 @@ export class WizardController implements ViewWillLeave {
   getNumber(): void {
     const record = this.user();
     const phone = record['phone'];
-    if (typeof phone !== 'string' || Array.from(phone).length !== 11) return;
+    if (typeof phone !== 'string' || !isLookupLength(phone)) return;
     this.process.set(true);
     const generation = this.store.generation;
     void this.api

@@ -1,7 +1,4 @@
-import { isIdSet, isUnanswered, isYes, UserRecord } from '../../model/record';
-
-export const TEST_TYPES = ['IELTS', 'GRE', 'TOEFL'] as const;
-export type TestType = (typeof TEST_TYPES)[number];
+import { isIdSet, isUnanswered, isYes, testType, TestType, UserRecord } from '../../model/record';
 
 /** A single-choice answer counts as given unless it is the empty text (or missing). */
 function chosen(value: unknown): boolean {
@@ -38,9 +35,7 @@ export const showsTestType = (record: UserRecord): boolean => isYes(record['has_
 
 /** The test whose score block shows, if any: compared as text, letter case included. */
 export function shownScoreBlock(record: UserRecord): TestType | null {
-  if (!showsTestType(record)) return null;
-  const type = record['test_type'];
-  return TEST_TYPES.find((name) => name === type) ?? null;
+  return showsTestType(record) ? testType(record['test_type']) : null;
 }
 
 export const showsVisaCountry = (record: UserRecord): boolean =>

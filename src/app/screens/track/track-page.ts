@@ -10,13 +10,13 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { isPlainObject } from '../../model/json';
-import { cloneJson, isIdSet } from '../../model/record';
+import { isPlainObject, shownText } from '../../model/json';
+import { cloneJson, isIdSet, isLookupLength } from '../../model/record';
 import { ApiOutcome, ApiService } from '../../services/api.service';
 import { debugLog } from '../../shell/debug-log';
 import { ToastService } from '../../shell/toast.service';
 import { statusColour } from './status-colours';
-import { isLookupLength, newStatusRecord, shownText, StatusRecord } from './status-record';
+import { newStatusRecord, StatusRecord } from './status-record';
 
 /** What an ion-input reports on each change of its text. */
 type TextInputEvent = CustomEvent<{ value?: string | null }>;

@@ -1,46 +1,47 @@
 import { Component, computed, inject } from '@angular/core';
 import type { SelectOption } from '../../../model/choices';
-import type { GroupName } from '../../../model/record';
+import {
+  GROUP_MEMBERS,
+  type GroupName,
+  SCORE_GROUPS,
+  TEST_TYPES,
+  type TestType,
+} from '../../../model/record';
 import { ChoiceList } from '../controls/choice-list';
 import { DateField } from '../controls/date-field';
 import { NumberField } from '../controls/number-field';
 import { StepButtons } from '../controls/step-buttons';
 import { YesNoGroup } from '../controls/yes-no-group';
 import { WizardController } from '../wizard-controller';
-import { canGoNext, shownScoreBlock, showsTestType, TEST_TYPES, TestType } from '../wizard-rules';
+import { canGoNext, shownScoreBlock, showsTestType } from '../wizard-rules';
 
 interface ScorePart {
   readonly placeholder: string;
   readonly member: string;
 }
 
-const SCORE_BLOCKS: Readonly<Record<TestType, { group: GroupName; parts: ScorePart[] }>> = {
-  IELTS: {
-    group: 'ielts_score_details',
-    parts: [
-      { placeholder: 'Reading', member: 'score_reading' },
-      { placeholder: 'Writing', member: 'score_writing' },
-      { placeholder: 'Listening', member: 'score_listening' },
-      { placeholder: 'Speaking', member: 'score_speaking' },
-    ],
-  },
-  GRE: {
-    group: 'gre_score_details',
-    parts: [
-      { placeholder: 'Verbal', member: 'score_verbal' },
-      { placeholder: 'Quantitative', member: 'score_quantitative' },
-      { placeholder: 'Writing', member: 'score_writing' },
-    ],
-  },
-  TOEFL: {
-    group: 'toefl_score_details',
-    parts: [
-      { placeholder: 'Reading', member: 'score_reading' },
-      { placeholder: 'Writing', member: 'score_writing' },
-      { placeholder: 'Listening', member: 'score_listening' },
-      { placeholder: 'Speaking', member: 'score_speaking' },
-    ],
-  },
+// "score_quantitative" is asked for as "Quantitative".
+const placeholderOf = (member: string): string =>
+  member.replace(/^score_(.)/, (_, first: string) => first.toUpperCase());
+
+interface ScoreBlock {
+  readonly group: GroupName;
+  readonly parts: readonly ScorePart[];
+}
+
+function scoreBlock(test: TestType): ScoreBlock {
+  const group = SCORE_GROUPS[test];
+  const parts = GROUP_MEMBERS[group].map((member) => ({
+    placeholder: placeholderOf(member),
+    member,
+  }));
+  return { group, parts };
+}
+
+const SCORE_BLOCKS: Readonly<Record<TestType, ScoreBlock>> = {
+  IELTS: scoreBlock('IELTS'),
+  GRE: scoreBlock('GRE'),
+  TOEFL: scoreBlock('TOEFL'),
 };
 
 const testTypes: readonly SelectOption[] = TEST_TYPES.map((name) => ({ label: name, val: name }));
