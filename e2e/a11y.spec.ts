@@ -14,16 +14,32 @@ useBrowserWith(serveApp, (started, server) => {
   app = server;
 });
 
-/** Every Ionic element drawn and nothing moving but what never stops (the progress bar). */
+/**
+ * Every Ionic element drawn and nothing moving but what never stops (the progress bar).
+ * Ionic animates inside shadow roots (a notice fading in), which document.getAnimations() does not see.
+ */
 async function settled(page: Page): Promise<void> {
   await page.waitForFunction(
-    () =>
-      [...document.querySelectorAll('*')].every(
-        (el) => !el.tagName.startsWith('ION-') || el.classList.contains('hydrated'),
-      ) &&
-      document
-        .getAnimations()
-        .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+    () => {
+      const animations: Animation[] = document.getAnimations();
+      const visit = (root: Document | ShadowRoot): void => {
+        for (const el of root.querySelectorAll('*')) {
+          if (el.shadowRoot) {
+            animations.push(...el.shadowRoot.getAnimations());
+            visit(el.shadowRoot);
+          }
+        }
+      };
+      visit(document);
+      return (
+        [...document.querySelectorAll('*')].every(
+          (el) => !el.tagName.startsWith('ION-') || el.classList.contains('hydrated'),
+        ) &&
+        animations.every(
+          (a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity,
+        )
+      );
+    },
     null,
     { polling: 100 },
   );
