@@ -10,6 +10,8 @@ const server = await startServer({
   port: 0,
   wwwDir: null,
   rateLimit: false,
+  // The load measures the original road: one lookup, then saves.
+  phoneVerification: 'off',
   ...options,
 });
 process.stdout.write(`${JSON.stringify({ url: server.url, token: server.token })}\n`);

@@ -1,9 +1,10 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { findOrCreate, PHONE, saveRecord, statusOf } from './applicants';
 import { hasScope } from './auth';
 import type { Database } from './db';
 import { type FormLimits, readForm, Refusal } from './form';
 import { decodeRecord, recordProblems } from './record';
+import { ACCESS_HEADER, type Answer, CODE_PART, type PhoneVerification } from './verification';
 
 export interface ApiOptions {
   readonly db: Database;
@@ -11,15 +12,20 @@ export interface ApiOptions {
   readonly limits: FormLimits;
   /** Lookups per client address and minute; false for none. */
   readonly lookupRateLimit: number | false;
+  /** Codes sent to the number before a lookup gives out a record; null for the original protocol. */
+  readonly verification: PhoneVerification | null;
 }
 
 const ok = (msg: string, data: unknown) => ({ status: 'ok', msg, data });
 
 const BAD_PHONE = 'Please enter a mobile number of 11 digits';
 
+const answer = (reply: FastifyReply, { httpStatus, body }: Answer) =>
+  reply.code(httpStatus).send(body);
+
 /** The three operations of the app, under /api. */
 export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Promise<void> {
-  const { db, jwtSecret, limits } = options;
+  const { db, jwtSecret, limits, verification } = options;
   const lookup =
     options.lookupRateLimit === false
       ? {}
@@ -33,23 +39,39 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
     }
   });
 
-  app.post('/check-mobile-number', lookup, async (request) => {
-    const sent = decodeRecord(await readForm(request, limits));
+  app.post('/check-mobile-number', lookup, async (request, reply) => {
+    let sent = decodeRecord(await readForm(request, limits));
     const phone = sent['phone'];
     if (typeof phone !== 'string' || !PHONE.test(phone)) throw new Refusal(400, BAD_PHONE);
+    if (verification) {
+      const { [CODE_PART]: code, ...record } = sent;
+      sent = record;
+      const given = typeof code === 'string' ? code.trim() : '';
+      const refused = given
+        ? await verification.checkCode(phone, given, request.ip)
+        : await verification.sendCode(phone, request.ip);
+      if (refused) return answer(reply, refused);
+    }
     const { record, created } = await findOrCreate(db, phone, sent);
-    return ok(
+    const found = ok(
       created ? 'Your mobile number is verified' : 'Welcome back! Your application is loaded',
       record,
     );
+    if (!verification) return found;
+    return { ...found, access: await verification.token(String(record['id']), phone) };
   });
 
-  app.post('/user-registration', async (request) => {
+  app.post('/user-registration', async (request, reply) => {
     const record = decodeRecord(await readForm(request, limits));
     const { id, phone } = record;
     if (typeof phone !== 'string' || !PHONE.test(phone)) throw new Refusal(400, BAD_PHONE);
     if (typeof id !== 'string' || id === '') {
       throw new Refusal(400, 'Please verify your mobile number first');
+    }
+    if (verification) {
+      const token = request.headers[ACCESS_HEADER];
+      const refused = await verification.checkAccess(token, id, phone, request.ip);
+      if (refused) return answer(reply, refused);
     }
     const problems = recordProblems(record);
     if (problems) throw new Refusal(400, problems);

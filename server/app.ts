@@ -14,7 +14,10 @@ import { DEFAULT_LOOKUP_RATE_LIMIT, DEFAULT_ORIGINS, ensureSecret } from './conf
 import { type Database, openDatabase } from './db';
 import { acquireLock, announceServer, releaseLock } from './db/lock';
 import { DEFAULT_LIMITS, type FormLimits, parseUrlEncoded, Refusal } from './form';
+import type { Clock, CodeLimits } from './phone-codes';
+import { makeSender, type SmsSender, type SmsSettings } from './sms';
 import { staffRoutes } from './staff';
+import { PhoneVerification, type PhoneVerificationMode } from './verification';
 
 export interface AppConfig {
   readonly db: Database;
@@ -28,6 +31,26 @@ export interface AppConfig {
   readonly rateLimit?: number | false;
   /** Log level (and, for tests, where lines go); off when absent. */
   readonly logger?: { level?: string; stream?: { write(line: string): void } };
+  /** Whether a lookup needs a code sent to the number; default "code". */
+  readonly phoneVerification?: PhoneVerificationMode;
+  /** How codes reach the phone; default a line on the server's output. */
+  readonly sms?: SmsSender | SmsSettings;
+  /** The time for codes and applicant tokens (tests move it). */
+  readonly clock?: Clock;
+  readonly codeLimits?: CodeLimits;
+}
+
+function phoneVerification(app: FastifyInstance, config: AppConfig): PhoneVerification | null {
+  if ((config.phoneVerification ?? 'code') === 'off') return null;
+  const sms = config.sms ?? { kind: 'console' };
+  const sender = 'send' in sms ? sms : makeSender(sms, (line) => app.log.warn(line));
+  return new PhoneVerification(
+    config.db,
+    config.jwtSecret,
+    sender,
+    config.clock,
+    config.codeLimits,
+  );
 }
 
 export const DEFAULT_WWW_DIR = fileURLToPath(new URL('../www/', import.meta.url));
@@ -60,7 +83,11 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
       ? {
           ...config.logger,
           redact: {
-            paths: ['*.headers.authorization', '*.headers.cookie'],
+            paths: [
+              '*.headers.authorization',
+              '*.headers.cookie',
+              '*.headers["x-applicant-access"]',
+            ],
             censor: '[hidden]',
           },
         }
@@ -108,7 +135,7 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
       callback(null, {
         origin: origin !== undefined && (own || origins.has(origin)) ? origin : false,
         methods: ['GET', 'POST'],
-        allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+        allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'X-Applicant-Access'],
         maxAge: 600,
       });
     },
@@ -138,6 +165,7 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     jwtSecret: config.jwtSecret,
     limits,
     lookupRateLimit: config.rateLimit ?? DEFAULT_LOOKUP_RATE_LIMIT,
+    verification: phoneVerification(app, config),
   });
   await app.register(staffRoutes, { prefix: '/admin', db: config.db, jwtSecret: config.jwtSecret });
 
@@ -171,6 +199,8 @@ export interface StartOptions {
   jwtSecret?: string;
   origins?: readonly string[];
   logger?: AppConfig['logger'];
+  phoneVerification?: PhoneVerificationMode;
+  sms?: AppConfig['sms'];
 }
 
 export interface RunningServer {
@@ -212,6 +242,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       origins: options.origins,
       rateLimit: options.rateLimit ?? false,
       logger: options.logger,
+      phoneVerification: options.phoneVerification,
+      sms: options.sms,
     });
     const host = options.host ?? '127.0.0.1';
     await app.listen({ port: options.port ?? 0, host });

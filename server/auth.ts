@@ -38,3 +38,47 @@ export async function hasScope(
     return false;
   }
 }
+
+const APPLICANT_SCOPE = 'applicant';
+export const APPLICANT_TOKEN_DAYS = 30;
+
+/** Proof that the holder received a code on `phone`; the subject is the applicant's id. */
+export async function mintApplicantToken(
+  secret: string,
+  id: string,
+  phone: string,
+  now: Date = new Date(),
+): Promise<string> {
+  const issuedAt = Math.floor(now.getTime() / 1000);
+  return new SignJWT({ scope: APPLICANT_SCOPE, phone })
+    .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+    .setIssuer(ISSUER)
+    .setSubject(id)
+    .setIssuedAt(issuedAt)
+    .setExpirationTime(issuedAt + APPLICANT_TOKEN_DAYS * 24 * 60 * 60)
+    .sign(keyOf(secret));
+}
+
+/** The id and phone an applicant token vouches for, or null when it is missing, bad or expired. */
+export async function readApplicantToken(
+  secret: string,
+  token: string | string[] | undefined,
+  now: Date = new Date(),
+): Promise<{ id: string; phone: string } | null> {
+  if (typeof token !== 'string' || !/^[A-Za-z0-9_.-]+$/.test(token)) return null;
+  try {
+    const { payload } = await jwtVerify(token, keyOf(secret), {
+      algorithms: ['HS256'],
+      issuer: ISSUER,
+      currentDate: now,
+      requiredClaims: ['sub', 'exp'],
+    });
+    const { sub, phone, scope } = payload;
+    if (scope !== APPLICANT_SCOPE || typeof sub !== 'string' || typeof phone !== 'string') {
+      return null;
+    }
+    return { id: sub, phone };
+  } catch {
+    return null;
+  }
+}

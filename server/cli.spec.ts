@@ -32,7 +32,12 @@ describe('npm run admin', () => {
   beforeAll(async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'admin-'));
     env = { DATA_DIR: dataDir, API_JWT_SECRET: SECRET };
-    server = await startServer({ dataDir, jwtSecret: SECRET, wwwDir: null });
+    server = await startServer({
+      dataDir,
+      jwtSecret: SECRET,
+      wwwDir: null,
+      phoneVerification: 'off',
+    });
     const reply = await post(server, 'check-mobile-number', {
       ...newRecord(),
       phone: PHONE,

@@ -67,3 +67,55 @@ describe('readSettings', () => {
     expect(readFileSync(join(dir, 'jwt-secret'), 'utf8').trim()).toBe(first);
   });
 });
+
+describe('phone verification settings', () => {
+  const read = (env: Record<string, string>) => readSettings({ API_JWT_SECRET: SECRET, ...env });
+  const HOOK = 'https://sms.example.com/send';
+
+  it('defaults to codes on the server output, outside production', () => {
+    expect(read({})).toMatchObject({ phoneVerification: 'code', sms: { kind: 'console' } });
+  });
+
+  it('reads the webhook sender with its number prefix and app host', () => {
+    const settings = read({
+      SMS_SENDER: 'webhook',
+      SMS_WEBHOOK_URL: HOOK,
+      SMS_WEBHOOK_TOKEN: 'gateway-secret',
+      SMS_COUNTRY_PREFIX: '+44',
+      SMS_APP_HOST: 'apply.example.com',
+    });
+    expect(settings.sms).toEqual({
+      kind: 'webhook',
+      url: HOOK,
+      token: 'gateway-secret',
+      countryPrefix: '+44',
+      appHost: 'apply.example.com',
+    });
+    expect(read({ SMS_SENDER: 'webhook', SMS_WEBHOOK_URL: HOOK }).sms).toMatchObject({
+      countryPrefix: '+88',
+      appHost: undefined,
+    });
+  });
+
+  it.each([
+    [{ NODE_ENV: 'production' }, 'SMS_WEBHOOK_URL must be set'],
+    [{ NODE_ENV: 'production', SMS_SENDER: 'console' }, 'not allowed in production'],
+    [{ PHONE_VERIFICATION: 'sms' }, 'PHONE_VERIFICATION: "sms" is not "code" or "off"'],
+    [{ SMS_SENDER: 'pigeon' }, 'SMS_SENDER: "pigeon"'],
+    [{ SMS_SENDER: 'webhook', SMS_WEBHOOK_URL: 'http://sms.example.com/' }, 'https:'],
+    [{ SMS_SENDER: 'webhook', SMS_WEBHOOK_URL: 'not a url' }, 'not a web address'],
+    [{ SMS_COUNTRY_PREFIX: '88' }, 'SMS_COUNTRY_PREFIX'],
+    [{ SMS_APP_HOST: 'https://apply.example.com/' }, 'SMS_APP_HOST'],
+  ])('refuses %j', (env, message) => {
+    expect(() => read(env)).toThrow(message);
+  });
+
+  it.each([
+    [{ NODE_ENV: 'production', PHONE_VERIFICATION: 'off' }, 'off', 'console'],
+    [{ NODE_ENV: 'production', SMS_WEBHOOK_URL: HOOK }, 'code', 'webhook'],
+    [{ SMS_SENDER: 'webhook', SMS_WEBHOOK_URL: 'http://127.0.0.1:9000/sms' }, 'code', 'webhook'],
+  ])('accepts %j', (env, mode, kind) => {
+    const settings = read(env);
+    expect([settings.phoneVerification, settings.sms.kind]).toEqual([mode, kind]);
+  });
+});

@@ -1,9 +1,12 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import type { SmsSettings } from './sms';
+import { PHONE_VERIFICATION_MODES, type PhoneVerificationMode } from './verification';
 
 export const DEFAULT_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
 export const DEFAULT_LOOKUP_RATE_LIMIT = 30;
+export const DEFAULT_COUNTRY_PREFIX = '+88';
 
 export interface ServerSettings {
   readonly port: number;
@@ -15,6 +18,8 @@ export interface ServerSettings {
   readonly origins: string[];
   /** Lookups per client address and minute; false turns the limit off. */
   readonly lookupRateLimit: number | false;
+  readonly phoneVerification: PhoneVerificationMode;
+  readonly sms: SmsSettings;
   readonly production: boolean;
 }
 
@@ -67,6 +72,70 @@ export function parseOrigins(text: string | undefined): string[] {
   return origins;
 }
 
+const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
+const HOST_NAME = /^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*(:\d{1,5})?$/i;
+
+function parseWebhookUrl(text: string | undefined): string {
+  const value = text?.trim() ?? '';
+  if (!value) throw new SettingsError('SMS_WEBHOOK_URL must be set when SMS_SENDER=webhook');
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new SettingsError('SMS_WEBHOOK_URL is not a web address');
+  }
+  // The body carries the code: only over TLS, but for a gateway on this machine.
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && LOCAL_HOSTS.has(url.hostname))) {
+    throw new SettingsError('SMS_WEBHOOK_URL must be an https: address (http: only for localhost)');
+  }
+  return url.href;
+}
+
+/** How codes are checked and sent. */
+export function readVerification(
+  env: Env,
+  production: boolean,
+): Pick<ServerSettings, 'phoneVerification' | 'sms'> {
+  const modeText = env['PHONE_VERIFICATION']?.trim().toLowerCase() || 'code';
+  const mode = PHONE_VERIFICATION_MODES.find((known) => known === modeText);
+  if (!mode) {
+    throw new SettingsError(`PHONE_VERIFICATION: "${modeText}" is not "code" or "off"`);
+  }
+  const prefix = env['SMS_COUNTRY_PREFIX']?.trim() || DEFAULT_COUNTRY_PREFIX;
+  if (!/^\+\d{1,4}$/.test(prefix)) {
+    throw new SettingsError(`SMS_COUNTRY_PREFIX: "${prefix}" is not a "+" and 1 to 4 digits`);
+  }
+  const appHost = env['SMS_APP_HOST']?.trim() || undefined;
+  if (appHost !== undefined && !HOST_NAME.test(appHost)) {
+    throw new SettingsError(`SMS_APP_HOST: "${appHost}" is not a host name (no scheme, no path)`);
+  }
+  const kind =
+    env['SMS_SENDER']?.trim().toLowerCase() ||
+    (production && mode === 'code' ? 'webhook' : 'console');
+  if (kind === 'console') {
+    if (production && mode === 'code') {
+      throw new SettingsError(
+        'SMS_SENDER=console prints codes on the server output: not allowed in production ' +
+          'unless PHONE_VERIFICATION=off',
+      );
+    }
+    return { phoneVerification: mode, sms: { kind: 'console' } };
+  }
+  if (kind !== 'webhook') {
+    throw new SettingsError(`SMS_SENDER: "${kind}" is not "console" or "webhook"`);
+  }
+  return {
+    phoneVerification: mode,
+    sms: {
+      kind: 'webhook',
+      url: parseWebhookUrl(env['SMS_WEBHOOK_URL']),
+      token: env['SMS_WEBHOOK_TOKEN']?.trim() || undefined,
+      countryPrefix: prefix,
+      appHost,
+    },
+  };
+}
+
 /** The server's settings from the environment; throws SettingsError naming the bad one. */
 export function readSettings(env: Env = process.env): ServerSettings {
   const production = env['NODE_ENV'] === 'production';
@@ -92,6 +161,7 @@ export function readSettings(env: Env = process.env): ServerSettings {
     jwtSecret,
     origins: parseOrigins(env['APP_ORIGINS']),
     lookupRateLimit: parseRateLimit(env['LOOKUP_RATE_LIMIT']),
+    ...readVerification(env, production),
     production,
   };
 }

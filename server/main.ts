@@ -13,6 +13,8 @@ async function main(): Promise<void> {
     jwtSecret: settings.jwtSecret,
     origins: settings.origins,
     rateLimit: settings.lookupRateLimit,
+    phoneVerification: settings.phoneVerification,
+    sms: settings.sms,
     logger: { level: process.env['LOG_LEVEL'] || 'info' },
   });
 

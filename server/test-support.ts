@@ -46,7 +46,7 @@ export async function dropTestSchema(db: Database): Promise<void> {
 }
 
 export async function resetTables(db: Database): Promise<void> {
-  await db.exec('TRUNCATE applicants RESTART IDENTITY');
+  await db.exec('TRUNCATE applicants, phone_codes, code_sends RESTART IDENTITY');
 }
 
 export const SECRET = 'test-secret-0123456789-abcdefghijklmnop';
@@ -57,8 +57,16 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+/** A server on the original protocol, unless the test asks for phone verification. */
 export async function serve(db: Database, config: Partial<AppConfig> = {}): Promise<TestServer> {
-  const app = await buildApp({ db, jwtSecret: SECRET, wwwDir: null, rateLimit: false, ...config });
+  const app = await buildApp({
+    db,
+    jwtSecret: SECRET,
+    wwwDir: null,
+    rateLimit: false,
+    phoneVerification: 'off',
+    ...config,
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;

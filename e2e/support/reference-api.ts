@@ -6,7 +6,7 @@ export type ReferenceServer = Awaited<ReturnType<typeof startServer>>;
 
 /** The reference server in this process, on an in-memory database, serving the built app. */
 export function startReferenceServer(): Promise<ReferenceServer> {
-  return startServer({ wwwDir: 'www', rateLimit: false });
+  return startServer({ wwwDir: 'www', rateLimit: false, phoneVerification: 'off' });
 }
 
 /**

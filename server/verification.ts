@@ -1,0 +1,104 @@
+import { mintApplicantToken, readApplicantToken } from './auth';
+import type { Database } from './db';
+import { type Clock, type CodeLimits, PhoneCodes, waitText } from './phone-codes';
+import { maskPhone, type SmsSender } from './sms';
+
+/** `code`: a lookup needs a code sent to the number; `off`: the original protocol. */
+export type PhoneVerificationMode = 'code' | 'off';
+export const PHONE_VERIFICATION_MODES: readonly PhoneVerificationMode[] = ['code', 'off'];
+
+/** The form part that carries the code, and the header that carries the applicant token. */
+export const CODE_PART = 'code';
+export const ACCESS_HEADER = 'x-applicant-access';
+
+export interface Answer {
+  readonly httpStatus: number;
+  readonly body: { status: string; msg: string; data: unknown };
+}
+
+const askForCode = (httpStatus: number, msg: string): Answer => ({
+  httpStatus,
+  body: { status: 'code', msg, data: {} },
+});
+const refuse = (httpStatus: number, msg: string): Answer => ({
+  httpStatus,
+  body: { status: 'error', msg, data: null },
+});
+
+const SEND_FAILED = 'We could not send a code now. Please try again in a minute.';
+
+/** What the lookup and the save need to know about codes and applicant tokens. */
+export class PhoneVerification {
+  private readonly codes: PhoneCodes;
+
+  constructor(
+    db: Database,
+    private readonly secret: string,
+    sender: SmsSender,
+    private readonly clock: Clock = () => new Date(),
+    limits?: CodeLimits,
+  ) {
+    this.codes = new PhoneCodes(db, secret, sender, clock, limits);
+  }
+
+  /** A lookup without a code: the same answer whether or not the number is known. */
+  sendCode(phone: string, address: string): Promise<Answer> {
+    return this.sendWith(
+      phone,
+      address,
+      askForCode(200, `We sent a 6-digit code to ${maskPhone(phone)}. Please enter it below.`),
+    );
+  }
+
+  /** Null when the code is right (and now used up); otherwise the refusal to answer with. */
+  async checkCode(phone: string, code: string, address: string): Promise<Answer | null> {
+    const checked = await this.codes.check(phone, code);
+    if (checked.kind === 'right') return null;
+    if (checked.kind === 'wrong') {
+      const tries = checked.triesLeft === 1 ? '1 try' : `${checked.triesLeft} tries`;
+      return refuse(401, `That code is not right. ${tries} left.`);
+    }
+    return this.sendWith(
+      phone,
+      address,
+      askForCode(401, 'That code has expired. We sent you a new one.'),
+      (wait) => `That code has expired. You can ask for a new one in ${wait}.`,
+    );
+  }
+
+  /** The token the app sends with every save of this applicant's record. */
+  token(id: string, phone: string): Promise<string> {
+    return mintApplicantToken(this.secret, id, phone, this.clock());
+  }
+
+  /** Null when the token vouches for this id and phone; otherwise the refusal (a new code sent). */
+  async checkAccess(
+    token: string | string[] | undefined,
+    id: string,
+    phone: string,
+    address: string,
+  ): Promise<Answer | null> {
+    const access = await readApplicantToken(this.secret, token, this.clock());
+    if (access && access.id === id && access.phone === phone) return null;
+    return this.sendWith(
+      phone,
+      address,
+      askForCode(401, 'Please confirm your mobile number again: we sent a new code.'),
+      (wait) => `Please confirm your mobile number again: you can ask for a new code in ${wait}.`,
+    );
+  }
+
+  private async sendWith(
+    phone: string,
+    address: string,
+    sent: Answer,
+    whileWaiting?: (wait: string) => string,
+  ): Promise<Answer> {
+    const outcome = await this.codes.issue(phone, address);
+    if (outcome.kind === 'sent') return sent;
+    if (outcome.kind === 'failed') return refuse(503, SEND_FAILED);
+    const wait = waitText(outcome.waitMs);
+    if (whileWaiting) return askForCode(sent.httpStatus, whileWaiting(wait));
+    return refuse(429, `Please wait ${wait} before asking for a new code.`);
+  }
+}
