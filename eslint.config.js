@@ -3,6 +3,76 @@ import eslint from '@eslint/js';
 import angular from 'angular-eslint';
 import tseslint from 'typescript-eslint';
 
+// A value import from the package root pulls every Ionic component into the first download.
+const ionicRoot = {
+  name: '@ionic/angular',
+  message: 'Import Ionic per component (@ionic/angular/ion-button, ...).',
+  allowTypeImports: true,
+};
+
+/** The import rule with the folders a layer may not reach (relative paths into src/app). */
+function restrictedImports(...patterns) {
+  return ['error', { paths: [ionicRoot], patterns }];
+}
+
+/** Relative imports that reach one of these folders of src/app, from any depth. */
+const into = (folders, message) => ({
+  regex: `^(\\.\\./)+(${folders.join('|')})(/|$)`,
+  message,
+});
+const anyParent = (message) => ({ regex: '^\\.\\./', message });
+
+// The layers of src/app, top to bottom; arrows only point down.
+const SCREENS = ['home', 'profile', 'registration', 'track'];
+const layers = [
+  {
+    // Shared with the server, the staff console and the browser tests: plain data and functions.
+    files: ['src/app/record/**/*.ts'],
+    patterns: [{ regex: '^(?!\\./)', message: 'record/ imports only its own files.' }],
+  },
+  {
+    files: ['src/app/platform/**/*.ts'],
+    patterns: [
+      anyParent('platform/ is a bottom layer: it imports nothing else of the app.'),
+      { group: ['@angular/*', '@ionic/*'], message: 'platform/ stays free of the UI toolkit.' },
+    ],
+  },
+  {
+    files: ['src/app/model/**/*.ts'],
+    patterns: [
+      into(
+        ['services', 'shell', 'screens', 'settings'],
+        'model/ imports only record/ and platform/.',
+      ),
+    ],
+  },
+  {
+    files: ['src/app/services/**/*.ts'],
+    patterns: [into(['shell', 'screens'], 'services/ never import the shell or a screen.')],
+  },
+  ...SCREENS.map((screen) => ({
+    files: [`src/app/screens/${screen}/**/*.ts`],
+    patterns: [
+      into(['shell'], 'A screen never imports the shell.'),
+      into(
+        SCREENS.filter((other) => other !== screen).map((other) => `(screens/)?${other}`),
+        'Screens never import each other: they move by route paths.',
+      ),
+    ],
+  })),
+  {
+    // The server shares only the record's description with the app (tests may use the app's encoder).
+    files: ['server/**/*.ts'],
+    ignores: ['server/**/*.spec.ts', 'server/test-support.ts'],
+    patterns: [
+      {
+        regex: '^(\\.\\./)+src/app/(?!record/)',
+        message: 'The server imports only src/app/record/ from the app.',
+      },
+    ],
+  },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -36,22 +106,15 @@ export default tseslint.config(
         'error',
         { suffixes: ['Page', 'Root', 'Component', ''] },
       ],
-      // A value import from the package root pulls every Ionic component into the first download.
-      '@typescript-eslint/no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            {
-              name: '@ionic/angular',
-              message: 'Import Ionic per component (@ionic/angular/ion-button, ...).',
-              allowTypeImports: true,
-            },
-          ],
-        },
-      ],
+      '@typescript-eslint/no-restricted-imports': restrictedImports(),
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
     },
   },
+  ...layers.map(({ files, ignores, patterns }) => ({
+    files,
+    ...(ignores ? { ignores } : {}),
+    rules: { '@typescript-eslint/no-restricted-imports': restrictedImports(...patterns) },
+  })),
   {
     files: ['**/*.spec.ts', 'src/test-setup.ts', 'e2e/**/*.ts'],
     rules: { '@typescript-eslint/no-empty-function': 'off' },

@@ -115,7 +115,7 @@ async function loadOne(
   options: object,
   log: (line: string) => void,
 ): Promise<DatabaseLoad> {
-  const { decodeRecord } = await import('../server/record');
+  const { decodeRecord } = await import('../server/record-decoding');
   const { withId } = await import('../server/applicants');
   const server = await startChild(options);
   try {

@@ -184,6 +184,8 @@ describe.each(databases)('the API on $name', ({ open }) => {
       [{ total_score: 10 }, 'the total score must be a number from 0 to 9'],
       [{ has_sponsor: 2 }, 'the sponsor question must be answered yes or no'],
       [{ gender: 'x' }, 'the gender must be "m" or "f"'],
+      [{ sponsor_details: 'abc' }, 'the sponsor details are missing'],
+      [{ occupation: ['Student', 'Doctor'] }, 'the occupation must be one of the offered choices'],
     ])('refuses %j, saying why', async (change, why) => {
       await lookUp();
       const reply = await post(server, 'user-registration', { ...filledRecord('1'), ...change });

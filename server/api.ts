@@ -3,7 +3,8 @@ import { findOrCreate, PHONE, saveRecord, statusOf } from './applicants';
 import { hasScope } from './auth';
 import type { Database } from './db';
 import { type FormLimits, readForm, Refusal } from './form';
-import { decodeRecord, recordProblems } from './record';
+import { decodeRecord } from './record-decoding';
+import { recordProblems } from './save-rules';
 import { ACCESS_HEADER, type Answer, CODE_PART, type PhoneVerification } from './verification';
 
 export interface ApiOptions {

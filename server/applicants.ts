@@ -1,5 +1,5 @@
 import type { Database } from './db';
-import type { JsonObject } from './record';
+import type { JsonObject } from '../src/app/record/json';
 
 export const PHONE = /^\d{11}$/;
 const ID = /^[1-9]\d{0,17}$/;

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import type { FormPart } from './record';
+import type { FormPart } from '../src/app/record/record-description';
 
 export interface FormLimits {
   /** The whole body, in bytes. */

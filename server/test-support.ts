@@ -4,7 +4,7 @@ import { createurlsearchparams } from '../src/app/services/form-encoding';
 import { type AppConfig, buildApp } from './app';
 import { mintToken } from './auth';
 import { type Database, openDatabase } from './db';
-import type { FormPart } from './record';
+import type { FormPart } from '../src/app/record/record-description';
 
 export interface TestDatabase {
   readonly name: string;

@@ -1,5 +1,14 @@
 import type { Page, Route } from 'playwright-core';
 import qs from 'qs';
+import {
+  type FieldSpec,
+  isFieldName,
+  type LeafKind,
+  leafKindOf,
+  type LeafSpec,
+  readFormText,
+  RECORD_FIELDS,
+} from '../../src/app/record/record-description';
 
 /** The API base the test build of the app talks to. */
 export const API_BASE = 'http://localhost:8100/api/';
@@ -25,34 +34,40 @@ export interface StubReply {
 
 export type StubAnswer = StubReply | ((request: StubRequest) => StubReply);
 
-const NUMERIC_FIELDS = new Set([
-  'organization_id',
-  'has_language_test',
-  'current_visa_status',
-  'has_visa_rejection',
-  'has_sponsor',
-  'has_spouse',
-  'has_child',
-  'status',
-]);
+type Kinds = Readonly<Record<string, LeafKind>>;
 
-function typed(key: string, value: unknown): unknown {
-  if (Array.isArray(value)) return value.map((item) => typed('', item));
-  if (value && typeof value === 'object') {
-    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, typed(k, v)]));
-  }
-  if (value === 'true') return true;
-  if (value === 'false') return false;
-  if (value === 'null') return null;
-  if (NUMERIC_FIELDS.has(key) && typeof value === 'string' && value !== '') return Number(value);
-  return value;
+/** How the members of a group or of a list's rows read back. */
+function memberKinds(spec: FieldSpec): Kinds {
+  if (spec.kind === 'choices') return spec.row;
+  if (spec.kind !== 'group') return {};
+  const members = Object.entries<LeafSpec>(spec.members);
+  return Object.fromEntries(members.map(([name, member]) => [name, leafKindOf(member)]));
 }
 
-/** The record a request carried, rebuilt from its bracket-named parts (types restored roughly). */
+/** Texts read back by their kind, as the server does; members the record does not name stay text. */
+function typed(value: unknown, kind: LeafKind | undefined, members: Kinds): unknown {
+  if (Array.isArray(value)) return value.map((item) => typed(item, undefined, members));
+  if (value && typeof value === 'object') {
+    const entries = Object.entries(value).map(([key, member]) => [
+      key,
+      typed(member, members[key], {}),
+    ]);
+    return Object.fromEntries(entries);
+  }
+  return typeof value === 'string' && kind ? readFormText(kind, value) : value;
+}
+
+/** The record a request carried, rebuilt from its bracket-named parts with the record's types. */
 export function recordOf(request: StubRequest): Record<string, unknown> {
   const query = new URLSearchParams(request.parts).toString();
   const nested = qs.parse(query, { depth: 5, arrayLimit: 200, parameterLimit: 1000 });
-  return typed('', nested) as Record<string, unknown>;
+  const fields = Object.entries(nested).map(([name, value]) => {
+    if (!isFieldName(name)) return [name, value];
+    const spec: FieldSpec = RECORD_FIELDS[name];
+    const kind = spec.kind === 'group' || spec.kind === 'choices' ? undefined : leafKindOf(spec);
+    return [name, typed(value, kind, memberKinds(spec))];
+  });
+  return Object.fromEntries(fields);
 }
 
 /** A scripted stand-in for the server: queued replies, delays, drops; records every request. */

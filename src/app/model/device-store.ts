@@ -1,5 +1,5 @@
 import { Injectable, signal } from '@angular/core';
-import { debugLog } from '../shell/debug-log';
+import { debugLog } from '../platform/debug-log';
 import type { UserRecord } from './record';
 import { parseStoredRecord, readBlockForHome, readBlockForWizard } from './stored';
 

@@ -1,5 +1,13 @@
-import { countries, programs } from './choices';
-import { FORBIDDEN_MEMBERS, isPlainObject, JsonObject, JsonValue } from './json';
+import { FORBIDDEN_MEMBERS, isPlainObject, JsonObject, JsonValue } from '../record/json';
+import {
+  FIELD_NAMES,
+  type ChoicesName,
+  type FieldName,
+  type FieldSpec,
+  type GroupName,
+  type LeafSpec,
+  RECORD_FIELDS,
+} from '../record/record-description';
 
 /** The applicant record: a plain JSON tree whose member order is part of its meaning. */
 export type UserRecord = JsonObject;
@@ -7,79 +15,34 @@ export type UserRecord = JsonObject;
 export { parseStoredRecord, readBlockForHome, readBlockForWizard } from './stored';
 export type { StoredRecord } from './stored';
 
-/** The nested groups of a record, with their members in order. */
-export const GROUP_MEMBERS = {
-  ielts_score_details: ['score_reading', 'score_writing', 'score_listening', 'score_speaking'],
-  gre_score_details: ['score_verbal', 'score_quantitative', 'score_writing'],
-  toefl_score_details: ['score_reading', 'score_writing', 'score_listening', 'score_speaking'],
-  sponsor_details: [
-    'sponsor_name',
-    'sponsor_relation',
-    'sponsor_occupation',
-    'sponsor_fund_details',
-  ],
-  spouse_details: ['spouse_name', 'spouse_education', 'spouse_occupation'],
-} as const;
-export type GroupName = keyof typeof GROUP_MEMBERS;
+function initialValue(name: FieldName, withChoices: boolean): JsonValue {
+  const spec: FieldSpec = RECORD_FIELDS[name];
+  switch (spec.kind) {
+    case 'choices':
+      return withChoices ? spec.rows.map((row) => ({ ...row })) : [];
+    case 'group':
+      return emptyGroup(name as GroupName);
+    default:
+      return spec.initial;
+  }
+}
 
-/** The language tests, and the group that holds each one's part scores. */
-export const TEST_TYPES = ['IELTS', 'GRE', 'TOEFL'] as const;
-export type TestType = (typeof TEST_TYPES)[number];
-export const SCORE_GROUPS: Readonly<Record<TestType, GroupName>> = {
-  IELTS: 'ielts_score_details',
-  GRE: 'gre_score_details',
-  TOEFL: 'toefl_score_details',
-};
+function emptyGroup(name: GroupName): JsonObject {
+  const result: JsonObject = {};
+  const members: Readonly<Record<string, LeafSpec>> = RECORD_FIELDS[name].members;
+  for (const [member, spec] of Object.entries(members)) result[member] = spec.initial;
+  return result;
+}
 
-/** A test named exactly (letter case included), or null. */
-export function testType(value: unknown): TestType | null {
-  return TEST_TYPES.find((name) => name === value) ?? null;
+function buildRecord(withChoices: boolean): UserRecord {
+  const record: UserRecord = {};
+  for (const name of FIELD_NAMES) record[name] = initialValue(name, withChoices);
+  return record;
 }
 
 /** Both lookups by mobile number start at exactly 11 characters, of any kind. */
 export function isLookupLength(phone: unknown): boolean {
   return typeof phone === 'string' && Array.from(phone).length === 11;
-}
-
-function emptyGroup(name: GroupName): JsonObject {
-  const result: JsonObject = {};
-  for (const member of GROUP_MEMBERS[name]) result[member] = '';
-  return result;
-}
-
-function buildRecord(withChoices: boolean): UserRecord {
-  return {
-    id: '',
-    organization_id: 1,
-    name: '',
-    email: '',
-    phone: '',
-    date_of_birth: '',
-    gender: '',
-    occupation: '',
-    preferred_countries: withChoices ? countries.map((c) => ({ ...c })) : [],
-    preferred_subjects: withChoices ? programs.map((p) => ({ ...p })) : [],
-    has_language_test: -1,
-    test_type: '',
-    exam_date: '',
-    total_score: '',
-    ielts_score_details: emptyGroup('ielts_score_details'),
-    gre_score_details: emptyGroup('gre_score_details'),
-    toefl_score_details: emptyGroup('toefl_score_details'),
-    last_education: '',
-    medium_of_instruction: '',
-    current_visa_status: -1,
-    visa_country: '',
-    has_visa_rejection: -1,
-    rejection_country: '',
-    has_sponsor: -1,
-    sponsor_details: emptyGroup('sponsor_details'),
-    has_spouse: -1,
-    spouse_details: emptyGroup('spouse_details'),
-    has_child: 0,
-    number_of_child: '',
-    token: '',
-  };
 }
 
 /** The wizard's new record: every choice row present, none ticked. */
@@ -112,8 +75,13 @@ export function isIdSet(id: unknown): boolean {
   return !(id === undefined || id === null || id === '' || id === 0);
 }
 
+/** One field's value, by a name that must be the record's own. */
+export function field(record: UserRecord, name: FieldName): JsonValue | undefined {
+  return record[name];
+}
+
 /** A nested group as the screens read it: missing, null or not an object reads as empty. */
-export function group(record: UserRecord, name: string): Readonly<JsonObject> {
+export function group(record: UserRecord, name: GroupName): Readonly<JsonObject> {
   const value = record[name];
   return isPlainObject(value) ? value : {};
 }
@@ -131,7 +99,7 @@ export function writableGroup(record: UserRecord, name: GroupName): JsonObject {
 }
 
 /** A list member as the screens read it: anything but a list reads as empty. */
-export function list(record: UserRecord, name: string): readonly JsonValue[] {
+export function list(record: UserRecord, name: ChoicesName): readonly JsonValue[] {
   const value = record[name];
   return Array.isArray(value) ? value : [];
 }

@@ -1,4 +1,4 @@
-import { isPlainObject, JsonObject } from './json';
+import { isPlainObject, JsonObject } from '../record/json';
 
 // How the two stored texts are read. Kept apart from the record's defaults and choice lists,
 // which the first screen does not need.

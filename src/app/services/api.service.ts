@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
-import { isPlainObject } from '../model/json';
-import { debugLog } from '../shell/debug-log';
+import { isPlainObject } from '../record/json';
+import { debugLog } from '../platform/debug-log';
 import { settings } from '../settings';
 import { createurlsearchparams } from './form-encoding';
 

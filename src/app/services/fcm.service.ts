@@ -1,5 +1,5 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { debugLog } from '../shell/debug-log';
+import { debugLog } from '../platform/debug-log';
 import { createPushClient, PushClient } from './push-client';
 
 export const PUSH_CLIENT = new InjectionToken<PushClient>('PUSH_CLIENT', {

@@ -1,6 +1,7 @@
-import { FORBIDDEN_MEMBERS, isPlainObject } from '../model/json';
+import { FORBIDDEN_MEMBERS, isPlainObject } from '../record/json';
+import type { FormPart } from '../record/record-description';
 
-export type FormPart = readonly [name: string, value: string];
+export type { FormPart };
 
 /** The text a single value is sent as; undefined (and anything non-JSON) sends nothing. */
 function valueText(value: unknown): string | undefined {

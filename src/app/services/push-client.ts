@@ -1,5 +1,5 @@
-import { isNativePlatform } from '../shell/native';
-import { debugLog } from '../shell/debug-log';
+import { isNativePlatform } from '../platform/native';
+import { debugLog } from '../platform/debug-log';
 import { settings } from '../settings';
 
 /** What the app needs of a push-messaging client. */

@@ -2,8 +2,8 @@ import { Component, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
-import { debugLog } from './debug-log';
-import { isNativePlatform } from './native';
+import { debugLog } from '../platform/debug-log';
+import { isNativePlatform } from '../platform/native';
 
 @Component({
   selector: 'app-root',

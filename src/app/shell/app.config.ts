@@ -8,8 +8,8 @@ import { provideRouter, RouteReuseStrategy } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { DeviceStore, DurableBackend } from '../model/device-store';
-import { debugLog } from './debug-log';
-import { isNativePlatform } from './native';
+import { debugLog } from '../platform/debug-log';
+import { isNativePlatform } from '../platform/native';
 import { routes } from './app.routes';
 
 /** On a phone the store lives in Preferences (durable); it is read before the first screen. */

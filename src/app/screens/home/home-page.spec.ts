@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { DeviceStore } from '../../model/device-store';
-import { ToastService } from '../../shell/toast.service';
+import { ToastService } from '../../services/toast.service';
 import { HomePage } from './home-page';
 
 function setUp(stored: Record<string, string> = {}) {

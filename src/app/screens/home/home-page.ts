@@ -12,8 +12,8 @@ import {
   paperPlaneOutline,
 } from 'ionicons/icons';
 import { DeviceStore } from '../../model/device-store';
-import { debugLog } from '../../shell/debug-log';
-import { ToastService } from '../../shell/toast.service';
+import { debugLog } from '../../platform/debug-log';
+import { ToastService } from '../../services/toast.service';
 import { settings } from '../../settings';
 import { LineIcon } from './line-icon';
 

@@ -1,4 +1,4 @@
-import { JsonValue } from '../../model/json';
+import { JsonValue } from '../../record/json';
 import { defaultProfileRecord, newRecord, UserRecord } from '../../model/record';
 import { chosenNames, genderText, plainText, profileRows, scoreLine, yesNo } from './profile-rows';
 

@@ -1,13 +1,13 @@
-import { isPlainObject, JsonValue, shownText } from '../../model/json';
+import { isPlainObject, JsonValue, shownText } from '../../record/json';
+import { field, group, isYes, list, UserRecord } from '../../model/record';
 import {
-  group,
-  isYes,
-  list,
+  type FieldName,
+  type GroupName,
+  type MemberName,
   SCORE_GROUPS,
   testType,
   TestType,
-  UserRecord,
-} from '../../model/record';
+} from '../../record/record-description';
 
 /** One labelled line of the details list. `id` is stable across records, for tracking and tests. */
 export interface ProfileRow {
@@ -56,7 +56,7 @@ const SCORE_LINES: Readonly<Record<TestType, readonly (readonly [string, string]
 
 /** The "Score Details" line of a test, or null when `test_type` names none (case matters). */
 export function scoreLine(user: UserRecord): string | null {
-  const test = testType(user['test_type']);
+  const test = testType(field(user, 'test_type'));
   if (test === null) return null;
   const scores = group(user, SCORE_GROUPS[test]);
   return SCORE_LINES[test]
@@ -66,18 +66,19 @@ export function scoreLine(user: UserRecord): string | null {
 
 /** The rows of the details screen for a record, in screen order, dependent rows included. */
 export function profileRows(user: UserRecord): ProfileRow[] {
-  const field = (name: string): string => plainText(user[name]);
-  const inGroup = (name: string, member: string): string => plainText(group(user, name)[member]);
+  const text = (name: FieldName): string => plainText(field(user, name));
+  const inGroup = <G extends GroupName>(name: G, member: MemberName<G>): string =>
+    plainText(group(user, name)[member]);
   const rows: ProfileRow[] = [];
   const add = (id: string, label: string, value: string): void => {
     rows.push({ id, label, value });
   };
 
-  add('name', 'Full Name', field('name'));
-  add('phone', 'Mobile Number', field('phone'));
-  add('email', 'Email', field('email'));
-  add('date_of_birth', 'Date of Birth', field('date_of_birth'));
-  add('gender', 'Gender', genderText(user['gender']));
+  add('name', 'Full Name', text('name'));
+  add('phone', 'Mobile Number', text('phone'));
+  add('email', 'Email', text('email'));
+  add('date_of_birth', 'Date of Birth', text('date_of_birth'));
+  add('gender', 'Gender', genderText(field(user, 'gender')));
   add(
     'preferred_countries',
     'Which are your preferred countries?',
@@ -89,11 +90,15 @@ export function profileRows(user: UserRecord): ProfileRow[] {
     chosenNames(list(user, 'preferred_subjects')),
   );
 
-  add('has_language_test', 'Do you have any language course?', yesNo(user['has_language_test']));
-  if (isYes(user['has_language_test'])) {
-    add('test_type', 'language course type', field('test_type'));
-    add('exam_date', 'Exam Date', field('exam_date'));
-    add('total_score', 'Total Score', field('total_score'));
+  add(
+    'has_language_test',
+    'Do you have any language course?',
+    yesNo(field(user, 'has_language_test')),
+  );
+  if (isYes(field(user, 'has_language_test'))) {
+    add('test_type', 'language course type', text('test_type'));
+    add('exam_date', 'Exam Date', text('exam_date'));
+    add('total_score', 'Total Score', text('total_score'));
     const scores = scoreLine(user);
     if (scores !== null) add('score_details', 'Score Details', scores);
   }
@@ -101,23 +106,27 @@ export function profileRows(user: UserRecord): ProfileRow[] {
   add(
     'medium_of_instruction',
     'Which is your medium of instruction?',
-    field('medium_of_instruction'),
+    text('medium_of_instruction'),
   );
-  add('last_education', 'Which is your last education?', field('last_education'));
-  add('occupation', 'What is your current occupation?', field('occupation'));
+  add('last_education', 'Which is your last education?', text('last_education'));
+  add('occupation', 'What is your current occupation?', text('occupation'));
 
-  add('current_visa_status', 'Do you have any visa?', yesNo(user['current_visa_status']));
-  if (isYes(user['current_visa_status'])) {
-    add('visa_country', 'Visa Country', field('visa_country'));
+  add('current_visa_status', 'Do you have any visa?', yesNo(field(user, 'current_visa_status')));
+  if (isYes(field(user, 'current_visa_status'))) {
+    add('visa_country', 'Visa Country', text('visa_country'));
   }
 
-  add('has_visa_rejection', 'Do you have any visa rejection?', yesNo(user['has_visa_rejection']));
-  if (isYes(user['has_visa_rejection'])) {
-    add('rejection_country', 'Visa Rejection Country', field('rejection_country'));
+  add(
+    'has_visa_rejection',
+    'Do you have any visa rejection?',
+    yesNo(field(user, 'has_visa_rejection')),
+  );
+  if (isYes(field(user, 'has_visa_rejection'))) {
+    add('rejection_country', 'Visa Rejection Country', text('rejection_country'));
   }
 
-  add('has_sponsor', 'Do you have any Sponsor?', yesNo(user['has_sponsor']));
-  if (isYes(user['has_sponsor'])) {
+  add('has_sponsor', 'Do you have any Sponsor?', yesNo(field(user, 'has_sponsor')));
+  if (isYes(field(user, 'has_sponsor'))) {
     add('sponsor_relation', 'Who is your sponsor?', inGroup('sponsor_details', 'sponsor_relation'));
     add('sponsor_name', 'Sponsor Name', inGroup('sponsor_details', 'sponsor_name'));
     add(
@@ -132,15 +141,15 @@ export function profileRows(user: UserRecord): ProfileRow[] {
     );
   }
 
-  add('has_spouse', 'Do you have Spouse?', yesNo(user['has_spouse']));
+  add('has_spouse', 'Do you have Spouse?', yesNo(field(user, 'has_spouse')));
   // The children rows belong to the spouse block, whatever `has_child` holds.
-  if (isYes(user['has_spouse'])) {
+  if (isYes(field(user, 'has_spouse'))) {
     add('spouse_name', 'Spouse Name', inGroup('spouse_details', 'spouse_name'));
     add('spouse_education', 'Spouse education?', inGroup('spouse_details', 'spouse_education'));
     add('spouse_occupation', 'Spouse occupation?', inGroup('spouse_details', 'spouse_occupation'));
-    add('has_child', 'Do you have any child?', yesNo(user['has_child']));
-    if (isYes(user['has_child'])) {
-      add('number_of_child', 'Number of child', field('number_of_child'));
+    add('has_child', 'Do you have any child?', yesNo(field(user, 'has_child')));
+    if (isYes(field(user, 'has_child'))) {
+      add('number_of_child', 'Number of child', text('number_of_child'));
     }
   }
 

@@ -8,13 +8,18 @@ import {
   occupations,
   programs,
   relations,
-} from '../../model/choices';
+} from '../../record/choices';
 import { DeviceStore } from '../../model/device-store';
-import { isPlainObject, JsonValue } from '../../model/json';
+import { isPlainObject, JsonValue } from '../../record/json';
+import {
+  type ChoicesName,
+  type FieldName,
+  type GroupName,
+  type MemberName,
+} from '../../record/record-description';
 import {
   cloneJson,
   group,
-  GroupName,
   isLookupLength,
   list,
   newRecord,
@@ -23,9 +28,9 @@ import {
 } from '../../model/record';
 import { ApiOutcome, ApiService } from '../../services/api.service';
 import { FcmService } from '../../services/fcm.service';
-import { isNativePlatform } from '../../shell/native';
-import { debugLog } from '../../shell/debug-log';
-import { ToastService } from '../../shell/toast.service';
+import { isNativePlatform } from '../../platform/native';
+import { debugLog } from '../../platform/debug-log';
+import { ToastService } from '../../services/toast.service';
 
 export const LAST_STEP = 10;
 export const FINISHED = 11;
@@ -73,29 +78,29 @@ export class WizardController implements ViewWillLeave {
 
   // --- reading and writing the record -------------------------------------------------------
 
-  value(name: string): JsonValue | undefined {
+  value(name: FieldName): JsonValue | undefined {
     return this.user()[name];
   }
 
-  setValue(name: string, value: JsonValue): void {
+  setValue(name: FieldName, value: JsonValue): void {
     this.user()[name] = value;
     this.touch();
   }
 
-  member(name: GroupName, member: string): JsonValue | undefined {
+  member<G extends GroupName>(name: G, member: MemberName<G>): JsonValue | undefined {
     return group(this.user(), name)[member];
   }
 
-  setMember(name: GroupName, member: string, value: JsonValue): void {
+  setMember<G extends GroupName>(name: G, member: MemberName<G>, value: JsonValue): void {
     writableGroup(this.user(), name)[member] = value;
     this.touch();
   }
 
-  rows(name: string): readonly JsonValue[] {
+  rows(name: ChoicesName): readonly JsonValue[] {
     return list(this.user(), name);
   }
 
-  setChecked(name: string, index: number, checked: boolean): void {
+  setChecked(name: ChoicesName, index: number, checked: boolean): void {
     const row = list(this.user(), name)[index];
     if (!isPlainObject(row)) return;
     row['isChecked'] = checked;

@@ -1,4 +1,4 @@
-import type { JsonObject } from '../../model/json';
+import type { JsonObject } from '../../record/json';
 
 /** The status screen's own record; after an "ok" lookup it holds whatever the server sent. */
 export type StatusRecord = JsonObject;

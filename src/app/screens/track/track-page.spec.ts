@@ -2,10 +2,10 @@ import { TestBed } from '@angular/core/testing';
 import { ComponentFixture } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { JsonObject } from '../../model/json';
+import { JsonObject } from '../../record/json';
 import { ApiOutcome, ApiService } from '../../services/api.service';
 import { encodeParts, FormPart } from '../../services/form-encoding';
-import { ToastService } from '../../shell/toast.service';
+import { ToastService } from '../../services/toast.service';
 import { TrackPage } from './track-page';
 
 /** A server whose replies the test hands out, one request at a time, in any order. */

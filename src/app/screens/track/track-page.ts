@@ -10,11 +10,11 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { isPlainObject, shownText } from '../../model/json';
+import { isPlainObject, shownText } from '../../record/json';
 import { cloneJson, isIdSet, isLookupLength } from '../../model/record';
 import { ApiOutcome, ApiService } from '../../services/api.service';
-import { debugLog } from '../../shell/debug-log';
-import { ToastService } from '../../shell/toast.service';
+import { debugLog } from '../../platform/debug-log';
+import { ToastService } from '../../services/toast.service';
 import { statusColour } from './status-colours';
 import { newStatusRecord, StatusRecord } from './status-record';
 

@@ -2,8 +2,8 @@ import { Component, input, output } from '@angular/core';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { flagImageUrl } from '../../../model/choices';
-import { isPlainObject, JsonObject, JsonValue } from '../../../model/json';
+import { flagImageUrl } from '../../../record/choices';
+import { isPlainObject, JsonObject, JsonValue } from '../../../record/json';
 import { settings } from '../../../settings';
 import { fieldText } from './text-field';
 

@@ -4,7 +4,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
-import type { SelectOption } from '../../../model/choices';
+import type { SelectOption } from '../../../record/choices';
 import { sameChoice } from './select-field';
 
 /** A question over one radio row per option; the row whose `val` equals the field is chosen. */

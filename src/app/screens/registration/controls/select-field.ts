@@ -2,7 +2,7 @@ import { Component, input, output } from '@angular/core';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import type { SelectOption } from '../../../model/choices';
+import type { SelectOption } from '../../../record/choices';
 
 /** A field matches an option when both read as the same text; null or a tree matches none. */
 export const sameChoice = (a: unknown, b: unknown): boolean =>

@@ -1,5 +1,5 @@
 import { Component, input, output } from '@angular/core';
-import type { SelectOption } from '../../../model/choices';
+import type { SelectOption } from '../../../record/choices';
 import { answer } from '../../../model/record';
 import { ChoiceList } from './choice-list';
 

@@ -1,6 +1,6 @@
 import { Component, computed, inject } from '@angular/core';
 import { IonList } from '@ionic/angular/ion-list';
-import type { SelectOption } from '../../../model/choices';
+import type { SelectOption } from '../../../record/choices';
 import { DateField } from '../controls/date-field';
 import { SelectField } from '../controls/select-field';
 import { StepButtons } from '../controls/step-buttons';

@@ -1,12 +1,13 @@
 import { Component, computed, inject } from '@angular/core';
-import type { SelectOption } from '../../../model/choices';
+import type { SelectOption } from '../../../record/choices';
 import {
   GROUP_MEMBERS,
   type GroupName,
+  type MemberName,
   SCORE_GROUPS,
   TEST_TYPES,
   type TestType,
-} from '../../../model/record';
+} from '../../../record/record-description';
 import { ChoiceList } from '../controls/choice-list';
 import { DateField } from '../controls/date-field';
 import { NumberField } from '../controls/number-field';
@@ -17,7 +18,7 @@ import { canGoNext, shownScoreBlock, showsTestType } from '../wizard-rules';
 
 interface ScorePart {
   readonly placeholder: string;
-  readonly member: string;
+  readonly member: MemberName<GroupName>;
 }
 
 // "score_quantitative" is asked for as "Quantitative".

@@ -5,7 +5,7 @@ import { newRecord, UserRecord } from '../../../model/record';
 import { ApiOutcome, ApiService } from '../../../services/api.service';
 import { FcmService } from '../../../services/fcm.service';
 import { encodeParts, FormPart } from '../../../services/form-encoding';
-import { ToastService } from '../../../shell/toast.service';
+import { ToastService } from '../../../services/toast.service';
 import { WizardController } from '../wizard-controller';
 
 export interface SentRequest {

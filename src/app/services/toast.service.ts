@@ -1,7 +1,7 @@
 import { inject, Injectable, Injector } from '@angular/core';
 import type { ToastOptions } from '@ionic/angular';
 import type { ToastController } from '@ionic/angular/toast-controller';
-import { debugLog } from './debug-log';
+import { debugLog } from '../platform/debug-log';
 
 type Position = ToastOptions['position'] | '';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { newRecord } from '../src/app/model/record';
 import { encodeParts } from '../src/app/services/form-encoding';
-import { decodeRecord, recordProblems } from './record';
+import { decodeRecord } from './record-decoding';
 
 const roundTrip = (record: object) => decodeRecord(encodeParts(record));
 
@@ -85,52 +85,4 @@ describe('decodeRecord', () => {
       expect(Object.keys(decoded)).not.toContain('__proto__');
     },
   );
-});
-
-describe('recordProblems', () => {
-  const base = () => ({ ...newRecord(), id: '1', phone: '01712345678' });
-
-  it('passes a new record and a complete one', () => {
-    expect(recordProblems(base())).toBeNull();
-    const full = {
-      ...base(),
-      email: 'a.b@example.co.uk',
-      date_of_birth: '2000-02-29',
-      exam_date: '2025-06-01T10:00:00+06:00',
-      test_type: 'TOEFL',
-      total_score: 101,
-      toefl_score_details: {
-        score_reading: 28,
-        score_writing: 25,
-        score_listening: 0,
-        score_speaking: null,
-      },
-      has_spouse: 1,
-    };
-    expect(recordProblems(full)).toBeNull();
-  });
-
-  it.each([
-    [{ date_of_birth: '2001-02-29' }, 'the date of birth must be a date (YYYY-MM-DD)'],
-    [{ email: 'a@b' }, 'the e-mail address is not valid'],
-    [{ test_type: 'GRE', total_score: 200 }, 'the total score must be a number from 260 to 340'],
-    [{ total_score: 'high' }, 'the total score must be a number from 0 to 340'],
-    [
-      { ielts_score_details: { score_reading: 9.5 } },
-      'the IELTS reading score must be a number from 0 to 9',
-    ],
-    [
-      { toefl_score_details: { score_speaking: 31 } },
-      'the TOEFL speaking score must be a number from 0 to 30',
-    ],
-    [{ test_type: 'SAT' }, 'the test type must be IELTS, GRE or TOEFL'],
-    [{ has_child: '1' }, 'the child question must be answered yes or no'],
-    [
-      { preferred_countries: 'UK' },
-      'the preferred countries must be a list of choices, each ticked or not',
-    ],
-    [{ name: 'n'.repeat(201) }, 'the name must be at most 200 characters'],
-  ])('refuses %j', (change, message) => {
-    expect(recordProblems({ ...base(), ...change })).toBe(`Please check your details: ${message}.`);
-  });
 });
