@@ -1,7 +1,7 @@
 // Lighthouse's mobile preset (simulated slow 4G and 4x CPU) on the home screen of both builds.
 import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { chromiumPath } from '../e2e/support/browser';
+import { chooseChromium } from '../e2e/support/chromium';
 
 export interface LighthouseRun {
   readonly score: number;
@@ -19,8 +19,10 @@ export async function openLighthouse(): Promise<LighthouseSession> {
   const flags = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-extensions'];
   // Root may not use Chromium's sandbox.
   if (process.getuid?.() === 0) flags.push('--no-sandbox');
+  const { executablePath, env } = await chooseChromium();
   const chrome = await launch({
-    chromePath: chromiumPath(),
+    chromePath: executablePath,
+    envVars: { ...process.env, ...env },
     chromeFlags: flags,
     logLevel: 'error',
   });

@@ -1,25 +1,12 @@
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { Browser, BrowserContext, chromium, Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
+import { chooseChromium } from './chromium';
 
-/** Debian's Chromium: `CHROMIUM_PATH`, else `chromium` on PATH. */
-export function chromiumPath(): string {
-  const configured = process.env['CHROMIUM_PATH'];
-  if (configured) {
-    if (!existsSync(configured)) throw new Error(`CHROMIUM_PATH ${configured} does not exist`);
-    return configured;
-  }
-  try {
-    return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
-  } catch {
-    throw new Error('No chromium on PATH: apt-get install -y chromium, or set CHROMIUM_PATH');
-  }
-}
-
-export function launchBrowser(): Promise<Browser> {
+export async function launchBrowser(): Promise<Browser> {
+  const { executablePath, env } = await chooseChromium();
   return chromium.launch({
-    executablePath: chromiumPath(),
+    executablePath,
+    env: { ...process.env, ...env },
     headless: true,
     args: [
       '--disable-gpu',
