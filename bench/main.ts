@@ -21,6 +21,7 @@ import {
   figureTable,
   findingsTable,
   markdown,
+  rawTable,
   serverTable,
   type Figure,
   type Results,
@@ -290,15 +291,17 @@ async function lighthouseFigures(urls: Record<'app' | 'floor', string>) {
 
 async function main(): Promise<void> {
   const started = Date.now();
+  const browserParts = SECTIONS.some((s) => s !== 'server' && wanted(s));
   const built = TARGETS.every((t) => existsSync(join(browserDir(t), 'index.html')));
-  if (process.env['BENCH_SKIP_BUILD'] && built)
+  if (!browserParts) log('Server load only: no builds.');
+  else if (process.env['BENCH_SKIP_BUILD'] && built)
     log('Using the builds in bench/out (BENCH_SKIP_BUILD).');
   else buildBoth();
-  bundleFigures();
+  if (browserParts) bundleFigures();
 
   const servers: StaticServer[] = [];
   const urls = {} as Record<'app' | 'floor', string>;
-  for (const target of TARGETS) {
+  for (const target of browserParts ? TARGETS : []) {
     const server = await serveDir(browserDir(target), { gzip: true });
     servers.push(server);
     urls[target.name] = server.url;
@@ -312,9 +315,11 @@ async function main(): Promise<void> {
   };
   let server: Awaited<ReturnType<typeof serverLoad>> = { runs: [], skipped: [] };
   try {
-    browser = await launchBrowser();
-    environment['chromium'] = browser.version();
-    const b = browser;
+    if (browserParts) {
+      browser = await launchBrowser();
+      environment['chromium'] = browser.version();
+    }
+    const b = browser!;
     if (wanted('start')) await part('start and bytes', () => startFigures(b, urls));
     if (wanted('interaction')) await part('interaction', () => interactionFigures(b, urls));
     if (wanted('memory')) await part('memory', () => memoryFigures(b, urls));
@@ -352,7 +357,7 @@ async function main(): Promise<void> {
   writeFileSync('bench/RESULTS.md', markdown(results));
 
   log(`\n${figureTable(figures)}`);
-  if (server.runs.length) log(`\n${serverTable(server.runs)}`);
+  if (server.runs.length) log(`\n${serverTable(server.runs)}\n\n${rawTable(server.runs)}`);
   if (results.homeLoadBeyondFloor.length) {
     log(
       `\nWhat the home screen loads beyond the floor:\n${findingsTable(results.homeLoadBeyondFloor)}`,

@@ -93,6 +93,23 @@ export function serverTable(runs: readonly DatabaseLoad[]): string {
   return lines.join('\n');
 }
 
+/** The server's save rate beside the database's own, for the same record and transaction. */
+export function rawTable(runs: readonly DatabaseLoad[]): string {
+  if (!runs.length) return '';
+  const lines = [
+    '| Database | Raw saves/s (no HTTP) | Server saves/s | Server/raw | Raw errors | Target |',
+    '|---|---|---|---|---|---|',
+  ];
+  for (const run of runs) {
+    const share = run.raw.rate ? run.registration.rps / run.raw.rate : 0;
+    const met = share >= 0.5 && run.raw.errors === 0;
+    lines.push(
+      `| ${run.database} | ${run.raw.rate.toFixed(0)} | ${run.registration.rps.toFixed(0)} | ${(share * 100).toFixed(0)} % | ${run.raw.errors} | ${met ? '✅' : '❌'} at least 50 % of raw |`,
+    );
+  }
+  return lines.join('\n');
+}
+
 export function findingsTable(findings: readonly Finding[]): string {
   if (!findings.length) return '';
   const kb = (n: number) => (n / 1024).toFixed(1);
@@ -124,6 +141,10 @@ export function markdown(results: Results): string {
       '## Server under load (10 s, 50 connections, loopback)',
       '',
       serverTable(results.server),
+      '',
+      'The same record and transaction as the save, straight to the database from the server process:',
+      '',
+      rawTable(results.server),
     );
     const notes = results.server.flatMap((run) =>
       run.records.notes.map((n) => `${run.database}: ${n}`),

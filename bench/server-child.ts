@@ -1,7 +1,11 @@
 // The reference server in a process of its own, so that the load generator does not share its
-// thread. Prints {url, token} once listening; answers "dump" with the stored applicants and
-// "close" by shutting down.
+// thread. Prints {url, token} once listening; answers "dump" with the stored applicants, "raw S C"
+// with the database's own save rate (S seconds, C clients, no HTTP) and "close" by shutting down.
 import { createInterface } from 'node:readline';
+import { saveRecord } from '../server/applicants';
+import type { Database } from '../server/db';
+import { decodeRecord } from '../server/record-decoding';
+import { phoneOf, variant } from './load-records';
 
 const options = JSON.parse(process.argv[2] ?? '{}') as { dataDir?: string; databaseUrl?: string };
 const { startServer } = await import('../server/app');
@@ -16,13 +20,49 @@ const server = await startServer({
 });
 process.stdout.write(`${JSON.stringify({ url: server.url, token: server.token })}\n`);
 
+/** The save's own transaction with the registered applicants' records, C at a time. */
+async function rawSaves(db: Database, seconds: number, clients: number) {
+  const rows = await db.query<{ id: string; phone: string }>(
+    'SELECT id::text AS id, phone FROM applicants ORDER BY id',
+  );
+  // Each applicant's registering version, so the record check afterwards still holds.
+  const records = rows.map((row, i) => {
+    const index = Number(/\d{7}$/.exec(row.phone)?.[0] ?? i);
+    if (phoneOf(index) !== row.phone) throw new Error(`unexpected phone ${row.phone}`);
+    return { ...row, record: decodeRecord(variant(index, 0, row.id)) };
+  });
+  let saves = 0;
+  let errors = 0;
+  let next = 0;
+  const started = performance.now();
+  const end = started + seconds * 1000;
+  const client = async () => {
+    while (performance.now() < end) {
+      const { id, phone, record } = records[next++ % records.length];
+      try {
+        if ((await saveRecord(db, id, phone, record)) === 'saved') saves++;
+        else errors++;
+      } catch {
+        errors++;
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: clients }, client));
+  const elapsed = (performance.now() - started) / 1000;
+  return { saves, errors, seconds: elapsed, rate: saves / elapsed };
+}
+
 for await (const line of createInterface({ input: process.stdin })) {
-  if (line === 'dump') {
+  const [command, ...args] = line.split(' ');
+  if (command === 'dump') {
     const rows = await server.db.query(
       'SELECT id::text AS id, phone, record FROM applicants ORDER BY id',
     );
     process.stdout.write(`${JSON.stringify(rows)}\n`);
-  } else if (line === 'close') {
+  } else if (command === 'raw') {
+    const [seconds, clients] = args.map(Number);
+    process.stdout.write(`${JSON.stringify(await rawSaves(server.db, seconds, clients))}\n`);
+  } else if (command === 'close') {
     break;
   }
 }

@@ -6,12 +6,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface, type Interface } from 'node:readline';
-import { encodeParts } from '../src/app/services/form-encoding';
-import { finishedRecord } from './fixtures';
+import { APPLICANTS, phoneOf, variant } from './load-records';
 
 export const LOAD_SECONDS = 10;
 export const LOAD_CONNECTIONS = 50;
-const APPLICANTS = 200;
 
 export interface LoadFigures {
   readonly path: string;
@@ -23,9 +21,18 @@ export interface LoadFigures {
   readonly errors: number;
 }
 
+/** The database's own rate for the save's transaction and record, without HTTP. */
+export interface RawSaves {
+  readonly saves: number;
+  readonly errors: number;
+  readonly seconds: number;
+  readonly rate: number;
+}
+
 export interface DatabaseLoad {
   readonly database: 'PGlite' | 'PostgreSQL';
   readonly parts: number;
+  readonly raw: RawSaves;
   readonly registration: LoadFigures;
   readonly status: LoadFigures;
   readonly records: {
@@ -39,13 +46,20 @@ interface Child {
   readonly url: string;
   readonly token: string;
   dump(): Promise<{ id: string; phone: string; record: string }[]>;
+  raw(seconds: number, clients: number): Promise<RawSaves>;
   close(): Promise<void>;
+}
+
+/** BENCH_SERVER_PROFILE=dir writes a CPU profile of each server process there. */
+function profileFlags(): string[] {
+  const dir = process.env['BENCH_SERVER_PROFILE'];
+  return dir ? ['--cpu-prof', `--cpu-prof-dir=${dir}`] : [];
 }
 
 async function startChild(options: object): Promise<Child> {
   const child: ChildProcess = spawn(
     process.execPath,
-    ['--import', 'tsx', 'bench/server-child.ts', JSON.stringify(options)],
+    [...profileFlags(), '--import', 'tsx', 'bench/server-child.ts', JSON.stringify(options)],
     { stdio: ['pipe', 'pipe', 'inherit'] },
   );
   const lines: Interface = createInterface({ input: child.stdout! });
@@ -67,6 +81,11 @@ async function startChild(options: object): Promise<Child> {
       child.stdin!.write('dump\n');
       return JSON.parse(await reply);
     },
+    async raw(seconds, clients) {
+      const reply = next();
+      child.stdin!.write(`raw ${seconds} ${clients}\n`);
+      return JSON.parse(await reply);
+    },
     async close() {
       const exited = new Promise((done) => child.once('exit', done));
       child.stdin!.write('close\n');
@@ -84,18 +103,6 @@ function multipart(parts: readonly (readonly [string, string])[]): { body: Buffe
   );
   chunks.push(`--${boundary}--\r\n`);
   return { body: Buffer.from(chunks.join('')), type: `multipart/form-data; boundary=${boundary}` };
-}
-
-const phoneOf = (i: number) => `0171${String(i).padStart(7, '0')}`;
-
-/** The record applicant i sends with its seq-th save; seq 0 is the one that registered it. */
-function variant(i: number, seq: number, id: string) {
-  const record = finishedRecord(id, phoneOf(i));
-  record['name'] = `Bench ${i} #${seq}`;
-  record['email'] = `bench${i}.${seq}@example.com`;
-  record['total_score'] = String((seq % 9) + 1);
-  record['number_of_child'] = seq % 4;
-  return encodeParts(record);
 }
 
 function figures(path: string, result: autocannon.Result): LoadFigures {
@@ -135,6 +142,8 @@ async function loadOne(
       ids.push(json.data.id);
     }
     const sent = ids.map(() => new Set<number>([0]));
+    log(`  ${database}: raw saves, ${LOAD_CONNECTIONS} clients, ${LOAD_SECONDS} s`);
+    const raw = await server.raw(LOAD_SECONDS, LOAD_CONNECTIONS);
     let counter = 0;
     log(`  ${database}: user-registration, ${LOAD_CONNECTIONS} connections, ${LOAD_SECONDS} s`);
     const registration = await autocannon({
@@ -216,6 +225,7 @@ async function loadOne(
     return {
       database,
       parts: variant(0, 0, '1').length,
+      raw,
       registration: figures('user-registration', registration),
       status: figures('check-status', status),
       records: { checked: ids.length, damaged, notes },

@@ -27,10 +27,13 @@ const answer = (reply: FastifyReply, { httpStatus, body }: Answer) =>
 /** The three operations of the app, under /api. */
 export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Promise<void> {
   const { db, jwtSecret, limits, verification } = options;
+  // Replies are a few hundred bytes and the app never sends a compressed body: the compression
+  // hooks cost a twentieth of a save for nothing.
+  const plain = { compress: false, decompress: false } as const;
   const lookup =
     options.lookupRateLimit === false
-      ? {}
-      : { config: { rateLimit: { max: options.lookupRateLimit, timeWindow: 60_000 } } };
+      ? plain
+      : { ...plain, config: { rateLimit: { max: options.lookupRateLimit, timeWindow: 60_000 } } };
 
   app.addHook('onRequest', async (request, reply) => {
     if (request.method === 'OPTIONS') return;
@@ -62,7 +65,7 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
     return { ...found, access: await verification.token(String(record['id']), phone) };
   });
 
-  app.post('/user-registration', async (request, reply) => {
+  app.post('/user-registration', plain, async (request, reply) => {
     const record = decodeRecord(await readForm(request, limits));
     const { id, phone } = record;
     if (typeof phone !== 'string' || !PHONE.test(phone)) throw new Refusal(400, BAD_PHONE);

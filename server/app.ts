@@ -1,6 +1,5 @@
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
-import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
@@ -13,7 +12,7 @@ import { mintToken } from './auth';
 import { DEFAULT_LOOKUP_RATE_LIMIT, DEFAULT_ORIGINS, ensureSecret } from './config';
 import { type Database, openDatabase } from './db';
 import { acquireLock, announceServer, releaseLock } from './db/lock';
-import { DEFAULT_LIMITS, type FormLimits, parseUrlEncoded, Refusal } from './form';
+import { DEFAULT_LIMITS, type FormLimits, parseMultipart, parseUrlEncoded, Refusal } from './form';
 import type { Clock, CodeLimits } from './phone-codes';
 import { makeSender, type SmsSender, type SmsSettings } from './sms';
 import { staffRoutes } from './staff';
@@ -63,12 +62,7 @@ const envelope = (status: string, msg: string) => ({ status, msg, data: null });
 /** Messages for the errors that Fastify and its plugins raise on a bad request. */
 const KNOWN_ERRORS: Record<string, [number, string]> = {
   FST_ERR_CTP_BODY_TOO_LARGE: [413, 'The form is too large'],
-  FST_PARTS_LIMIT: [413, 'The form has too many fields'],
-  FST_FIELDS_LIMIT: [413, 'The form has too many fields'],
-  FST_FILES_LIMIT: [400, 'Files are not accepted'],
-  FST_PROTO_VIOLATION: [400, 'The form has a field name that is not allowed'],
   FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, 'The request must be sent as a multipart form'],
-  FST_INVALID_MULTIPART_CONTENT_TYPE: [415, 'The request must be sent as a multipart form'],
   FST_ERR_CTP_EMPTY_JSON_BODY: [400, 'The request body is empty'],
   FST_ERR_CTP_INVALID_JSON_BODY: [400, 'The request body is not valid JSON'],
 };
@@ -146,7 +140,16 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     errorResponseBuilder: () =>
       new Refusal(429, 'Too many lookups from this address; please wait a minute and try again'),
   });
-  await app.register(multipart, { throwFileSizeLimit: true });
+  app.addContentTypeParser(
+    'multipart/form-data',
+    { parseAs: 'buffer', bodyLimit: limits.bodyBytes },
+    (request, body, done) => {
+      parseMultipart(body as Buffer, String(request.headers['content-type']), limits).then(
+        (parts) => done(null, parts),
+        (error: Error) => done(error),
+      );
+    },
+  );
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'string', bodyLimit: limits.bodyBytes },

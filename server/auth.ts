@@ -20,6 +20,39 @@ export async function mintToken(
   return jwt.sign(keyOf(secret));
 }
 
+interface Verified {
+  readonly secret: string;
+  readonly scope: unknown;
+  /** When the token expires (ms since the epoch), Infinity when never. */
+  readonly expires: number;
+}
+
+// Every copy of the app sends the same few tokens, and checking the signature through WebCrypto
+// cost a tenth of a save; a token once verified is trusted until it expires.
+const verified = new Map<string, Verified>();
+const VERIFIED_MAX = 1000;
+
+async function verify(secret: string, token: string): Promise<Verified | null> {
+  const known = verified.get(token);
+  if (known && known.secret === secret && known.expires > Date.now()) return known;
+  try {
+    const { payload } = await jwtVerify(token, keyOf(secret), {
+      algorithms: ['HS256'],
+      issuer: ISSUER,
+    });
+    const entry = {
+      secret,
+      scope: payload['scope'],
+      expires: payload.exp === undefined ? Infinity : payload.exp * 1000,
+    };
+    if (verified.size >= VERIFIED_MAX) verified.clear();
+    verified.set(token, entry);
+    return entry;
+  } catch {
+    return null;
+  }
+}
+
 /** True when the "Authorization" header carries a valid token of that scope. */
 export async function hasScope(
   secret: string,
@@ -28,15 +61,7 @@ export async function hasScope(
 ): Promise<boolean> {
   const match = /^Bearer ([A-Za-z0-9_.-]+)$/.exec(header ?? '');
   if (!match) return false;
-  try {
-    const { payload } = await jwtVerify(match[1], keyOf(secret), {
-      algorithms: ['HS256'],
-      issuer: ISSUER,
-    });
-    return payload['scope'] === scope;
-  } catch {
-    return false;
-  }
+  return (await verify(secret, match[1]))?.scope === scope;
 }
 
 const APPLICANT_SCOPE = 'applicant';

@@ -30,32 +30,34 @@ export async function readForm(request: FastifyRequest, limits: FormLimits): Pro
   const length = Number(request.headers['content-length'] ?? 0);
   if (length > limits.bodyBytes) throw tooLarge(limits);
   if (Array.isArray(request.body)) return request.body as FormPart[];
-  if (!request.isMultipart()) {
-    throw new Refusal(415, 'The request must be sent as a multipart form');
+  throw new Refusal(415, 'The request must be sent as a multipart form');
+}
+
+/**
+ * A whole multipart body as ordered parts, read by the platform's own form parser: a streaming
+ * parser cost two fifths of a save in events and stream objects for a body of a few kilobytes.
+ */
+export async function parseMultipart(
+  body: Buffer,
+  contentType: string,
+  limits: FormLimits,
+): Promise<FormPart[]> {
+  let form: FormData;
+  try {
+    form = await new Response(new Uint8Array(body), {
+      headers: { 'content-type': contentType },
+    }).formData();
+  } catch {
+    throw new Refusal(400, 'The form could not be read');
   }
   const parts: FormPart[] = [];
-  let total = 0;
-  const iterator = request.parts({
-    limits: {
-      fieldSize: limits.partBytes,
-      fields: limits.parts,
-      parts: limits.parts,
-      fieldNameSize: 200,
-      files: 0,
-    },
-  });
-  for await (const part of iterator) {
-    if (part.type === 'file') {
-      part.file.resume();
-      throw new Refusal(400, 'Files are not accepted');
+  for (const [name, value] of form) {
+    if (typeof value !== 'string') throw new Refusal(400, 'Files are not accepted');
+    if (parts.length === limits.parts) throw new Refusal(413, 'The form has too many fields');
+    if (Buffer.byteLength(value) > limits.partBytes) {
+      throw new Refusal(413, `The field "${name.slice(0, 60)}" is too long`);
     }
-    if (part.valueTruncated || part.fieldnameTruncated) {
-      throw new Refusal(413, `The field "${part.fieldname.slice(0, 60)}" is too long`);
-    }
-    const value = String(part.value);
-    total += part.fieldname.length + value.length;
-    if (total > limits.bodyBytes) throw tooLarge(limits);
-    parts.push([part.fieldname, value]);
+    parts.push([name, value]);
   }
   return parts;
 }

@@ -109,6 +109,44 @@ describe('limits', () => {
     expect(reply.body).toEqual({ status: 'error', msg: 'Files are not accepted', data: null });
   });
 
+  const BOUNDARY = 'spec-boundary';
+  const field = (name: string, value: string) =>
+    `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+  const rawPost = (body: BodyInit, headers: Record<string, string> = {}) =>
+    fetch(`${server.url}/api/check-mobile-number`, {
+      method: 'POST',
+      headers: {
+        Authorization: `Bearer ${server.token}`,
+        'Content-Type': `multipart/form-data; boundary=${BOUNDARY}`,
+        ...headers,
+      },
+      body,
+      duplex: 'half',
+    } as RequestInit);
+
+  it.each([
+    ['cut off inside a part', field('phone', PHONE).slice(0, 40)],
+    ['without its closing boundary', field('phone', PHONE)],
+    ['of another boundary', field('phone', PHONE).replaceAll(BOUNDARY, 'other') + '--other--\r\n'],
+  ])('answers a multipart body %s with 400 and stores nothing', async (_, body) => {
+    const response = await rawPost(body);
+    expect(response.status).toBe(400);
+    expect((await response.json()).status).toBe('error');
+    expect(await db.query('SELECT id FROM applicants')).toEqual([]);
+  });
+
+  it('counts the bytes of a body sent without a length', async () => {
+    const chunk = new TextEncoder().encode(field('extra', 'z'.repeat(200)));
+    const body = new ReadableStream({
+      start(controller) {
+        for (let i = 0; i < 200; i++) controller.enqueue(chunk);
+        controller.close();
+      },
+    });
+    const response = await rawPost(body);
+    expect(response.status).toBe(413);
+  });
+
   it('refuses a body that is not a form', async () => {
     const reply = await post(server, 'check-status', JSON.stringify({ phone: PHONE }), {
       headers: { 'Content-Type': 'application/json' },
