@@ -15,6 +15,7 @@ useBrowserWith(serveApp, (started, server) => {
 });
 
 const SAVE = 'user-registration';
+const NO_CONNECTION = 'No connection. Your answers are kept on this phone; please try again.';
 const LOOKUP = 'check-mobile-number';
 
 /** Opens home over a registration at `block`, then the wizard, as the applicant does. */
@@ -51,12 +52,12 @@ describe('registration guards: finishing', () => {
   });
 
   it.each([
-    ['refused', { body: { status: 'error', msg: 'Please try again' } }, ['danger']],
-    ['dropped', { drop: true as const }, []],
-    ['not JSON', { raw: '<html>busy</html>' }, []],
+    ['refused', { body: { status: 'error', msg: 'Please try again' } }, 'Please try again'],
+    ['dropped', { drop: true as const }, NO_CONNECTION],
+    ['not JSON', { raw: '<html>busy</html>' }, NO_CONNECTION],
   ])(
-    'a finish whose save is %s is no finish: home offers step 10 again',
-    async (_, reply, colours) => {
+    'a finish whose save is %s is no finish: home offers step 10 again and says why',
+    async (_, reply, notice) => {
       const { context, page, stub, wizard, home } = await openWizard(atStep10());
       const held = deferred();
       stub.queue(SAVE, { ...reply, gate: held.promise });
@@ -66,8 +67,8 @@ describe('registration guards: finishing', () => {
       held.release();
       await home().locator('ion-button', { hasText: 'Complete Application' }).waitFor();
       await expect(storedValue(page, 'block')).resolves.toBe('10');
-      if (colours.length) await waitForToast(page, 'Please try again');
-      expect(await toastColours(page)).toEqual(colours);
+      await waitForToast(page, notice);
+      expect(await toastColours(page)).toEqual(['danger']);
       await home().locator('ion-button', { hasText: 'Complete Application' }).click();
       await wizard.waitForStep(10);
       await context.close();
@@ -76,6 +77,22 @@ describe('registration guards: finishing', () => {
 });
 
 describe('registration guards: the record', () => {
+  it('a lookup without a reply says so, keeps the number and asks again at the next change', async () => {
+    const { context, page, stub, wizard } = await openWizard();
+    stub.queue(LOOKUP, { drop: true });
+    const phone = wizard.input('Please enter your Mobile Number');
+    await phone.pressSequentially('01712345678');
+    await waitForToast(page, NO_CONNECTION);
+    expect(await toastColours(page)).toEqual(['danger']);
+    await wizard.screen.locator('ion-progress-bar').waitFor({ state: 'detached' });
+    await expect(wizard.input('Full Name').count()).resolves.toBe(0);
+    await phone.press('Backspace');
+    await phone.press('8');
+    await wizard.input('Full Name').waitFor();
+    expect(stub.requestsTo(LOOKUP)).toHaveLength(2);
+    await context.close();
+  });
+
   it('a stale lookup reply does not replace the record of the corrected number', async () => {
     const { context, page, stub, wizard } = await openWizard();
     const held = deferred();

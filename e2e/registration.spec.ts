@@ -248,14 +248,19 @@ describe('registration: saves', () => {
     await context.close();
   });
 
-  it('a save without a reply takes the progress bar down and changes nothing', async () => {
+  it('a save without a reply takes the progress bar down, says so and stays', async () => {
     const { context, page, stub, wizard } = await openWizard(storedAt(2));
     stub.queue(SAVE, { drop: true });
     await wizard.press('Go next');
     await stub.waitForRequests(SAVE, 1);
     await wizard.screen.locator('ion-progress-bar').waitFor({ state: 'detached' });
+    await waitForToast(
+      page,
+      'No connection. Your answers are kept on this phone; please try again.',
+    );
+    expect(await toastColours(page)).toEqual(['danger']);
     expect(await wizard.currentStep()).toBe(2);
-    expect(await toastTexts(page)).toEqual([]);
+    await expect(storedValue(page, 'block')).resolves.toBe('2');
     await context.close();
   });
 });

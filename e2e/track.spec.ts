@@ -157,7 +157,7 @@ describe('status tracking screen', () => {
     await context.close();
   });
 
-  it('shows the progress bar while waiting and takes it down when no reply comes', async () => {
+  it('shows the progress bar while waiting; without a reply takes it down and says so', async () => {
     const { context, page, stub, field } = await openTrack();
     const gate = deferred();
     stub.queue('check-status', { drop: true, gate: gate.promise });
@@ -166,7 +166,8 @@ describe('status tracking screen', () => {
     await bar.waitFor();
     gate.release();
     await bar.waitFor({ state: 'detached' });
-    expect(await page.locator('ion-toast').count()).toBe(0);
+    await waitForToast(page, 'No connection. Please try again.');
+    expect(await toastColours(page)).toEqual(['danger']);
     expect(await field.isEditable()).toBe(true);
     await context.close();
   });

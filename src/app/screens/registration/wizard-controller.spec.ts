@@ -7,7 +7,7 @@ import {
   refused,
   storedAt,
 } from './testing/wizard-fakes';
-import type { WizardController } from './wizard-controller';
+import { NO_CONNECTION, type WizardController } from './wizard-controller';
 
 describe('WizardController: opening', () => {
   it.each([
@@ -68,7 +68,7 @@ describe('WizardController: the step state machine', () => {
 
   it.each([
     ['refused', refused('Phone is taken'), [{ message: 'Phone is taken', colour: 'danger' }]],
-    ['left without a reply', null, []],
+    ['left without a reply', null, [{ message: NO_CONNECTION, colour: 'danger' }]],
   ])('a save %s stays on its step', async (_, outcome, notices) => {
     const { wizard, api, toast } = open(storedAt(4));
     wizard.user()['total_score'] = 7;
@@ -159,13 +159,17 @@ describe('WizardController: the mobile number lookup', () => {
     expect(wizard.process()).toBe(false);
   });
 
-  it('a refused lookup keeps the record and shows the message in "danger"', async () => {
+  it.each([
+    ['refused', refused('Invalid number'), 'Invalid number'],
+    ['left without a reply', null, NO_CONNECTION],
+  ])('a lookup %s keeps the record and says why in "danger"', async (_, outcome, message) => {
     const { wizard, api, toast } = open();
     typed(wizard, '01712345678');
-    await api.last().answer(refused('Invalid number'));
+    await api.last().answer(outcome);
     expect(wizard.user()['id']).toBe('');
+    expect(wizard.process()).toBe(false);
     expect(localStorage.getItem('user')).toBeNull();
-    expect(toast.shown).toEqual([expect.objectContaining({ colour: 'danger' })]);
+    expect(toast.shown).toEqual([expect.objectContaining({ message, colour: 'danger' })]);
   });
 
   it.each([null, 'text', [1, 2], 5])(

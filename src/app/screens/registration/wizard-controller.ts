@@ -35,6 +35,10 @@ import { ToastService } from '../../services/toast.service';
 export const LAST_STEP = 10;
 export const FINISHED = 11;
 
+/** Shown when a lookup or a save ends without a readable reply. */
+export const NO_CONNECTION =
+  'No connection. Your answers are kept on this phone; please try again.';
+
 /**
  * The registration wizard's state and operations. The page extends it; the step bodies inject it
  * and read and write `user` through it, so every edit is seen by the conditions that depend on it.
@@ -178,7 +182,7 @@ export class WizardController implements ViewWillLeave {
       if (sent.finishing && sameStore && this.store.get('block') === String(FINISHED)) {
         this.store.storeBlock(sent.from);
       }
-      if (outcome) void this.toast.present(outcome.reply.msg, 'danger');
+      void this.toast.present(outcome ? outcome.reply.msg : NO_CONNECTION, 'danger');
       return;
     }
     // Only the step the save was sent from moves on: a second press or a "Previous" in between
@@ -193,7 +197,10 @@ export class WizardController implements ViewWillLeave {
 
   private lookedUp(outcome: ApiOutcome, phone: string, generation: number): void {
     this.process.set(false);
-    if (!outcome) return;
+    if (!outcome) {
+      void this.toast.present(NO_CONNECTION, 'danger');
+      return;
+    }
     if (!outcome.ok) {
       void this.toast.present(outcome.reply.msg, 'danger');
       return;

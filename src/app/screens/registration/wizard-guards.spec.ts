@@ -41,7 +41,7 @@ describe('WizardController: guards against lost or foreign data', () => {
 
   it.each([
     ['refused', refused('Server busy'), 1],
-    ['left without a reply', null, 0],
+    ['left without a reply', null, 1],
   ])('a finish whose save is %s stores "10" again', async (_, outcome, notices) => {
     const { wizard, api, toast } = open(storedAt(10));
     wizard.finish();

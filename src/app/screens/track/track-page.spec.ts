@@ -264,13 +264,13 @@ describe('TrackPage', () => {
     expect(progressBar()).toBeNull();
   });
 
-  it('takes the bar down without a readable reply, showing and changing nothing', async () => {
+  it('takes the bar down without a readable reply, says so and changes nothing', async () => {
     type('01712345678');
     const before = page.user();
     await answer(0, null);
     expect(page.process()).toBe(false);
     expect(page.user()).toBe(before);
-    expect(toasts).toEqual([]);
+    expect(toasts).toEqual([['No connection. Please try again.', 'danger']]);
   });
 
   it('keeps the record when an "ok" brings no status record, and logs it', async () => {

@@ -18,6 +18,9 @@ import { ToastService } from '../../services/toast.service';
 import { statusColour } from './status-colours';
 import { newStatusRecord, StatusRecord } from './status-record';
 
+/** Shown when a lookup ends without a readable reply. */
+export const NO_CONNECTION = 'No connection. Please try again.';
+
 /** What an ion-input reports on each change of its text. */
 type TextInputEvent = CustomEvent<{ value?: string | null }>;
 
@@ -76,7 +79,10 @@ export class TrackPage {
   private settle(outcome: ApiOutcome): void {
     // With no readable reply the lookup is over too; a running bar would promise more.
     this.process.set(false);
-    if (outcome === null) return;
+    if (outcome === null) {
+      void this.toast.present(NO_CONNECTION, 'danger');
+      return;
+    }
     const { reply, ok } = outcome;
     if (ok) {
       if (isPlainObject(reply.data)) {
