@@ -1,7 +1,7 @@
 // After `ng build`: let index.html announce the chunks of the home screen.
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { withRoutePreloads } from './preload-lib.mjs';
+import { withIndexHash, withRoutePreloads } from './preload-lib.mjs';
 
 const dir = process.argv[2] ?? 'www';
 const main = readdirSync(dir).find((name) => /^main-[A-Za-z0-9]+\.js$/.test(name));
@@ -19,4 +19,8 @@ if (html === null) {
   console.warn('preload: the home route chunk was not found; index.html left as built');
 } else {
   writeFileSync(indexFile, html);
+  const manifest = join(dir, 'ngsw.json');
+  if (existsSync(manifest)) {
+    writeFileSync(manifest, withIndexHash(readFileSync(manifest, 'utf8'), html));
+  }
 }

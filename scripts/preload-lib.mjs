@@ -1,5 +1,6 @@
 // The first screen is a lazily loaded route: the browser learns of its chunks only after the
 // main bundle has run. Announcing them in index.html saves those round trips on a slow network.
+import { createHash } from 'node:crypto';
 
 const CHUNK = /^[A-Za-z0-9_-]+\.js$/;
 
@@ -42,4 +43,15 @@ export function withRoutePreloads(indexHtml, mainCode, readChunk, path) {
   if (!missing.length) return indexHtml;
   const links = missing.map((name) => `<link rel="modulepreload" href="${name}">`).join('');
   return indexHtml.replace('</head>', `${links}</head>`);
+}
+
+/**
+ * The service worker's manifest with the hash of a rewritten index.html: the worker refuses a
+ * file whose content does not match its manifest, and would then not work offline.
+ */
+export function withIndexHash(manifestText, indexHtml) {
+  const manifest = JSON.parse(manifestText);
+  if (!manifest.hashTable || !('/index.html' in manifest.hashTable)) return manifestText;
+  manifest.hashTable['/index.html'] = createHash('sha1').update(indexHtml, 'utf8').digest('hex');
+  return JSON.stringify(manifest, null, 2);
 }

@@ -1,6 +1,7 @@
+import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 // @ts-expect-error plain JavaScript module without types
-import { routeChunk, staticImports, withRoutePreloads } from './preload-lib.mjs';
+import { routeChunk, staticImports, withIndexHash, withRoutePreloads } from './preload-lib.mjs';
 
 const main =
   'const r=[{path:"",redirectTo:"home",pathMatch:"full"},' +
@@ -31,5 +32,20 @@ describe('preloading the first screen', () => {
 
   it('leaves the page alone when the route cannot be found', () => {
     expect(withRoutePreloads(index, 'nothing here', () => '', 'home')).toBeNull();
+  });
+});
+
+describe("the service worker's manifest after index.html is rewritten", () => {
+  it('carries the hash of the new index.html and keeps every other entry', () => {
+    const manifest = JSON.stringify({
+      index: '/index.html',
+      hashTable: { '/index.html': 'old', '/main-X.js': 'kept' },
+    });
+    const updated = JSON.parse(withIndexHash(manifest, '<html>new</html>'));
+    expect(updated.hashTable).toEqual({
+      '/index.html': createHash('sha1').update('<html>new</html>').digest('hex'),
+      '/main-X.js': 'kept',
+    });
+    expect(withIndexHash('{"hashTable":{}}', 'x')).toBe('{"hashTable":{}}');
   });
 });

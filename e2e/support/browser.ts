@@ -30,6 +30,11 @@ export interface OpenOptions {
   readonly storage?: Readonly<Record<string, string>>;
   /** Path to open, "/" by default. */
   readonly path?: string;
+  /**
+   * The web build's service worker is blocked unless asked for: requests it handled would pass
+   * by the stub of the API.
+   */
+  readonly serviceWorkers?: 'allow' | 'block';
 }
 
 /** A fresh phone-sized context with the app opened, its store seeded before any script runs. */
@@ -43,6 +48,7 @@ export async function openApp(
     deviceScaleFactor: 1,
     isMobile: true,
     hasTouch: true,
+    serviceWorkers: options.serviceWorkers ?? 'block',
   });
   const page = await context.newPage();
   if (options.storage) {

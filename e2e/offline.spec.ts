@@ -1,0 +1,86 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+// @ts-expect-error plain JavaScript module without types
+import { routeChunk } from '../scripts/preload-lib.mjs';
+import { serveApp } from './support/app-server';
+import { activePage, launchBrowser, openApp } from './support/browser';
+import { waitForToast } from './support/toasts';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const main = readdirSync('www').find((name) => /^main-.*\.js$/.test(name)) ?? '';
+const mainCode = readFileSync(join('www', main), 'utf8');
+const chunkOf = (path: string): string => routeChunk(mainCode, path) ?? `no chunk for ${path}`;
+
+/** Every file the service worker's manifest lists for download at install. */
+const prefetched: string[] = JSON.parse(readFileSync('www/ngsw.json', 'utf8')).assetGroups.flatMap(
+  (group: { installMode: string; urls: string[] }) =>
+    group.installMode === 'prefetch' ? group.urls : [],
+);
+
+async function openTrackFromHome(page: Page): Promise<void> {
+  await activePage(page).getByRole('button', { name: 'Track application status' }).click();
+  await page.waitForURL('**/track');
+  await activePage(page).getByText('Application Status').waitFor();
+}
+
+async function backHome(page: Page): Promise<void> {
+  await activePage(page).locator('ion-back-button').click();
+  await activePage(page).getByRole('button', { name: 'Call us' }).waitFor();
+}
+
+describe('the web build without a connection', () => {
+  it('opens a screen not visited yet once the first screen was idle, and says a lookup failed', async () => {
+    const app = await serveApp();
+    const { context, page } = await openApp(browser, app);
+    const loaded = () =>
+      page.evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name));
+    for (const path of ['registration', 'profile', 'track']) {
+      await expect
+        .poll(loaded, { timeout: 10_000 })
+        .toContainEqual(expect.stringContaining(chunkOf(path)));
+    }
+    await app.close();
+
+    await openTrackFromHome(page);
+    await activePage(page).locator('ion-input input').fill('01712345678');
+    await waitForToast(page, 'No connection. Please try again.');
+    await backHome(page);
+    await activePage(page).locator('ion-button', { hasText: 'Apply Now' }).click();
+    await activePage(page).locator('.bubbles').waitFor();
+    await context.close();
+  });
+
+  it('after one visit opens, reloads and moves between screens with the server gone', async () => {
+    const app = await serveApp();
+    const { context, page } = await openApp(browser, app, { serviceWorkers: 'allow' });
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    const cached = () =>
+      page.evaluate(
+        (urls) => Promise.all(urls.map((url) => caches.match(url).then(Boolean))),
+        prefetched,
+      );
+    await expect.poll(async () => (await cached()).every(Boolean), { timeout: 20_000 }).toBe(true);
+    await app.close();
+
+    await page.reload();
+    await activePage(page).locator('ion-button', { hasText: 'Apply Now' }).waitFor();
+    await expect(
+      page.locator('img.logo').evaluate((img: HTMLImageElement) => img.naturalWidth),
+    ).resolves.toBeGreaterThan(0);
+    await openTrackFromHome(page);
+    await page.reload();
+    await activePage(page).getByText('Application Status').waitFor();
+    await activePage(page).locator('ion-input input').fill('01712345678');
+    await waitForToast(page, 'No connection. Please try again.');
+    await context.close();
+  });
+});
