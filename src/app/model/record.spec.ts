@@ -9,7 +9,9 @@ import {
   parseStoredRecord,
   readBlockForHome,
   readBlockForWizard,
-  writableGroup,
+  withChecked,
+  withField,
+  withMember,
 } from './record';
 
 describe('the new record', () => {
@@ -179,19 +181,77 @@ describe('nested groups', () => {
       const record: Record<string, unknown> = { id: '1', sponsor_details: value, token: '' };
       if (value === undefined) delete record['sponsor_details'];
       expect(group(record as never, 'sponsor_details')).toEqual({});
-      writableGroup(record as never, 'sponsor_details')['sponsor_name'] = 'A';
-      expect(record['sponsor_details']).toEqual({
+      const written = withMember(record as never, 'sponsor_details', 'sponsor_name', 'A');
+      expect(written['sponsor_details']).toEqual({
         sponsor_name: 'A',
         sponsor_relation: '',
         sponsor_occupation: '',
         sponsor_fund_details: '',
       });
+      // At its place when it had one, else at the end.
+      expect(Object.keys(written)).toEqual(
+        value === undefined
+          ? ['id', 'token', 'sponsor_details']
+          : ['id', 'sponsor_details', 'token'],
+      );
     },
   );
 
   it('writes into an existing group without merging defaults into it', () => {
     const record = { spouse_details: { spouse_name: 'B' } };
-    writableGroup(record, 'spouse_details')['spouse_name'] = 'C';
-    expect(record.spouse_details).toEqual({ spouse_name: 'C' });
+    expect(withMember(record, 'spouse_details', 'spouse_name', 'C')).toEqual({
+      spouse_details: { spouse_name: 'C' },
+    });
+  });
+});
+
+describe('edits', () => {
+  it('give a new record, members in place, and leave the old one as it was', () => {
+    const record = newRecord();
+    const before = JSON.stringify(record);
+    const edits = [
+      withField(record, 'name', 'Ann'),
+      withMember(record, 'gre_score_details', 'score_verbal', 150),
+      withChecked(record, 'preferred_countries', 2, true),
+    ];
+    expect(JSON.stringify(record)).toBe(before);
+    for (const edited of edits) {
+      expect(edited).not.toBe(record);
+      expect(Object.keys(edited)).toEqual(Object.keys(record));
+    }
+    expect(edits[0]['name']).toBe('Ann');
+    expect(group(edits[1], 'gre_score_details')).toEqual({
+      score_verbal: 150,
+      score_quantitative: '',
+      score_writing: '',
+    });
+    expect(list(edits[2], 'preferred_countries').map((row) => (row as never)['isChecked'])).toEqual(
+      [false, false, true, false, false, false],
+    );
+  });
+
+  it('a new field goes at the end', () => {
+    expect(Object.keys(withField({ id: '1' }, 'token', 't'))).toEqual(['id', 'token']);
+  });
+
+  it('ticks only rows that are records', () => {
+    const record = { preferred_subjects: ['Bachelor', { val: 'PHD', isChecked: false }] };
+    expect(withChecked(record, 'preferred_subjects', 0, true)).toBe(record);
+    expect(withChecked(record, 'preferred_subjects', 5, true)).toBe(record);
+    expect(withChecked(record, 'preferred_subjects', 1, true)['preferred_subjects']).toEqual([
+      'Bachelor',
+      { val: 'PHD', isChecked: true },
+    ]);
+  });
+});
+
+describe('member order: a known limit', () => {
+  // Plain objects list members named like whole numbers first, in numeric order. The record never
+  // has such names (its fields and members are words), so the app keeps plain objects.
+  it('is lost for members named like whole numbers, and kept for every other name', () => {
+    const stored = parseStoredRecord('{"b":1,"10":2,"a":3,"2":4}');
+    if (stored.kind !== 'record') throw new Error('not read');
+    expect(Object.keys(stored.record)).toEqual(['2', '10', 'b', 'a']);
+    expect(JSON.stringify(stored.record)).toBe('{"2":4,"10":2,"b":1,"a":3}');
   });
 });

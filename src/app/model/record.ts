@@ -6,10 +6,17 @@ import {
   type FieldSpec,
   type GroupName,
   type LeafSpec,
+  type MemberName,
   RECORD_FIELDS,
 } from '../record/record-description';
 
-/** The applicant record: a plain JSON tree whose member order is part of its meaning. */
+/**
+ * The applicant record: a plain JSON tree whose member order is part of its meaning.
+ *
+ * Known limit: a plain object lists members named like whole numbers ("10") first, in numeric
+ * order, whatever order they came in. The record's fields and members are all words, so this never
+ * touches it; a server record with such names would come back reordered.
+ */
 export type UserRecord = JsonObject;
 
 export { parseStoredRecord, readBlockForHome, readBlockForWizard } from './stored';
@@ -86,16 +93,41 @@ export function group(record: UserRecord, name: GroupName): Readonly<JsonObject>
   return isPlainObject(value) ? value : {};
 }
 
+// Edits give a new record and leave the one they were given alone, so a signal holding it
+// notifies on every change. Members keep their places; a new one goes at the end.
+
+/** The record with one field set. */
+export function withField(record: UserRecord, name: FieldName, value: JsonValue): UserRecord {
+  return { ...record, [name]: value };
+}
+
 /**
- * The nested group to write into. A record that lacks it (or holds null or a non-object) gets a
- * fresh group with its defaults, at the member's place if it had one, else at the end.
+ * The record with one member of a group set. A record that lacks the group (or holds null or a
+ * non-object) gets a fresh one with its defaults, at the group's place if it had one.
  */
-export function writableGroup(record: UserRecord, name: GroupName): JsonObject {
-  const value = record[name];
-  if (isPlainObject(value)) return value;
-  const created = emptyGroup(name);
-  record[name] = created;
-  return created;
+export function withMember<G extends GroupName>(
+  record: UserRecord,
+  name: G,
+  member: MemberName<G>,
+  value: JsonValue,
+): UserRecord {
+  const current = record[name];
+  const base = isPlainObject(current) ? current : emptyGroup(name);
+  return withField(record, name, { ...base, [member]: value });
+}
+
+/** The record with one row of a choice list ticked or not; a row that is no record stays. */
+export function withChecked(
+  record: UserRecord,
+  name: ChoicesName,
+  index: number,
+  checked: boolean,
+): UserRecord {
+  const rows = list(record, name);
+  const row = rows[index];
+  if (!isPlainObject(row)) return record;
+  const ticked = rows.map((item, at) => (at === index ? { ...row, isChecked: checked } : item));
+  return withField(record, name, ticked);
 }
 
 /** A list member as the screens read it: anything but a list reads as empty. */

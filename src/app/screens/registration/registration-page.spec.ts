@@ -3,6 +3,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { newRecord, UserRecord } from '../../model/record';
 import { RegistrationPage } from './registration-page';
 import { accepted, provideWizardFakes } from './testing/wizard-fakes';
+import { WizardController } from './wizard-controller';
 
 function render(block: string | null, fields: Record<string, unknown> = {}) {
   const record = { ...newRecord(), id: '101', phone: '01712345678', ...fields } as UserRecord;
@@ -22,7 +23,8 @@ function render(block: string | null, fields: Record<string, unknown> = {}) {
     );
     return [element.textContent ?? '', ...labels].join(' | ');
   };
-  return { page: fixture.componentInstance, element, refresh, ...fakes };
+  const wizard = fixture.debugElement.injector.get(WizardController);
+  return { page: fixture.componentInstance, wizard, element, refresh, ...fakes };
 }
 
 const typeInto = (input: Element, value: string) =>
@@ -77,8 +79,8 @@ describe('RegistrationPage', () => {
   });
 
   it('the progress bar shows while a request runs', async () => {
-    const { page, element, refresh, api } = render('2');
-    page.goNext();
+    const { wizard, element, refresh, api } = render('2');
+    wizard.goNext();
     refresh();
     expect(element.querySelector('ion-progress-bar')).not.toBeNull();
     await api.last().answer(null);
@@ -108,13 +110,13 @@ describe('RegistrationPage', () => {
   });
 
   it('a hidden sponsor section keeps its values and shows them again', () => {
-    const { page, refresh, element } = render('9', { has_sponsor: 1 });
+    const { wizard, refresh, element } = render('9', { has_sponsor: 1 });
     expect(refresh()).toContain('Sponsor Name');
-    page.setMember('sponsor_details', 'sponsor_name', 'Rahim');
-    page.setValue('has_sponsor', 0);
+    wizard.setMember('sponsor_details', 'sponsor_name', 'Rahim');
+    wizard.setValue('has_sponsor', 0);
     expect(refresh()).not.toContain('Sponsor Name');
-    expect(page.member('sponsor_details', 'sponsor_name')).toBe('Rahim');
-    page.setValue('has_sponsor', 1);
+    expect(wizard.member('sponsor_details', 'sponsor_name')).toBe('Rahim');
+    wizard.setValue('has_sponsor', 1);
     refresh();
     const inputs = [...element.querySelectorAll('ion-input')] as HTMLIonInputElement[];
     expect(inputs.map((input) => input.value)).toContain('Rahim');
@@ -132,5 +134,32 @@ describe('RegistrationPage', () => {
       b.textContent?.includes(label),
     ) as HTMLIonButtonElement;
     expect(button.disabled).toBe(disabled);
+  });
+
+  it('sends the leave save when it is about to be left, and stays on its step', () => {
+    const { page, wizard, api } = render('3');
+    page.ionViewWillLeave();
+    expect(api.requests.map((request) => request.path)).toEqual(['user-registration']);
+    expect(wizard.block()).toBe(3);
+  });
+
+  it.each([
+    [5, 'Which is your last education?', 'last_education', 'HSC'],
+    [6, 'Which is your medium of instruction?', 'medium_of_instruction', 'Bangla'],
+    [7, 'What is your current occupation?', 'occupation', 'Doctor'],
+  ] as const)('step %s asks %j and writes the answer into %s', (step, question, field, choice) => {
+    const { wizard, element, refresh } = render(String(step));
+    expect(refresh()).toContain(question);
+    const next = () =>
+      [...element.querySelectorAll('ion-button')].find((b) =>
+        b.textContent?.includes('Go next'),
+      ) as HTMLIonButtonElement;
+    expect(next().disabled).toBe(true);
+    element
+      .querySelector('ion-radio-group')
+      ?.dispatchEvent(new CustomEvent('ionChange', { detail: { value: choice } }));
+    refresh();
+    expect(wizard.value(field)).toBe(choice);
+    expect(next().disabled).toBe(false);
   });
 });

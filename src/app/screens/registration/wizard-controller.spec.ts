@@ -71,7 +71,7 @@ describe('WizardController: the step state machine', () => {
     ['left without a reply', null, [{ message: NO_CONNECTION, colour: 'danger' }]],
   ])('a save %s stays on its step', async (_, outcome, notices) => {
     const { wizard, api, toast } = open(storedAt(4));
-    wizard.user()['total_score'] = 7;
+    wizard.setValue('total_score', 7);
     wizard.goNext();
     await api.last().answer(outcome);
     expect(wizard.block()).toBe(4);
@@ -101,7 +101,7 @@ describe('WizardController: the step state machine', () => {
 
   it('the leave save sends the record once and leaves the step as it was', async () => {
     const { wizard, api } = open(storedAt(3));
-    wizard.ionViewWillLeave();
+    wizard.leave();
     expect(api.requests.map((r) => r.path)).toEqual(['user-registration']);
     await api.last().answer(accepted());
     expect(wizard.block()).toBe(3);
@@ -114,7 +114,7 @@ describe('WizardController: the step state machine', () => {
     expect(localStorage.getItem('block')).toBe('11');
     expect(nav.paths).toEqual(['/home']);
     expect(api.requests).toHaveLength(0);
-    wizard.ionViewWillLeave();
+    wizard.leave();
     await api.last().answer(accepted('Registered'));
     expect(localStorage.getItem('block')).toBe('11');
     expect(wizard.block()).toBe(10);

@@ -1,6 +1,19 @@
 import { DestroyRef, inject, Injectable, signal } from '@angular/core';
-import type { ViewWillLeave } from '@ionic/angular';
 import { NavController } from '@ionic/angular/nav-controller';
+import { DeviceStore } from '../../model/device-store';
+import {
+  cloneJson,
+  group,
+  isLookupLength,
+  list,
+  newRecord,
+  UserRecord,
+  withChecked,
+  withField,
+  withMember,
+} from '../../model/record';
+import { debugLog } from '../../platform/debug-log';
+import { isNativePlatform } from '../../platform/native';
 import {
   countries,
   educations,
@@ -9,27 +22,15 @@ import {
   programs,
   relations,
 } from '../../record/choices';
-import { DeviceStore } from '../../model/device-store';
 import { isPlainObject, JsonValue } from '../../record/json';
-import {
-  type ChoicesName,
-  type FieldName,
-  type GroupName,
-  type MemberName,
+import type {
+  ChoicesName,
+  FieldName,
+  GroupName,
+  MemberName,
 } from '../../record/record-description';
-import {
-  cloneJson,
-  group,
-  isLookupLength,
-  list,
-  newRecord,
-  UserRecord,
-  writableGroup,
-} from '../../model/record';
 import { ApiOutcome, ApiService } from '../../services/api.service';
 import { FcmService } from '../../services/fcm.service';
-import { isNativePlatform } from '../../platform/native';
-import { debugLog } from '../../platform/debug-log';
 import { ToastService } from '../../services/toast.service';
 
 export const LAST_STEP = 10;
@@ -39,12 +40,19 @@ export const FINISHED = 11;
 export const NO_CONNECTION =
   'No connection. Your answers are kept on this phone; please try again.';
 
+interface SentSave {
+  readonly advance: boolean;
+  readonly finishing: boolean;
+  readonly from: number;
+  readonly generation: number;
+}
+
 /**
- * The registration wizard's state and operations. The page extends it; the step bodies inject it
- * and read and write `user` through it, so every edit is seen by the conditions that depend on it.
+ * The registration wizard's state and operations, provided by the page for its steps. The record
+ * is never edited in place: every edit sets a new one, so everything that reads it follows.
  */
 @Injectable()
-export class WizardController implements ViewWillLeave {
+export class WizardController {
   private readonly navCtrl = inject(NavController);
   private readonly api = inject(ApiService);
   private readonly toast = inject(ToastService);
@@ -61,8 +69,8 @@ export class WizardController implements ViewWillLeave {
   readonly instructions = instructions;
   readonly occupations = occupations;
   readonly relations = relations;
-  /** The record being filled. Edited in place, so every edit sets it again to notify readers. */
-  readonly user = signal<UserRecord>(newRecord(), { equal: () => false });
+  /** The record being filled. */
+  readonly user = signal<UserRecord>(newRecord());
 
   private finishing = false;
 
@@ -74,8 +82,7 @@ export class WizardController implements ViewWillLeave {
       return newRecord();
     });
     // Only a record begun here gets the default answer; a stored one keeps the applicant's.
-    if (fresh) record['has_language_test'] = 1;
-    this.user.set(record);
+    this.user.set(fresh ? withField(record, 'has_language_test', 1) : record);
     this.fcm.getToken();
     this.saveInBackground();
   }
@@ -87,8 +94,7 @@ export class WizardController implements ViewWillLeave {
   }
 
   setValue(name: FieldName, value: JsonValue): void {
-    this.user()[name] = value;
-    this.touch();
+    this.user.update((record) => withField(record, name, value));
   }
 
   member<G extends GroupName>(name: G, member: MemberName<G>): JsonValue | undefined {
@@ -96,8 +102,7 @@ export class WizardController implements ViewWillLeave {
   }
 
   setMember<G extends GroupName>(name: G, member: MemberName<G>, value: JsonValue): void {
-    writableGroup(this.user(), name)[member] = value;
-    this.touch();
+    this.user.update((record) => withMember(record, name, member, value));
   }
 
   rows(name: ChoicesName): readonly JsonValue[] {
@@ -105,10 +110,7 @@ export class WizardController implements ViewWillLeave {
   }
 
   setChecked(name: ChoicesName, index: number, checked: boolean): void {
-    const row = list(this.user(), name)[index];
-    if (!isPlainObject(row)) return;
-    row['isChecked'] = checked;
-    this.touch();
+    this.user.update((record) => withChecked(record, name, index, checked));
   }
 
   // --- operations -----------------------------------------------------------------------------
@@ -146,23 +148,24 @@ export class WizardController implements ViewWillLeave {
   }
 
   /** The leave save: the header's back button, the hardware back, a swipe, or `finish`. */
-  ionViewWillLeave(): void {
+  leave(): void {
     this.save(false, this.finishing);
   }
 
   // --- internals ------------------------------------------------------------------------------
 
-  private touch(): void {
-    this.user.set(this.user());
+  /** The record as it is sent: with the device's token once it is known. */
+  private withToken(record: UserRecord): UserRecord {
+    const token = this.fcm.token;
+    if (token !== undefined) return withField(record, 'token', token);
+    // Before the token arrives the record keeps the one it has (a new record's is the empty text).
+    const kept = record['token'];
+    return kept === undefined || kept === null ? withField(record, 'token', '') : record;
   }
 
   private save(advance: boolean, finishing: boolean): void {
-    const record = this.user();
-    const token = this.fcm.token;
-    // Before the token arrives the record keeps the one it has (a new record's is the empty text).
-    if (token !== undefined) record['token'] = token;
-    else if (record['token'] === undefined || record['token'] === null) record['token'] = '';
-    this.touch();
+    const record = this.withToken(this.user());
+    this.user.set(record);
     this.process.set(true);
     const from = this.block();
     const generation = this.store.generation;
@@ -171,10 +174,7 @@ export class WizardController implements ViewWillLeave {
     void request.then((outcome) => this.saved(outcome, { advance, finishing, from, generation }));
   }
 
-  private saved(
-    outcome: ApiOutcome,
-    sent: { advance: boolean; finishing: boolean; from: number; generation: number },
-  ): void {
+  private saved(outcome: ApiOutcome, sent: SentSave): void {
     this.process.set(false);
     const sameStore = this.store.generation === sent.generation;
     if (!outcome?.ok) {

@@ -32,7 +32,7 @@ describe('WizardController: guards against lost or foreign data', () => {
   it('a reply after "Apply Another" writes nothing to the store but shows its notice', async () => {
     const { wizard, api, store, toast } = open(storedAt(10));
     wizard.finish();
-    wizard.ionViewWillLeave();
+    wizard.leave();
     store.clear();
     await api.last().answer(accepted('Registered'));
     expect(localStorage.length).toBe(0);
@@ -45,7 +45,7 @@ describe('WizardController: guards against lost or foreign data', () => {
   ])('a finish whose save is %s stores "10" again', async (_, outcome, notices) => {
     const { wizard, api, toast } = open(storedAt(10));
     wizard.finish();
-    wizard.ionViewWillLeave();
+    wizard.leave();
     await api.last().answer(outcome);
     expect(localStorage.getItem('block')).toBe('10');
     expect(toast.shown).toHaveLength(notices);
@@ -55,7 +55,7 @@ describe('WizardController: guards against lost or foreign data', () => {
   it('a refused finish after "Apply Another" leaves the emptied store alone', async () => {
     const { wizard, api, store } = open(storedAt(10));
     wizard.finish();
-    wizard.ionViewWillLeave();
+    wizard.leave();
     store.clear();
     await api.last().answer(refused());
     expect(localStorage.length).toBe(0);
@@ -63,7 +63,7 @@ describe('WizardController: guards against lost or foreign data', () => {
 
   it('a refused leave save that was no finish does not touch the step', async () => {
     const { wizard, api } = open(storedAt(10));
-    wizard.ionViewWillLeave();
+    wizard.leave();
     localStorage.setItem('block', '11');
     await api.last().answer(refused());
     expect(localStorage.getItem('block')).toBe('11');
@@ -74,7 +74,7 @@ describe('WizardController: guards against lost or foreign data', () => {
     wizard.goNext();
     expect(part(api.last().parts, 'token')).toBe('');
     fcm.token = 'device-token';
-    wizard.ionViewWillLeave();
+    wizard.leave();
     expect(part(api.last().parts, 'token')).toBe('device-token');
   });
 

@@ -1,4 +1,4 @@
-import { Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
@@ -15,6 +15,7 @@ export interface Toggle {
 /** A centred question over one checkbox row per element of a list the record holds. */
 @Component({
   selector: 'app-check-list',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonList, IonItem, IonCheckbox],
   template: `
     <p class="question">{{ question() }}</p>

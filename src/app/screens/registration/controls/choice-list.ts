@@ -1,4 +1,4 @@
-import { Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
@@ -10,6 +10,7 @@ import { sameChoice } from './select-field';
 /** A question over one radio row per option; the row whose `val` equals the field is chosen. */
 @Component({
   selector: 'app-choice-list',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonRadioGroup, IonListHeader, IonLabel, IonItem, IonRadio],
   template: `
     <ion-radio-group

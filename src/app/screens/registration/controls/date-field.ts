@@ -1,4 +1,4 @@
-import { Component, computed, input, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input, output, signal } from '@angular/core';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -33,6 +33,7 @@ export function pickedDate(value: unknown): string | undefined {
 /** A date picker beside its label, shown as "DD-MM-YY", writing "YYYY-MM-DD". */
 @Component({
   selector: 'app-date-field',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonItem, IonLabel, IonNote, IonModal, IonDatetime],
   template: `
     <ion-item button [detail]="false" (click)="open.set(true)">

@@ -1,4 +1,4 @@
-import { Component, computed, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 
@@ -16,6 +16,7 @@ export function readNumber(text: string | null | undefined): number | null {
  */
 @Component({
   selector: 'app-number-field',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonItem, IonInput],
   template: `
     @if (label(); as text) {

@@ -1,4 +1,4 @@
-import { Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
@@ -13,6 +13,7 @@ export const sameChoice = (a: unknown, b: unknown): boolean =>
 /** A select beside its label: lists the options' labels and writes the chosen `val` as text. */
 @Component({
   selector: 'app-select-field',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonItem, IonSelect, IonSelectOption],
   template: `
     <ion-item>

@@ -1,4 +1,4 @@
-import { Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
@@ -7,6 +7,7 @@ import { chevronBackOutline, chevronForwardOutline } from 'ionicons/icons';
 /** The centred button row under a step: "Previous" and the forward button. */
 @Component({
   selector: 'app-step-buttons',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonButton, IonIcon],
   template: `
     <div class="row">

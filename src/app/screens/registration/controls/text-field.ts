@@ -1,4 +1,4 @@
-import { Component, computed, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 
@@ -10,6 +10,7 @@ export function fieldText(value: unknown): string {
 /** A text input with its label above it; every keystroke writes the text as typed. */
 @Component({
   selector: 'app-text-field',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonItem, IonInput],
   template: `
     <ion-item>

@@ -1,4 +1,4 @@
-import { Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import type { SelectOption } from '../../../record/choices';
 import { answer } from '../../../model/record';
 import { ChoiceList } from './choice-list';
@@ -14,6 +14,7 @@ const YES_NO: readonly SelectOption[] = [
 /** A yes/no question: its header, then "Yes" (writes 1) and "No" (writes 0). */
 @Component({
   selector: 'app-yes-no-group',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [ChoiceList],
   template: `
     <app-choice-list

@@ -1,4 +1,4 @@
-import { Component, computed, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { IonList } from '@ionic/angular/ion-list';
 import type { SelectOption } from '../../../record/choices';
 import { DateField } from '../controls/date-field';
@@ -16,38 +16,39 @@ const genders: readonly SelectOption[] = [
 /** Step 1: the mobile number first; the personal details once the server knows the applicant. */
 @Component({
   selector: 'app-step-01-mobile',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonList, TextField, DateField, SelectField, StepButtons],
   template: `
     <ion-list>
       <app-text-field
         type="tel"
         label="Please enter your Mobile Number"
-        [value]="page.value('phone')"
+        [value]="wizard.value('phone')"
         (valueChange)="phoneTyped($event)"
       />
       @if (details()) {
         <app-text-field
           label="Full Name"
-          [value]="page.value('name')"
-          (valueChange)="page.setValue('name', $event)"
+          [value]="wizard.value('name')"
+          (valueChange)="wizard.setValue('name', $event)"
         />
         <app-text-field
           type="email"
           label="Email"
-          [value]="page.value('email')"
-          (valueChange)="page.setValue('email', $event)"
+          [value]="wizard.value('email')"
+          (valueChange)="wizard.setValue('email', $event)"
         />
         <app-date-field
           label="Date of Birth"
-          [value]="page.value('date_of_birth')"
-          (valueChange)="page.setValue('date_of_birth', $event)"
+          [value]="wizard.value('date_of_birth')"
+          (valueChange)="wizard.setValue('date_of_birth', $event)"
         />
         <app-select-field
           label="Gender"
           placeholder="Select gender"
           [options]="genders"
-          [value]="page.value('gender')"
-          (valueChange)="page.setValue('gender', $event)"
+          [value]="wizard.value('gender')"
+          (valueChange)="wizard.setValue('gender', $event)"
         />
       }
     </ion-list>
@@ -56,19 +57,19 @@ const genders: readonly SelectOption[] = [
         [withPrevious]="false"
         nextText="Let's Go for next!"
         [nextIcon]="false"
-        (next)="page.goNext()"
+        (next)="wizard.goNext()"
       />
     }
   `,
 })
 export class Step01Mobile {
-  protected readonly page = inject(WizardController);
+  protected readonly wizard = inject(WizardController);
   protected readonly genders = genders;
-  protected readonly details = computed(() => showsDetails(this.page.user()));
+  protected readonly details = computed(() => showsDetails(this.wizard.user()));
 
   /** The applicant's own edit: the binding first, then the lookup on the number just typed. */
   protected phoneTyped(text: string): void {
-    this.page.setValue('phone', text);
-    this.page.getNumber();
+    this.wizard.setValue('phone', text);
+    this.wizard.getNumber();
   }
 }

@@ -1,4 +1,4 @@
-import { Component, computed, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import type { SelectOption } from '../../../record/choices';
 import {
   GROUP_MEMBERS,
@@ -50,41 +50,42 @@ const testTypes: readonly SelectOption[] = TEST_TYPES.map((name) => ({ label: na
 /** Step 4: the language test, its date, total score and the chosen test's part scores. */
 @Component({
   selector: 'app-step-04-language',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [YesNoGroup, ChoiceList, DateField, NumberField, StepButtons],
   template: `
     <div class="fields">
       <app-yes-no-group
         question="Do you have any language course?"
-        [value]="page.value('has_language_test')"
-        (valueChange)="page.setValue('has_language_test', $event)"
+        [value]="wizard.value('has_language_test')"
+        (valueChange)="wizard.setValue('has_language_test', $event)"
       />
       @if (typeShown()) {
         <app-choice-list
           question="Select language course type?"
           [options]="testTypes"
-          [value]="page.value('test_type')"
-          (valueChange)="page.setValue('test_type', $event)"
+          [value]="wizard.value('test_type')"
+          (valueChange)="wizard.setValue('test_type', $event)"
         />
       }
       @if (scores(); as block) {
         <div class="scores">
           <app-date-field
             label="Exam Date"
-            [value]="page.value('exam_date')"
-            (valueChange)="page.setValue('exam_date', $event)"
+            [value]="wizard.value('exam_date')"
+            (valueChange)="wizard.setValue('exam_date', $event)"
           />
           <app-number-field
             label="Total Score"
-            [value]="page.value('total_score')"
-            (valueChange)="page.setValue('total_score', $event)"
+            [value]="wizard.value('total_score')"
+            (valueChange)="wizard.setValue('total_score', $event)"
           />
           <p class="caption">Individual Score</p>
           <div class="parts" [style.--parts]="block.parts.length">
             @for (part of block.parts; track part.member) {
               <app-number-field
                 [placeholder]="part.placeholder"
-                [value]="page.member(block.group, part.member)"
-                (valueChange)="page.setMember(block.group, part.member, $event)"
+                [value]="wizard.member(block.group, part.member)"
+                (valueChange)="wizard.setMember(block.group, part.member, $event)"
               />
             }
           </div>
@@ -93,8 +94,8 @@ const testTypes: readonly SelectOption[] = TEST_TYPES.map((name) => ({ label: na
     </div>
     <app-step-buttons
       [nextDisabled]="!canGoNext()"
-      (previous)="page.goPrevious()"
-      (next)="page.goNext()"
+      (previous)="wizard.goPrevious()"
+      (next)="wizard.goNext()"
     />
   `,
   styles: `
@@ -111,12 +112,12 @@ const testTypes: readonly SelectOption[] = TEST_TYPES.map((name) => ({ label: na
   `,
 })
 export class Step04Language {
-  protected readonly page = inject(WizardController);
+  protected readonly wizard = inject(WizardController);
   protected readonly testTypes = testTypes;
-  protected readonly typeShown = computed(() => showsTestType(this.page.user()));
+  protected readonly typeShown = computed(() => showsTestType(this.wizard.user()));
   protected readonly scores = computed(() => {
-    const shown = shownScoreBlock(this.page.user());
+    const shown = shownScoreBlock(this.wizard.user());
     return shown ? SCORE_BLOCKS[shown] : null;
   });
-  protected readonly canGoNext = computed(() => canGoNext(4, this.page.user()));
+  protected readonly canGoNext = computed(() => canGoNext(4, this.wizard.user()));
 }

@@ -1,4 +1,4 @@
-import { Component, computed, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { SelectField } from '../controls/select-field';
 import { StepButtons } from '../controls/step-buttons';
 import { TextField } from '../controls/text-field';
@@ -9,50 +9,51 @@ import { canGoNext, showsSponsor } from '../wizard-rules';
 /** Step 9: whether a sponsor stands behind the applicant, and who. */
 @Component({
   selector: 'app-step-09-sponsor',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [YesNoGroup, SelectField, TextField, StepButtons],
   template: `
     <div class="fields">
       <app-yes-no-group
         question="Do you have any Sponsor?"
-        [value]="page.value('has_sponsor')"
-        (valueChange)="page.setValue('has_sponsor', $event)"
+        [value]="wizard.value('has_sponsor')"
+        (valueChange)="wizard.setValue('has_sponsor', $event)"
       />
       @if (sponsor()) {
         <app-select-field
           label="Who is your sponsor?"
           placeholder="Select sponsor"
-          [options]="page.relations"
-          [value]="page.member('sponsor_details', 'sponsor_relation')"
-          (valueChange)="page.setMember('sponsor_details', 'sponsor_relation', $event)"
+          [options]="wizard.relations"
+          [value]="wizard.member('sponsor_details', 'sponsor_relation')"
+          (valueChange)="wizard.setMember('sponsor_details', 'sponsor_relation', $event)"
         />
         <app-text-field
           label="Sponsor Name"
-          [value]="page.member('sponsor_details', 'sponsor_name')"
-          (valueChange)="page.setMember('sponsor_details', 'sponsor_name', $event)"
+          [value]="wizard.member('sponsor_details', 'sponsor_name')"
+          (valueChange)="wizard.setMember('sponsor_details', 'sponsor_name', $event)"
         />
         <app-select-field
           label="Sponsor occupation?"
           placeholder="Select occupation"
-          [options]="page.occupations"
-          [value]="page.member('sponsor_details', 'sponsor_occupation')"
-          (valueChange)="page.setMember('sponsor_details', 'sponsor_occupation', $event)"
+          [options]="wizard.occupations"
+          [value]="wizard.member('sponsor_details', 'sponsor_occupation')"
+          (valueChange)="wizard.setMember('sponsor_details', 'sponsor_occupation', $event)"
         />
         <app-text-field
           label="Fixed Fund in Bank"
-          [value]="page.member('sponsor_details', 'sponsor_fund_details')"
-          (valueChange)="page.setMember('sponsor_details', 'sponsor_fund_details', $event)"
+          [value]="wizard.member('sponsor_details', 'sponsor_fund_details')"
+          (valueChange)="wizard.setMember('sponsor_details', 'sponsor_fund_details', $event)"
         />
       }
     </div>
     <app-step-buttons
       [nextDisabled]="!canGoNext()"
-      (previous)="page.goPrevious()"
-      (next)="page.goNext()"
+      (previous)="wizard.goPrevious()"
+      (next)="wizard.goNext()"
     />
   `,
 })
 export class Step09Sponsor {
-  protected readonly page = inject(WizardController);
-  protected readonly sponsor = computed(() => showsSponsor(this.page.user()));
-  protected readonly canGoNext = computed(() => canGoNext(9, this.page.user()));
+  protected readonly wizard = inject(WizardController);
+  protected readonly sponsor = computed(() => showsSponsor(this.wizard.user()));
+  protected readonly canGoNext = computed(() => canGoNext(9, this.wizard.user()));
 }
