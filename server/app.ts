@@ -4,14 +4,15 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { basename, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { apiRoutes } from './api';
 import { mintToken } from './auth';
 import { DEFAULT_LOOKUP_RATE_LIMIT, DEFAULT_ORIGINS, ensureSecret } from './config';
 import { type Database, openDatabase } from './db';
-import { acquireLock, announceServer, releaseLock } from './db/lock';
+import { makePrivate } from './db/data-dir';
+import { acquireLock, type DataLock } from './db/lock';
 import { DEFAULT_LIMITS, type FormLimits, parseMultipart, parseUrlEncoded, Refusal } from './form';
 import type { Clock, CodeLimits } from './phone-codes';
 import { makeSender, type SmsSender, type SmsSettings } from './sms';
@@ -218,20 +219,21 @@ export interface RunningServer {
 /** Starts a whole server in this process (`npm start`, browser tests, benchmarks). */
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
   const { dataDir, databaseUrl } = options;
+  if (dataDir) makePrivate(resolve(dataDir));
   const jwtSecret =
     options.jwtSecret ?? (dataDir ? ensureSecret(dataDir) : randomBytes(48).toString('base64url'));
   // The embedded database in a directory admits one process; staff commands find us by the lock.
   const lockDir = dataDir && !databaseUrl ? resolve(dataDir) : null;
-  if (lockDir) {
-    mkdirSync(lockDir, { recursive: true });
-    acquireLock(lockDir);
-  }
+  let lock: DataLock | undefined;
+  if (lockDir) lock = acquireLock(lockDir);
   let db: Database | undefined;
   try {
     db = await openDatabase({
       databaseUrl,
       dataDir: lockDir ? resolve(lockDir, 'pgdata') : undefined,
     });
+    // The embedded database sets some modes of its own when it opens.
+    if (lockDir) makePrivate(lockDir);
     const wwwDir =
       options.wwwDir === undefined
         ? existsSync(resolve(DEFAULT_WWW_DIR, 'index.html'))
@@ -254,7 +256,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     const port = typeof address === 'object' && address ? address.port : options.port;
     const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
     const url = `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`;
-    if (lockDir) announceServer(lockDir, url);
+    lock?.announce(url);
     const opened = db;
     return {
       url,
@@ -263,12 +265,12 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       async close() {
         await app.close();
         await opened.close();
-        if (lockDir) releaseLock(lockDir);
+        lock?.release();
       },
     };
   } catch (error) {
     await db?.close().catch(() => undefined);
-    if (lockDir) releaseLock(lockDir);
+    lock?.release();
     throw error;
   }
 }

@@ -4,7 +4,8 @@ import { type ApplicantLine, listApplicants } from '../applicants';
 import { mintToken } from '../auth';
 import { readSettings, type ServerSettings } from '../config';
 import { openDatabase } from '../db';
-import { acquireLock, lockHolder, releaseLock } from '../db/lock';
+import { makePrivate } from '../db/data-dir';
+import { acquireLock, lockHolder } from '../db/lock';
 import { Refusal } from '../form';
 import { changeStatus } from '../staff';
 
@@ -58,12 +59,14 @@ async function viaServer(url: string, secret: string, command: Command): Promise
 
 async function direct(settings: ServerSettings, command: Command): Promise<string> {
   const embedded = !settings.databaseUrl;
-  if (embedded) acquireLock(settings.dataDir);
+  if (embedded) makePrivate(settings.dataDir);
+  const lock = embedded ? acquireLock(settings.dataDir) : undefined;
   try {
     const db = await openDatabase({
       databaseUrl: settings.databaseUrl,
       dataDir: embedded ? resolve(settings.dataDir, 'pgdata') : undefined,
     });
+    if (embedded) makePrivate(settings.dataDir);
     try {
       return command.kind === 'list'
         ? formatList(await listApplicants(db))
@@ -72,7 +75,7 @@ async function direct(settings: ServerSettings, command: Command): Promise<strin
       await db.close();
     }
   } finally {
-    if (embedded) releaseLock(settings.dataDir);
+    lock?.release();
   }
 }
 
@@ -92,7 +95,9 @@ export async function main(
     const settings = readSettings(env);
     const server = settings.databaseUrl ? null : lockHolder(settings.dataDir);
     if (server && !server.url) {
-      throw new Error(`The database is busy (process ${server.pid}); try again`);
+      throw new Error(
+        `The database is busy (${server.pid ? `process ${server.pid}` : 'another process'}); try again`,
+      );
     }
     out(
       server?.url
