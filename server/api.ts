@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { findOrCreate, PHONE, saveRecord, statusOf } from './applicants';
 import { hasScope } from './auth';
 import type { Database } from './db';
-import { type FormLimits, readForm, Refusal } from './form';
+import { acceptForms, type FormLimits, readForm, Refusal } from './form';
 import { decodeRecord } from './record-decoding';
 import { recordProblems } from './save-rules';
 import { ACCESS_HEADER, type Answer, CODE_PART, type PhoneVerification } from './verification';
@@ -35,16 +35,22 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
       ? plain
       : { ...plain, config: { rateLimit: { max: options.lookupRateLimit, timeWindow: 60_000 } } };
 
+  acceptForms(app, limits);
+
   app.addHook('onRequest', async (request, reply) => {
     if (request.method === 'OPTIONS') return;
     if (!(await hasScope(jwtSecret, request.headers.authorization, 'app'))) {
       reply.header('WWW-Authenticate', 'Bearer');
       throw new Refusal(401, 'Not authorised: this app may not use the server');
     }
+    const encoding = request.headers['content-encoding']?.trim().toLowerCase();
+    if (encoding && encoding !== 'identity') {
+      throw new Refusal(415, 'The form must be sent uncompressed');
+    }
   });
 
   app.post('/check-mobile-number', lookup, async (request, reply) => {
-    let sent = decodeRecord(await readForm(request, limits));
+    let sent = decodeRecord(readForm(request));
     const phone = sent['phone'];
     if (typeof phone !== 'string' || !PHONE.test(phone)) throw new Refusal(400, BAD_PHONE);
     if (verification) {
@@ -66,7 +72,7 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
   });
 
   app.post('/user-registration', plain, async (request, reply) => {
-    const record = decodeRecord(await readForm(request, limits));
+    const record = decodeRecord(readForm(request));
     const { id, phone } = record;
     if (typeof phone !== 'string' || !PHONE.test(phone)) throw new Refusal(400, BAD_PHONE);
     if (typeof id !== 'string' || id === '') {
@@ -87,7 +93,7 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
   });
 
   app.post('/check-status', lookup, async (request) => {
-    const parts = await readForm(request, limits);
+    const parts = readForm(request);
     const phone = parts.find(([name]) => name === 'phone')?.[1];
     if (phone === undefined || !PHONE.test(phone)) throw new Refusal(400, BAD_PHONE);
     const status = await statusOf(db, phone);

@@ -2,7 +2,7 @@ import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { basename, resolve } from 'node:path';
@@ -13,7 +13,8 @@ import { DEFAULT_LOOKUP_RATE_LIMIT, DEFAULT_ORIGINS, ensureSecret } from './conf
 import { type Database, openDatabase } from './db';
 import { makePrivate } from './db/data-dir';
 import { acquireLock, type DataLock } from './db/lock';
-import { DEFAULT_LIMITS, type FormLimits, parseMultipart, parseUrlEncoded, Refusal } from './form';
+import { DEFAULT_LIMITS, type FormLimits, Refusal } from './form';
+import { clientErrorHandler, envelope, errorHandler, frameworkErrors } from './http-errors';
 import type { Clock, CodeLimits } from './phone-codes';
 import { makeSender, type SmsSender, type SmsSettings } from './sms';
 import { staffRoutes } from './staff';
@@ -27,6 +28,7 @@ export interface AppConfig {
   /** App origins allowed by CORS besides the server's own. */
   readonly origins?: readonly string[];
   readonly limits?: Partial<FormLimits>;
+  readonly timeLimits?: Partial<TimeLimits>;
   /** Lookups per client address and minute; false turns the limit off. */
   readonly rateLimit?: number | false;
   /** Log level (and, for tests, where lines go); off when absent. */
@@ -58,18 +60,30 @@ export const DEFAULT_WWW_DIR = fileURLToPath(new URL('../www/', import.meta.url)
 /** Output names of the app build that carry a content hash, so they may be cached for good. */
 const HASHED_FILE = /-[A-Z0-9]{8}\.(?:js|css|mjs|woff2?|ttf|svg|png|jpe?g|webp)$/;
 
-const envelope = (status: string, msg: string) => ({ status, msg, data: null });
+export interface TimeLimits {
+  /** From the first byte to the whole request (headers and body), in ms. */
+  readonly requestMs: number;
+  /** From the first byte to the end of the headers, in ms. */
+  readonly headersMs: number;
+  /** How long an idle kept-alive connection stays open, in ms. */
+  readonly keepAliveMs: number;
+  /** How long a connection may be silent, in ms. */
+  readonly idleMs: number;
+  /** How often the request and header limits are looked at, in ms. */
+  readonly checkEveryMs: number;
+}
 
-/** Messages for the errors that Fastify and its plugins raise on a bad request. */
-const KNOWN_ERRORS: Record<string, [number, string]> = {
-  FST_ERR_CTP_BODY_TOO_LARGE: [413, 'The form is too large'],
-  FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, 'The request must be sent as a multipart form'],
-  FST_ERR_CTP_EMPTY_JSON_BODY: [400, 'The request body is empty'],
-  FST_ERR_CTP_INVALID_JSON_BODY: [400, 'The request body is not valid JSON'],
+export const DEFAULT_TIME_LIMITS: TimeLimits = {
+  requestMs: 30_000,
+  headersMs: 10_000,
+  keepAliveMs: 10_000,
+  idleMs: 60_000,
+  checkEveryMs: 1_000,
 };
 
 export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
   const limits: FormLimits = { ...DEFAULT_LIMITS, ...config.limits };
+  const time: TimeLimits = { ...DEFAULT_TIME_LIMITS, ...config.timeLimits };
   const origins = new Set(config.origins ?? DEFAULT_ORIGINS);
   const app = Fastify({
     // Request lines hold method, path and address, never a body; where a plugin's trace line
@@ -88,21 +102,15 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
         }
       : false,
     bodyLimit: limits.bodyBytes,
+    requestTimeout: time.requestMs,
+    keepAliveTimeout: time.keepAliveMs,
+    connectionTimeout: time.idleMs,
+    http: { headersTimeout: time.headersMs, connectionsCheckingInterval: time.checkEveryMs },
+    clientErrorHandler,
+    frameworkErrors,
   });
 
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    const known = error.code ? KNOWN_ERRORS[error.code] : undefined;
-    if (error instanceof Refusal || (!known && error.statusCode && error.statusCode < 500)) {
-      const code = error.statusCode ?? 400;
-      const msg = error instanceof Refusal ? error.message : 'The request could not be read';
-      return reply.code(code).send(envelope('error', msg));
-    }
-    if (known) return reply.code(known[0]).send(envelope('error', known[1]));
-    request.log.error({ err: { message: error.message, code: error.code, stack: error.stack } });
-    return reply
-      .code(500)
-      .send(envelope('error', 'Something went wrong on the server; please try again later'));
-  });
+  app.setErrorHandler(errorHandler);
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
@@ -135,34 +143,17 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
       });
     },
   });
-  await app.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 });
+  await app.register(compress, {
+    global: true,
+    globalDecompression: false,
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+  });
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: () =>
       new Refusal(429, 'Too many lookups from this address; please wait a minute and try again'),
   });
-  app.addContentTypeParser(
-    'multipart/form-data',
-    { parseAs: 'buffer', bodyLimit: limits.bodyBytes },
-    (request, body, done) => {
-      parseMultipart(body as Buffer, String(request.headers['content-type']), limits).then(
-        (parts) => done(null, parts),
-        (error: Error) => done(error),
-      );
-    },
-  );
-  app.addContentTypeParser(
-    'application/x-www-form-urlencoded',
-    { parseAs: 'string', bodyLimit: limits.bodyBytes },
-    (_request, body, done) => {
-      const parts = parseUrlEncoded(String(body));
-      if (parts.length > limits.parts) done(new Refusal(413, 'The form has too many fields'));
-      else if (parts.some(([, value]) => Buffer.byteLength(value) > limits.partBytes)) {
-        done(new Refusal(413, 'A field of the form is too long'));
-      } else done(null, parts);
-    },
-  );
-
   await app.register(apiRoutes, {
     prefix: '/api',
     db: config.db,

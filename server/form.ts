@@ -1,16 +1,23 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { FormPart } from '../src/app/record/record-description';
 
 export interface FormLimits {
-  /** The whole body, in bytes. */
+  /** The whole body, in bytes, counted as it arrives. */
   readonly bodyBytes: number;
   /** One part's value, in bytes. */
   readonly partBytes: number;
   /** How many parts a body may hold. */
   readonly parts: number;
+  /** One part's name, in characters. */
+  readonly nameChars: number;
 }
 
-export const DEFAULT_LIMITS: FormLimits = { bodyBytes: 64 * 1024, partBytes: 2048, parts: 200 };
+export const DEFAULT_LIMITS: FormLimits = {
+  bodyBytes: 64 * 1024,
+  partBytes: 2048,
+  parts: 200,
+  nameChars: 200,
+};
 
 /** An error whose message is meant for the applicant; the reply carries it as `msg`. */
 export class Refusal extends Error {
@@ -22,15 +29,40 @@ export class Refusal extends Error {
   }
 }
 
+const MULTIPART = 'multipart/form-data';
+const URL_ENCODED = 'application/x-www-form-urlencoded';
+export const NOT_A_FORM = 'The request must be sent as a multipart form';
+const UNREADABLE = 'The form could not be read';
+
 const tooLarge = (limits: FormLimits) =>
   new Refusal(413, `The form is too large (at most ${limits.bodyBytes / 1024} kB)`);
+const tooMany = () => new Refusal(413, 'The form has too many fields');
+const tooLong = (name: string) => new Refusal(413, `The field "${name.slice(0, 60)}" is too long`);
 
-/** The body's parts in the order they came, from a multipart or a url-encoded form. */
-export async function readForm(request: FastifyRequest, limits: FormLimits): Promise<FormPart[]> {
-  const length = Number(request.headers['content-length'] ?? 0);
-  if (length > limits.bodyBytes) throw tooLarge(limits);
-  if (Array.isArray(request.body)) return request.body as FormPart[];
-  throw new Refusal(415, 'The request must be sent as a multipart form');
+/** The checks both encodings share; the parts come back as they are. */
+function checked(parts: FormPart[], limits: FormLimits): FormPart[] {
+  if (parts.length > limits.parts) throw tooMany();
+  const seen = new Set<string>();
+  for (const [name, value] of parts) {
+    if (typeof name !== 'string' || name === '') {
+      throw new Refusal(400, 'A field of the form has no name');
+    }
+    if (name.length > limits.nameChars) {
+      throw new Refusal(413, `A field name is too long (at most ${limits.nameChars} characters)`);
+    }
+    if (Buffer.byteLength(value) > limits.partBytes) throw tooLong(name);
+    // A name sent twice could be read either way; the app never does it.
+    if (seen.has(name)) {
+      throw new Refusal(400, `The field "${name.slice(0, 60)}" is in the form more than once`);
+    }
+    seen.add(name);
+  }
+  return parts;
+}
+
+/** The url-encoded form, as ordered parts (for curl and other simple clients). */
+export function parseUrlEncoded(body: string, limits: FormLimits): FormPart[] {
+  return checked([...new URLSearchParams(body)], limits);
 }
 
 /**
@@ -48,21 +80,49 @@ export async function parseMultipart(
       headers: { 'content-type': contentType },
     }).formData();
   } catch {
-    throw new Refusal(400, 'The form could not be read');
+    throw new Refusal(400, UNREADABLE);
   }
   const parts: FormPart[] = [];
   for (const [name, value] of form) {
     if (typeof value !== 'string') throw new Refusal(400, 'Files are not accepted');
-    if (parts.length === limits.parts) throw new Refusal(413, 'The form has too many fields');
-    if (Buffer.byteLength(value) > limits.partBytes) {
-      throw new Refusal(413, `The field "${name.slice(0, 60)}" is too long`);
-    }
+    if (parts.length === limits.parts) throw tooMany();
     parts.push([name, value]);
   }
-  return parts;
+  return checked(parts, limits);
 }
 
-/** The url-encoded form, as ordered parts (for curl and other simple clients). */
-export function parseUrlEncoded(body: string): FormPart[] {
-  return [...new URLSearchParams(body)];
+/**
+ * Lets this context read only the two form encodings, each into ordered parts within the same
+ * limits. Anything else (JSON included) is refused with 415.
+ */
+export function acceptForms(app: FastifyInstance, limits: FormLimits): void {
+  app.removeAllContentTypeParsers();
+  // Fastify reads each body whole, counting its bytes as they arrive (chunked ones too).
+  app.addContentTypeParser(
+    MULTIPART,
+    { parseAs: 'buffer', bodyLimit: limits.bodyBytes },
+    (request, body, done) => {
+      parseMultipart(body as Buffer, String(request.headers['content-type']), limits).then(
+        (parts) => done(null, parts),
+        (error: Error) => done(error),
+      );
+    },
+  );
+  app.addContentTypeParser(
+    URL_ENCODED,
+    { parseAs: 'string', bodyLimit: limits.bodyBytes },
+    (_request, body, done) => {
+      try {
+        done(null, parseUrlEncoded(String(body), limits));
+      } catch (error) {
+        done(error as Error);
+      }
+    },
+  );
+}
+
+/** The body's parts in the order they came, as read by `acceptForms`. */
+export function readForm(request: FastifyRequest): FormPart[] {
+  if (!Array.isArray(request.body)) throw new Refusal(415, NOT_A_FORM);
+  return request.body as FormPart[];
 }

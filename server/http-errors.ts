@@ -1,0 +1,74 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
+import { NOT_A_FORM, Refusal } from './form';
+
+export const envelope = (status: string, msg: string) => ({ status, msg, data: null });
+
+/** Messages for the errors that Fastify and its plugins raise on a bad request. */
+const KNOWN_ERRORS: Record<string, [number, string]> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: [413, 'The form is too large'],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, NOT_A_FORM],
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'The request body does not match its length'],
+  FST_ERR_CTP_EMPTY_JSON_BODY: [400, 'The request body is empty'],
+  FST_ERR_CTP_INVALID_JSON_BODY: [400, 'The request body is not valid JSON'],
+  FST_ERR_BAD_URL: [400, 'The address of the request is not valid'],
+};
+
+const UNREADABLE = 'The request could not be read';
+
+/** Replies a client's mistake with its 4xx and every fault with a 500, each in the envelope. */
+export function errorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  const known = error.code ? KNOWN_ERRORS[error.code] : undefined;
+  const [code, msg] =
+    error instanceof Refusal
+      ? [error.statusCode, error.message]
+      : (known ??
+        (error.statusCode && error.statusCode >= 400 && error.statusCode < 500
+          ? [error.statusCode, UNREADABLE]
+          : [500, '']));
+  if (code >= 500) {
+    request.log.error({ err: { message: error.message, code: error.code, stack: error.stack } });
+    return reply
+      .code(500)
+      .send(envelope('error', 'Something went wrong on the server; please try again later'));
+  }
+  // The rest of a body too large is not read: the connection ends with the reply.
+  if (code === 413 || code === 408) reply.header('Connection', 'close');
+  return reply.code(code).send(envelope('error', msg));
+}
+
+const CLIENT_ERRORS: Record<string, [number, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'The request took too long to arrive'],
+  HPE_HEADER_OVERFLOW: [431, 'The request headers are too large'],
+};
+
+/**
+ * Node's own replies to what it cannot read as HTTP (or what arrived too slowly), with the same
+ * envelope as every other reply. The connection ends with it.
+ */
+export function clientErrorHandler(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [code, msg] = (error.code && CLIENT_ERRORS[error.code]) || [400, UNREADABLE];
+  if (socket.writable) {
+    const body = JSON.stringify(envelope('error', msg));
+    socket.write(
+      `HTTP/1.1 ${code} ${STATUS_CODES[code]}\r\n` +
+        'Content-Type: application/json; charset=utf-8\r\n' +
+        `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+        'Connection: close\r\n\r\n' +
+        body,
+      () => socket.destroy(),
+    );
+  } else socket.destroy();
+}
+
+/** Errors Fastify raises before a route is found (a URL it cannot decode, and the like). */
+export function frameworkErrors(
+  this: FastifyInstance,
+  error: FastifyError,
+  request: FastifyRequest,
+  reply: FastifyReply,
+) {
+  return errorHandler(error, request, reply);
+}
