@@ -35,7 +35,7 @@ it('keeps the data folder and every file the server made in it to its own user',
   chmodSync(join(dataDir, 'pgdata', 'old-file'), 0o666);
   writeFileSync(join(dataDir, 'notes.txt'), 'not ours', { mode: 0o644 });
   chmodSync(join(dataDir, 'notes.txt'), 0o644);
-  const server = await startServer({ dataDir, wwwDir: null });
+  const server = await startServer({ dataDir, wwwDir: null, phoneVerification: 'off' });
   try {
     const reply = await post(server, 'check-mobile-number', {
       ...newRecord(),
