@@ -34,8 +34,6 @@ const URL_ENCODED = 'application/x-www-form-urlencoded';
 export const NOT_A_FORM = 'The request must be sent as a multipart form';
 const UNREADABLE = 'The form could not be read';
 
-const tooLarge = (limits: FormLimits) =>
-  new Refusal(413, `The form is too large (at most ${limits.bodyBytes / 1024} kB)`);
 const tooMany = () => new Refusal(413, 'The form has too many fields');
 const tooLong = (name: string) => new Refusal(413, `The field "${name.slice(0, 60)}" is too long`);
 
