@@ -2,7 +2,7 @@ import type { Browser } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { createurlsearchparams } from '../src/app/services/form-encoding';
 import { newRecord } from '../src/app/model/record';
-import { setStatus } from '../server/applicants';
+import { setStatus } from '../server/status';
 import { activePage, openApp, useBrowserWith } from './support/browser';
 import { ReferenceServer, startReferenceServer, useReferenceServer } from './support/reference-api';
 

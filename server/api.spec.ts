@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { newRecord } from '../src/app/model/record';
-import { setStatus } from './applicants';
+import { changeStatus, setStatus } from './status';
 import { type Database, migrate } from './db';
 import {
   databases,
@@ -243,6 +243,7 @@ describe.each(databases)('the API on $name', ({ open }) => {
         'status',
         'phone',
         'updated_at',
+        'history',
       ]);
       expect(data).toMatchObject({
         id: '1',
@@ -252,7 +253,32 @@ describe.each(databases)('the API on $name', ({ open }) => {
         status: 1,
         phone: PHONE,
       });
-      expect(data['updated_at']).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
+      expect(data['updated_at']).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
+      expect(data['history']).toEqual([
+        { status_name: 'Registered', status_color: 'registered', updated_at: data['updated_at'] },
+      ]);
+    });
+
+    it('lists every change oldest first, without staff names or notes', async () => {
+      await lookUp();
+      await changeStatus(db, { phone: PHONE }, 'consulting', { staff: 'a@b.c', note: 'Called' });
+      await changeStatus(db, { phone: PHONE }, 'visa-rejected', { staff: 'a@b.c' });
+      const data = (await post(server, 'check-status', statusRecord(PHONE))).body.data as {
+        updated_at: string;
+        history: Record<string, string>[];
+      };
+      expect(data.history.map((step) => step['status_color'])).toEqual([
+        'registered',
+        'consulting',
+        'visa-rejected',
+      ]);
+      expect(data.history.map((step) => Object.keys(step))).toEqual(
+        Array(3).fill(['status_name', 'status_color', 'updated_at']),
+      );
+      expect(data.history[2]).toMatchObject({ status_name: 'Visa Rejected' });
+      expect(data.history[2]['updated_at']).toBe(data.updated_at);
+      const times = data.history.map((step) => Date.parse(step['updated_at']));
+      expect([...times].sort((a, b) => a - b)).toEqual(times);
     });
 
     it.each([

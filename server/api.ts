@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { findOrCreate, PHONE, saveRecord, statusOf } from './applicants';
+import { findOrCreate, PHONE, saveRecord } from './applicants';
+import { statusOf } from './status';
 import { hasScope } from './auth';
 import type { Database } from './db';
 import { acceptForms, type FormLimits, readForm, Refusal } from './form';

@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { apiRoutes } from './api';
 import { mintToken } from './auth';
 import { DEFAULT_LOOKUP_RATE_LIMIT, DEFAULT_ORIGINS, ensureSecret } from './config';
+import { consoleRoutes } from './console-routes';
 import { type Database, openDatabase } from './db';
 import { makePrivate } from './db/data-dir';
 import { acquireLock, type DataLock } from './db/lock';
@@ -17,6 +18,8 @@ import { DEFAULT_LIMITS, type FormLimits, Refusal } from './form';
 import { clientErrorHandler, envelope, errorHandler, frameworkErrors } from './http-errors';
 import type { Clock, CodeLimits } from './phone-codes';
 import { makeSender, type SmsSender, type SmsSettings } from './sms';
+import { FcmSender, type FcmOptions } from './push/fcm';
+import { StatusNotifier } from './push/status-push';
 import { staffRoutes } from './staff';
 import { PhoneVerification, type PhoneVerificationMode } from './verification';
 
@@ -25,6 +28,12 @@ export interface AppConfig {
   readonly jwtSecret: string;
   /** The built app to serve at "/", or null for the API alone. */
   readonly wwwDir?: string | null;
+  /** The built staff console to serve at "/staff/", or null for its JSON routes alone. */
+  readonly staffDir?: string | null;
+  /** Push messages on a status change through FCM; none when absent. */
+  readonly push?: FcmOptions | null;
+  /** Tells phones of status changes; made from `push` when absent. */
+  readonly notifier?: StatusNotifier;
   /** App origins allowed by CORS besides the server's own. */
   readonly origins?: readonly string[];
   readonly limits?: Partial<FormLimits>;
@@ -56,6 +65,9 @@ function phoneVerification(app: FastifyInstance, config: AppConfig): PhoneVerifi
 }
 
 export const DEFAULT_WWW_DIR = fileURLToPath(new URL('../www/', import.meta.url));
+export const DEFAULT_STAFF_DIR = fileURLToPath(new URL('../dist/staff/', import.meta.url));
+
+const hasBuild = (dir: string) => existsSync(resolve(dir, 'index.html'));
 
 /** Output names of the app build that carry a content hash, so they may be cached for good. */
 const HASHED_FILE = /-[A-Z0-9]{8}\.(?:js|css|mjs|woff2?|ttf|svg|png|jpe?g|webp)$/;
@@ -115,12 +127,18 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
     const wantsPage = request.method === 'GET' || request.method === 'HEAD';
-    if (
+    const pagePath = !/\.[a-z0-9]+$/i.test(path);
+    if (path.startsWith('/staff/') && !path.startsWith('/staff/api/')) {
+      if (config.staffDir && wantsPage && pagePath) {
+        return reply.header('Cache-Control', 'no-cache').sendFile('index.html', config.staffDir);
+      }
+    } else if (
       config.wwwDir &&
       wantsPage &&
       !path.startsWith('/api/') &&
       !path.startsWith('/admin/') &&
-      !/\.[a-z0-9]+$/i.test(path)
+      path !== '/staff' &&
+      pagePath
     ) {
       return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
     }
@@ -162,19 +180,40 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     lookupRateLimit: config.rateLimit ?? DEFAULT_LOOKUP_RATE_LIMIT,
     verification: phoneVerification(app, config),
   });
-  await app.register(staffRoutes, { prefix: '/admin', db: config.db, jwtSecret: config.jwtSecret });
+  const notifier =
+    config.notifier ??
+    new StatusNotifier(config.db, config.push ? new FcmSender(config.push) : null, (line) =>
+      app.log.warn(line),
+    );
+  await app.register(staffRoutes, {
+    prefix: '/admin',
+    db: config.db,
+    jwtSecret: config.jwtSecret,
+    notifier,
+  });
+  await app.register(consoleRoutes, { prefix: '/staff/api', db: config.db, notifier });
+  app.get('/staff', (_request, reply) => reply.redirect('/staff/'));
 
+  const cacheHeaders = (reply: { header(name: string, value: string): unknown }, path: string) => {
+    reply.header(
+      'Cache-Control',
+      HASHED_FILE.test(basename(path)) ? 'public, max-age=31536000, immutable' : 'no-cache',
+    );
+  };
   if (config.wwwDir) {
     await app.register(fastifyStatic, {
       root: resolve(config.wwwDir),
       cacheControl: false,
-      setHeaders: (reply, path) => {
-        const name = basename(path);
-        reply.header(
-          'Cache-Control',
-          HASHED_FILE.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache',
-        );
-      },
+      setHeaders: cacheHeaders,
+    });
+  }
+  if (config.staffDir) {
+    await app.register(fastifyStatic, {
+      root: resolve(config.staffDir),
+      prefix: '/staff/',
+      decorateReply: !config.wwwDir,
+      cacheControl: false,
+      setHeaders: cacheHeaders,
     });
   }
   return app;
@@ -189,6 +228,9 @@ export interface StartOptions {
   databaseUrl?: string;
   /** The built app; default www/ when it exists, null for none. */
   wwwDir?: string | null;
+  /** The built console; default dist/staff/ when it exists, null for none. */
+  staffDir?: string | null;
+  push?: FcmOptions | null;
   /** Lookups per client address and minute; default false (none), for tests and benchmarks. */
   rateLimit?: number | false;
   jwtSecret?: string;
@@ -227,14 +269,22 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     if (lockDir) makePrivate(lockDir);
     const wwwDir =
       options.wwwDir === undefined
-        ? existsSync(resolve(DEFAULT_WWW_DIR, 'index.html'))
+        ? hasBuild(DEFAULT_WWW_DIR)
           ? DEFAULT_WWW_DIR
           : null
         : options.wwwDir;
+    const staffDir =
+      options.staffDir === undefined
+        ? hasBuild(DEFAULT_STAFF_DIR)
+          ? DEFAULT_STAFF_DIR
+          : null
+        : options.staffDir;
     const app = await buildApp({
       db,
       jwtSecret,
       wwwDir,
+      staffDir,
+      push: options.push,
       origins: options.origins,
       rateLimit: options.rateLimit ?? false,
       logger: options.logger,

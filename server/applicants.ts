@@ -1,4 +1,5 @@
-import type { Database } from './db';
+import { stepReached } from '../src/app/record/progress';
+import type { Database, Queryable } from './db';
 import type { JsonObject } from '../src/app/record/json';
 
 export const PHONE = /^\d{11}$/;
@@ -10,7 +11,7 @@ export function withId(record: JsonObject, id: string): JsonObject {
   return { id, ...record };
 }
 
-function parseStored(text: string): JsonObject {
+export function parseStored(text: string): JsonObject {
   try {
     const value: unknown = JSON.parse(text);
     if (typeof value === 'object' && value !== null && !Array.isArray(value)) {
@@ -20,6 +21,25 @@ function parseStored(text: string): JsonObject {
     // fall through: a damaged row reads as an empty record rather than failing the lookup
   }
   return {};
+}
+
+const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/** What the console lists, searches and filters on, kept beside the record. */
+function listed(record: JsonObject, phone: string): unknown[] {
+  const name = textOf(record['name']);
+  const email = textOf(record['email']);
+  return [name, email, `${name} ${phone} ${email}`.toLowerCase(), stepReached(record)];
+}
+
+/** The first entry of a new applicant's history. */
+async function recordRegistration(tx: Queryable, id: string): Promise<void> {
+  await tx.query(
+    `INSERT INTO status_history (applicant_id, status, status_name, changed_at)
+     SELECT a.id, a.status, s.name, a.status_updated_at
+       FROM applicants a JOIN statuses s ON s.class = a.status WHERE a.id = $1`,
+    [id],
+  );
 }
 
 /** The applicant's record for that phone; a new applicant ("registered") with the sent record if none. */
@@ -36,10 +56,12 @@ export async function findOrCreate(
     );
     if (inserted.length) {
       const record = withId({ ...sent, phone }, inserted[0].id);
-      await tx.query('UPDATE applicants SET record = $2 WHERE id = $1', [
-        inserted[0].id,
-        JSON.stringify(record),
-      ]);
+      await tx.query(
+        `UPDATE applicants SET record = $2, name = $3, email = $4, search = $5, step_reached = $6
+          WHERE id = $1`,
+        [inserted[0].id, JSON.stringify(record), ...listed(record, phone)],
+      );
+      await recordRegistration(tx, inserted[0].id);
       return { record, created: true };
     }
     const [row] = await tx.query<{ id: string; record: string }>(
@@ -66,113 +88,12 @@ export async function saveRecord(
       [id],
     );
     if (!rows.length || rows[0].phone !== phone) return 'no-such-id';
-    await tx.query('UPDATE applicants SET record = $2, updated_at = now() WHERE id = $1', [
-      id,
-      JSON.stringify(withId(record, id)),
-    ]);
-    return 'saved';
-  });
-}
-
-export interface StatusRecord {
-  id: string;
-  name: string;
-  status_name: string;
-  status_color: string;
-  status: number;
-  phone: string;
-  updated_at: string;
-}
-
-/** "2026-12-23 14:05" in the server's time zone. */
-export function readableTime(value: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return (
-    `${value.getFullYear()}-${two(value.getMonth() + 1)}-${two(value.getDate())} ` +
-    `${two(value.getHours())}:${two(value.getMinutes())}`
-  );
-}
-
-export async function statusOf(db: Database, phone: string): Promise<StatusRecord | null> {
-  const [row] = await db.query<{
-    id: string;
-    record: string;
-    phone: string;
-    class: string;
-    name: string;
-    ordinal: number;
-    changed: Date | string;
-  }>(
-    `SELECT a.id::text AS id, a.record, a.phone, s.class, s.name, s.ordinal,
-            a.status_updated_at AS changed
-       FROM applicants a JOIN statuses s ON s.class = a.status
-      WHERE a.phone = $1`,
-    [phone],
-  );
-  if (!row) return null;
-  const name = parseStored(row.record)['name'];
-  return {
-    id: row.id,
-    name: typeof name === 'string' ? name : '',
-    status_name: row.name,
-    status_color: row.class,
-    status: Number(row.ordinal),
-    phone: row.phone,
-    updated_at: readableTime(new Date(row.changed)),
-  };
-}
-
-export async function statusClasses(db: Database): Promise<string[]> {
-  const rows = await db.query<{ class: string }>('SELECT class FROM statuses ORDER BY ordinal');
-  return rows.map((row) => row.class);
-}
-
-export type StatusChange = 'changed' | 'unknown-status' | 'unknown-phone';
-
-export async function setStatus(
-  db: Database,
-  phone: string,
-  statusClass: string,
-): Promise<StatusChange> {
-  return db.transaction(async (tx) => {
-    const known = await tx.query('SELECT 1 FROM statuses WHERE class = $1', [statusClass]);
-    if (!known.length) return 'unknown-status';
-    const changed = await tx.query(
-      `UPDATE applicants SET status = $2, status_updated_at = now(), updated_at = now()
-        WHERE phone = $1 RETURNING id`,
-      [phone, statusClass],
+    await tx.query(
+      `UPDATE applicants
+          SET record = $2, name = $3, email = $4, search = $5, step_reached = $6, updated_at = now()
+        WHERE id = $1`,
+      [id, JSON.stringify(withId(record, id)), ...listed(record, phone)],
     );
-    return changed.length ? 'changed' : 'unknown-phone';
-  });
-}
-
-export interface ApplicantLine {
-  id: string;
-  phone: string;
-  name: string;
-  status: string;
-  updated_at: string;
-}
-
-export async function listApplicants(db: Database): Promise<ApplicantLine[]> {
-  const rows = await db.query<{
-    id: string;
-    phone: string;
-    record: string;
-    status: string;
-    changed: Date | string;
-  }>(
-    `SELECT id::text AS id, phone, record, status, status_updated_at AS changed
-       FROM applicants ORDER BY id`,
-  );
-  return rows.map((row) => {
-    const name = parseStored(row.record)['name'];
-    return {
-      id: row.id,
-      phone: row.phone,
-      name: typeof name === 'string' ? name : '',
-      status: row.status,
-      updated_at: readableTime(new Date(row.changed)),
-    };
+    return 'saved';
   });
 }

@@ -2,17 +2,20 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { PassThrough, Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newRecord } from '../src/app/model/record';
 import { type RunningServer, startServer } from './app';
 import { hasScope } from './auth';
+import { verifyPassword } from './staff-accounts';
 import { main, USAGE } from './cli/admin';
 import { post } from './test-support';
 
 const SECRET = 'cli-secret-0123456789-abcdefghijklmnop';
 const PHONE = '01812345678';
 
-async function admin(args: string[], env: Record<string, string>) {
+/** Runs a command; `stdin` is what a pipe (not a terminal) hands it. */
+async function admin(args: string[], env: Record<string, string>, stdin = '') {
   const out: string[] = [];
   const err: string[] = [];
   const code = await main(
@@ -20,6 +23,7 @@ async function admin(args: string[], env: Record<string, string>) {
     env,
     (t) => out.push(t),
     (t) => err.push(t),
+    { input: Readable.from([stdin]), output: new PassThrough() },
   );
   return { code, out: out.join('\n'), err: err.join('\n') };
 }
@@ -50,14 +54,19 @@ describe('npm run admin', () => {
     rmSync(dataDir, { recursive: true, force: true });
   });
 
-  it.each([[[]], [['status', PHONE]], [['list', 'extra']], [['remove', PHONE]]])(
-    'prints the usage and fails for %j',
-    async (args) => {
-      const result = await admin(args, env);
-      expect(result.code).toBe(2);
-      expect(result.err).toBe(USAGE);
-    },
-  );
+  it.each([
+    [[]],
+    [['status', PHONE]],
+    [['list', 'extra']],
+    [['remove', PHONE]],
+    [['staff']],
+    [['staff', 'add']],
+    [['staff', 'drop', 'a@b.c']],
+  ])('prints the usage and fails for %j', async (args) => {
+    const result = await admin(args, env);
+    expect(result.code).toBe(2);
+    expect(result.err).toBe(USAGE);
+  });
 
   it('changes the status through the running server, which check-status then answers', async () => {
     const result = await admin(['status', PHONE, 'consulting'], env);
@@ -69,7 +78,7 @@ describe('npm run admin', () => {
     });
     const list = await admin(['list'], env);
     expect(list.out).toMatch(
-      new RegExp(`^1\\s+${PHONE}\\s+consulting\\s+\\S+ \\S+\\s+Rahim$`, 'm'),
+      new RegExp(`^1\\s+${PHONE}\\s+consulting\\s+\\d{4}-\\d\\d-\\d\\dT\\S+Z\\s+Rahim$`, 'm'),
     );
   });
 
@@ -81,6 +90,62 @@ describe('npm run admin', () => {
     const result = await admin(args, env);
     expect(result.code).toBe(1);
     expect(result.err).toContain(reason);
+  });
+
+  it('adds, lists, re-passwords and removes staff members through the running server', async () => {
+    const password = 'correct horse battery';
+    expect(
+      await admin(['staff', 'add', 'Ann@Example.org'], env, `${password}\nignored\n`),
+    ).toMatchObject({
+      code: 0,
+      out: 'Staff member ann@example.org added',
+    });
+    const [row] = await server!.db.query<{ password_hash: string }>(
+      'SELECT password_hash FROM staff',
+    );
+    expect(row.password_hash).toMatch(/^scrypt\$32768\$8\$1\$/);
+    expect(row.password_hash).not.toContain(password);
+    expect(await verifyPassword(password, row.password_hash)).toBe(true);
+    expect((await admin(['staff', 'list'], env)).out).toMatch(
+      /^ann@example\.org {2}\(added \S+Z\)$/,
+    );
+    expect(await admin(['staff', 'add', 'ann@example.org'], env, `${password}\n`)).toMatchObject({
+      code: 1,
+      err: 'ann@example.org is already a staff member',
+    });
+    expect(
+      await admin(['staff', 'password', 'ann@example.org'], env, 'another long one\n'),
+    ).toMatchObject({
+      code: 0,
+      out: 'Password of ann@example.org changed; its sessions are signed out',
+    });
+    expect((await admin(['staff', 'remove', 'ann@example.org'], env)).out).toBe(
+      'Staff member ann@example.org removed',
+    );
+    expect((await admin(['staff', 'list'], env)).out).toMatch(/^No staff members yet/);
+  });
+
+  it.each([
+    [
+      ['staff', 'add', 'bo@example.org'],
+      'short\n',
+      'The password must have at least 12 characters',
+    ],
+    [['staff', 'add', 'bo@example.org'], '', 'No password on standard input'],
+    [
+      ['staff', 'add', 'not-an-address'],
+      'long enough password\n',
+      '"not-an-address" is not an e-mail address',
+    ],
+    [
+      ['staff', 'password', 'nobody@example.org'],
+      'long enough password\n',
+      'No staff member nobody@example.org',
+    ],
+    [['staff', 'remove', 'nobody@example.org'], '', 'No staff member nobody@example.org'],
+  ])('refuses %j with a reason', async (args, stdin, reason) => {
+    const result = await admin(args, env, stdin);
+    expect(result).toMatchObject({ code: 1, err: reason });
   });
 
   it('keeps a second server off the same embedded database', async () => {
@@ -95,6 +160,8 @@ describe('npm run admin', () => {
     expect((await admin(['status', PHONE, 'visa-accepted'], env)).code).toBe(0);
     const list = await admin(['list'], env);
     expect(list.out).toContain('visa-accepted');
+    expect((await admin(['staff', 'add', 'cy@example.org'], env, 'twelve chars!\n')).code).toBe(0);
+    expect((await admin(['staff', 'list'], env)).out).toContain('cy@example.org');
   });
 });
 

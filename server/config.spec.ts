@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -35,6 +35,18 @@ describe('readSettings', () => {
     [{ API_JWT_SECRET: SECRET, PORT: 'eighty' }, 'PORT: "eighty" is not a port number'],
     [{ API_JWT_SECRET: SECRET, LOOKUP_RATE_LIMIT: 'lots' }, 'LOOKUP_RATE_LIMIT'],
     [{ API_JWT_SECRET: SECRET, APP_ORIGINS: 'https://app.example/path' }, 'APP_ORIGINS'],
+    [
+      { API_JWT_SECRET: SECRET, FCM_SERVICE_ACCOUNT: '/no/such/file.json' },
+      'FCM_SERVICE_ACCOUNT: /no/such/file.json cannot be read',
+    ],
+    [
+      { API_JWT_SECRET: SECRET, FCM_OAUTH_URL: 'http://oauth.example/token' },
+      'FCM_OAUTH_URL: "http://oauth.example/token" must be https',
+    ],
+    [
+      { API_JWT_SECRET: SECRET, FCM_API_URL: 'not a url' },
+      'FCM_API_URL: "not a url" is not an address',
+    ],
   ])('refuses %j', (env, message) => {
     expect(() => readSettings({ DATA_DIR: tempDir(), ...env })).toThrow(message);
   });
@@ -46,6 +58,31 @@ describe('readSettings', () => {
   ])('reads LOOKUP_RATE_LIMIT=%s as %j', (text, limit) => {
     expect(readSettings({ API_JWT_SECRET: SECRET, LOOKUP_RATE_LIMIT: text }).lookupRateLimit).toBe(
       limit,
+    );
+  });
+
+  it('reads FCM_SERVICE_ACCOUNT, naming a bad field but never showing the key', () => {
+    const dir = tempDir();
+    const file = join(dir, 'account.json');
+    const account = {
+      project_id: 'p1',
+      client_email: 'a@p1.example',
+      private_key: '-----BEGIN PRIVATE KEY-----\nsecret',
+    };
+    writeFileSync(file, JSON.stringify(account));
+    expect(readSettings({ API_JWT_SECRET: SECRET }).push).toBeNull();
+    expect(readSettings({ API_JWT_SECRET: SECRET, FCM_SERVICE_ACCOUNT: file }).push).toEqual({
+      account,
+      oauthUrl: 'https://oauth2.googleapis.com/token',
+      fcmUrl: 'https://fcm.googleapis.com',
+    });
+    writeFileSync(file, JSON.stringify({ ...account, project_id: '' }));
+    expect(() => readSettings({ API_JWT_SECRET: SECRET, FCM_SERVICE_ACCOUNT: file })).toThrow(
+      `FCM_SERVICE_ACCOUNT: ${file} lacks a valid project_id`,
+    );
+    writeFileSync(file, '{ not json, secret');
+    expect(() => readSettings({ API_JWT_SECRET: SECRET, FCM_SERVICE_ACCOUNT: file })).toThrow(
+      /is not JSON$/,
     );
   });
 

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { type FcmOptions, GOOGLE_FCM_URL, GOOGLE_OAUTH_URL, readServiceAccount } from './push/fcm';
 import type { SmsSettings } from './sms';
 import { PHONE_VERIFICATION_MODES, type PhoneVerificationMode } from './verification';
 
@@ -21,6 +22,8 @@ export interface ServerSettings {
   readonly phoneVerification: PhoneVerificationMode;
   readonly sms: SmsSettings;
   readonly production: boolean;
+  /** Push messages through FCM, or null without FCM_SERVICE_ACCOUNT. */
+  readonly push: FcmOptions | null;
 }
 
 export class SettingsError extends Error {}
@@ -136,6 +139,33 @@ export function readVerification(
   };
 }
 
+function parseGoogleUrl(name: string, text: string | undefined, fallback: string): string {
+  const value = text?.trim() || fallback;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new SettingsError(`${name}: "${value}" is not an address`);
+  }
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && LOCAL_HOSTS.has(url.hostname))) {
+    throw new SettingsError(`${name}: "${value}" must be https (http only for localhost)`);
+  }
+  return value;
+}
+
+/** Push messages on a status change: only with a service account. */
+export function readPushSettings(env: Env): FcmOptions | null {
+  const oauthUrl = parseGoogleUrl('FCM_OAUTH_URL', env['FCM_OAUTH_URL'], GOOGLE_OAUTH_URL);
+  const fcmUrl = parseGoogleUrl('FCM_API_URL', env['FCM_API_URL'], GOOGLE_FCM_URL);
+  const path = env['FCM_SERVICE_ACCOUNT']?.trim();
+  if (!path) return null;
+  try {
+    return { account: readServiceAccount(resolve(path)), oauthUrl, fcmUrl };
+  } catch (error) {
+    throw new SettingsError(error instanceof Error ? error.message : String(error));
+  }
+}
+
 /** The server's settings from the environment; throws SettingsError naming the bad one. */
 export function readSettings(env: Env = process.env): ServerSettings {
   const production = env['NODE_ENV'] === 'production';
@@ -163,5 +193,6 @@ export function readSettings(env: Env = process.env): ServerSettings {
     lookupRateLimit: parseRateLimit(env['LOOKUP_RATE_LIMIT']),
     ...readVerification(env, production),
     production,
+    push: readPushSettings(env),
   };
 }

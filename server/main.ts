@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { DEFAULT_WWW_DIR, startServer } from './app';
+import { DEFAULT_STAFF_DIR, DEFAULT_WWW_DIR, startServer } from './app';
 import { readSettings } from './config';
 
 async function main(): Promise<void> {
@@ -15,6 +15,7 @@ async function main(): Promise<void> {
     rateLimit: settings.lookupRateLimit,
     phoneVerification: settings.phoneVerification,
     sms: settings.sms,
+    push: settings.push,
     logger: { level: process.env['LOG_LEVEL'] || 'info' },
   });
 
@@ -33,6 +34,13 @@ async function main(): Promise<void> {
   if (!existsSync(resolve(DEFAULT_WWW_DIR, 'index.html'))) {
     console.log('www/ holds no build of the app (npm run build): serving the API alone');
   }
+  if (!settings.push) {
+    console.log('FCM_SERVICE_ACCOUNT is not set: status changes send no push message');
+  }
+  if (!existsSync(resolve(DEFAULT_STAFF_DIR, 'index.html'))) {
+    console.log('dist/staff/ holds no build of the staff console (npm run build)');
+  }
+  console.log(`Staff console at ${server.url}/staff/`);
   console.log(`Server ready at ${server.url}/ (API at ${server.url}/api/)`);
 }
 

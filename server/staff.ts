@@ -1,8 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { listApplicants, PHONE, setStatus, statusClasses } from './applicants';
+import { PHONE } from './applicants';
 import { hasScope } from './auth';
 import type { Database } from './db';
 import { Refusal } from './form';
+import type { StatusNotifier } from './push/status-push';
+import { addStaff, listStaff, removeStaff, setStaffPassword } from './staff-accounts';
+import { changeStatus, listApplicants, statusClasses } from './status';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
@@ -12,9 +15,9 @@ const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
  */
 export async function staffRoutes(
   app: FastifyInstance,
-  options: { db: Database; jwtSecret: string },
+  options: { db: Database; jwtSecret: string; notifier: StatusNotifier },
 ): Promise<void> {
-  const { db, jwtSecret } = options;
+  const { db, jwtSecret, notifier } = options;
 
   app.addHook('onRequest', async (request) => {
     if (!LOOPBACK.has(request.socket.remoteAddress ?? '')) {
@@ -25,30 +28,47 @@ export async function staffRoutes(
     }
   });
 
-  app.get('/applicants', async () => ({
-    status: 'ok',
-    msg: '',
-    data: await listApplicants(db),
-  }));
+  const done = (msg: string, data: unknown = null) => ({ status: 'ok', msg, data });
+  const text = (body: unknown, name: string): string => {
+    const value = (body as Record<string, unknown> | null)?.[name];
+    if (typeof value !== 'string') throw new Refusal(400, `Send {"${name}": ...}`);
+    return value;
+  };
 
-  app.post<{ Body: { phone?: unknown; status?: unknown } }>('/status', async (request) => {
-    const { phone, status } = request.body ?? {};
-    if (typeof phone !== 'string' || typeof status !== 'string') {
-      throw new Refusal(400, 'Send {"phone": ..., "status": ...}');
-    }
-    const result = await changeStatus(db, phone, status);
-    return { status: 'ok', msg: result, data: null };
+  app.get('/applicants', async () => done('', await listApplicants(db)));
+
+  app.post('/status', async (request) => {
+    const phone = text(request.body, 'phone');
+    const status = text(request.body, 'status');
+    return done(await changeStatusByPhone(db, notifier, phone, status));
   });
+
+  app.get('/staff', async () => done('', await listStaff(db)));
+  app.post('/staff', async (request) =>
+    done(await addStaff(db, text(request.body, 'email'), text(request.body, 'password'))),
+  );
+  app.post('/staff/password', async (request) =>
+    done(await setStaffPassword(db, text(request.body, 'email'), text(request.body, 'password'))),
+  );
+  app.post('/staff/remove', async (request) =>
+    done(await removeStaff(db, text(request.body, 'email'))),
+  );
 }
 
-/** Sets the status, or throws a Refusal that says why not. */
-export async function changeStatus(db: Database, phone: string, status: string): Promise<string> {
+/** Sets the status (kept in the history, the phone told), or throws a Refusal that says why not. */
+export async function changeStatusByPhone(
+  db: Database,
+  notifier: StatusNotifier,
+  phone: string,
+  status: string,
+): Promise<string> {
   if (!PHONE.test(phone)) throw new Refusal(400, `"${phone}" is not a mobile number of 11 digits`);
-  const outcome = await setStatus(db, phone, status);
+  const outcome = await changeStatus(db, { phone }, status, { staff: null });
   if (outcome === 'unknown-status') {
-    const classes = await statusClasses(db);
+    const classes = (await statusClasses(db)).map((row) => row.class);
     throw new Refusal(400, `Unknown status "${status}"; one of: ${classes.join(', ')}`);
   }
-  if (outcome === 'unknown-phone') throw new Refusal(404, `No application for ${phone}`);
+  if (outcome === 'unknown-applicant') throw new Refusal(404, `No application for ${phone}`);
+  await notifier.notify(outcome);
   return `Status of ${phone} set to "${status}"`;
 }

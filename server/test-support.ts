@@ -46,7 +46,10 @@ export async function dropTestSchema(db: Database): Promise<void> {
 }
 
 export async function resetTables(db: Database): Promise<void> {
-  await db.exec('TRUNCATE applicants, phone_codes, code_sends RESTART IDENTITY');
+  await db.exec(
+    `TRUNCATE applicants, phone_codes, code_sends, status_history, staff, staff_sessions,
+       sign_in_failures RESTART IDENTITY CASCADE`,
+  );
 }
 
 export const SECRET = 'test-secret-0123456789-abcdefghijklmnop';

@@ -1,27 +1,58 @@
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { type ApplicantLine, listApplicants } from '../applicants';
 import { mintToken } from '../auth';
 import { readSettings, type ServerSettings } from '../config';
-import { openDatabase } from '../db';
+import { type Database, openDatabase } from '../db';
 import { makePrivate } from '../db/data-dir';
 import { acquireLock, lockHolder } from '../db/lock';
 import { Refusal } from '../form';
-import { changeStatus } from '../staff';
+import { FcmSender } from '../push/fcm';
+import { StatusNotifier } from '../push/status-push';
+import { changeStatusByPhone } from '../staff';
+import {
+  addStaff,
+  listStaff,
+  passwordProblem,
+  removeStaff,
+  setStaffPassword,
+  type StaffMember,
+} from '../staff-accounts';
+import { type ApplicantLine, listApplicants } from '../status';
+import { readNewPassword, type Terminal } from './password-prompt';
 
 export const USAGE = [
   'usage: npm run admin -- status <phone> <status-class>',
   '       npm run admin -- list',
+  '       npm run admin -- staff add <email>        (the password: asked, or the first line of stdin)',
+  '       npm run admin -- staff list',
+  '       npm run admin -- staff remove <email>',
+  '       npm run admin -- staff password <email>',
 ].join('\n');
 
-type Command = { kind: 'status'; phone: string; status: string } | { kind: 'list' };
+type Command =
+  | { kind: 'status'; phone: string; status: string }
+  | { kind: 'list' }
+  | { kind: 'staff-list' }
+  | { kind: 'staff-add' | 'staff-password'; email: string; password?: string }
+  | { kind: 'staff-remove'; email: string };
 
 export function parseArgs(args: readonly string[]): Command | null {
   if (args[0] === 'status' && args.length === 3) {
     return { kind: 'status', phone: args[1], status: args[2] };
   }
   if (args[0] === 'list' && args.length === 1) return { kind: 'list' };
+  if (args[0] !== 'staff') return null;
+  if (args[1] === 'list' && args.length === 2) return { kind: 'staff-list' };
+  if (args.length !== 3) return null;
+  if (args[1] === 'add') return { kind: 'staff-add', email: args[2] };
+  if (args[1] === 'password') return { kind: 'staff-password', email: args[2] };
+  if (args[1] === 'remove') return { kind: 'staff-remove', email: args[2] };
   return null;
+}
+
+export function formatStaff(members: readonly StaffMember[]): string {
+  if (!members.length) return 'No staff members yet (npm run admin -- staff add <email>).';
+  return members.map((member) => `${member.email}  (added ${member.created_at})`).join('\n');
 }
 
 export function formatList(lines: readonly ApplicantLine[]): string {
@@ -41,20 +72,63 @@ export function formatList(lines: readonly ApplicantLine[]): string {
     .join('\n');
 }
 
+/** Where each command goes on the running server: method, path, body. */
+function request(command: Command): [string, string, object | null] {
+  switch (command.kind) {
+    case 'list':
+      return ['GET', '/admin/applicants', null];
+    case 'status':
+      return ['POST', '/admin/status', { phone: command.phone, status: command.status }];
+    case 'staff-list':
+      return ['GET', '/admin/staff', null];
+    case 'staff-add':
+      return ['POST', '/admin/staff', { email: command.email, password: command.password }];
+    case 'staff-password':
+      return [
+        'POST',
+        '/admin/staff/password',
+        { email: command.email, password: command.password },
+      ];
+    case 'staff-remove':
+      return ['POST', '/admin/staff/remove', { email: command.email }];
+  }
+}
+
 /** Through the running server, which holds the embedded database. */
 async function viaServer(url: string, secret: string, command: Command): Promise<string> {
   const headers = { Authorization: `Bearer ${await mintToken(secret, 'admin', '5m')}` };
-  const response =
-    command.kind === 'list'
-      ? await fetch(`${url}/admin/applicants`, { headers })
-      : await fetch(`${url}/admin/status`, {
-          method: 'POST',
-          headers: { ...headers, 'Content-Type': 'application/json' },
-          body: JSON.stringify({ phone: command.phone, status: command.status }),
-        });
+  const [method, path, body] = request(command);
+  const response = await fetch(`${url}${path}`, {
+    method,
+    headers: body ? { ...headers, 'Content-Type': 'application/json' } : headers,
+    body: body ? JSON.stringify(body) : undefined,
+  });
   const reply = (await response.json()) as { status: string; msg: string; data: unknown };
   if (reply.status !== 'ok') throw new Refusal(response.status, reply.msg);
-  return command.kind === 'list' ? formatList(reply.data as ApplicantLine[]) : reply.msg;
+  if (command.kind === 'list') return formatList(reply.data as ApplicantLine[]);
+  if (command.kind === 'staff-list') return formatStaff(reply.data as StaffMember[]);
+  return reply.msg;
+}
+
+async function run(db: Database, settings: ServerSettings, command: Command): Promise<string> {
+  switch (command.kind) {
+    case 'list':
+      return formatList(await listApplicants(db));
+    case 'status': {
+      const notifier = new StatusNotifier(db, settings.push ? new FcmSender(settings.push) : null);
+      const result = await changeStatusByPhone(db, notifier, command.phone, command.status);
+      await notifier.idle();
+      return result;
+    }
+    case 'staff-list':
+      return formatStaff(await listStaff(db));
+    case 'staff-add':
+      return addStaff(db, command.email, command.password ?? '');
+    case 'staff-password':
+      return setStaffPassword(db, command.email, command.password ?? '');
+    case 'staff-remove':
+      return removeStaff(db, command.email);
+  }
 }
 
 async function direct(settings: ServerSettings, command: Command): Promise<string> {
@@ -68,9 +142,7 @@ async function direct(settings: ServerSettings, command: Command): Promise<strin
     });
     if (embedded) makePrivate(settings.dataDir);
     try {
-      return command.kind === 'list'
-        ? formatList(await listApplicants(db))
-        : await changeStatus(db, command.phone, command.status);
+      return await run(db, settings, command);
     } finally {
       await db.close();
     }
@@ -85,6 +157,7 @@ export async function main(
   env: Record<string, string | undefined> = process.env,
   out: (text: string) => void = console.log,
   err: (text: string) => void = console.error,
+  terminal: Terminal = { input: process.stdin, output: process.stderr },
 ): Promise<number> {
   const command = parseArgs(args);
   if (!command) {
@@ -92,6 +165,11 @@ export async function main(
     return 2;
   }
   try {
+    if (command.kind === 'staff-add' || command.kind === 'staff-password') {
+      command.password = await readNewPassword(terminal);
+      const problem = passwordProblem(command.password);
+      if (problem) throw new Error(problem);
+    }
     const settings = readSettings(env);
     const server = settings.databaseUrl ? null : lockHolder(settings.dataDir);
     if (server && !server.url) {

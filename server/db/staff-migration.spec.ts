@@ -1,0 +1,52 @@
+import { copyFileSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, expect, it } from 'vitest';
+import { migrate, openDatabase } from '.';
+
+const MIGRATIONS = fileURLToPath(new URL('./migrations/', import.meta.url));
+const before = mkdtempSync(join(tmpdir(), 'migrations-'));
+afterAll(() => rmSync(before, { recursive: true, force: true }));
+
+it('fills the list columns and a first history entry for applicants from before', async () => {
+  for (const name of readdirSync(MIGRATIONS).filter((name) => name < '004')) {
+    copyFileSync(join(MIGRATIONS, name), join(before, name));
+  }
+  const db = await openDatabase();
+  try {
+    await db.exec('DROP SCHEMA public CASCADE; CREATE SCHEMA public');
+    await migrate(db, before);
+    await db.query(
+      `INSERT INTO applicants (phone, record, status) VALUES
+         ('01700000001', '{"id":"1","name":"Ann Roy","email":"Ann@Example.org"}', 'consulting'),
+         ('01700000002', 'not json', 'registered'),
+         ('01700000003', '{"name":7,"email":null}', 'cancel')`,
+    );
+    await migrate(db);
+    const rows = await db.query(
+      'SELECT phone, name, email, search, step_reached FROM applicants ORDER BY id',
+    );
+    expect(rows).toEqual([
+      {
+        phone: '01700000001',
+        name: 'Ann Roy',
+        email: 'Ann@Example.org',
+        search: 'ann roy 01700000001 ann@example.org',
+        step_reached: 1,
+      },
+      { phone: '01700000002', name: '', email: '', search: ' 01700000002 ', step_reached: 1 },
+      { phone: '01700000003', name: '', email: '', search: ' 01700000003 ', step_reached: 1 },
+    ]);
+    const history = await db.query(
+      'SELECT applicant_id::int AS id, status, status_name FROM status_history ORDER BY id',
+    );
+    expect(history).toEqual([
+      { id: 1, status: 'consulting', status_name: 'Consulting' },
+      { id: 2, status: 'registered', status_name: 'Registered' },
+      { id: 3, status: 'cancel', status_name: 'Cancelled' },
+    ]);
+  } finally {
+    await db.close();
+  }
+});
