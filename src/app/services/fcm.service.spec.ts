@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
 import { FcmService, PUSH_CLIENT } from './fcm.service';
 import type { PushClient } from './push-client';
 
@@ -9,8 +10,14 @@ function setUp() {
     getToken: () => new Promise((resolve, reject) => answers.push({ resolve, reject })),
     onNotification: (listener) => listeners.push(listener),
   };
-  TestBed.configureTestingModule({ providers: [{ provide: PUSH_CLIENT, useValue: client }] });
-  return { fcm: TestBed.inject(FcmService), answers, listeners };
+  const visits: string[] = [];
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: PUSH_CLIENT, useValue: client },
+      { provide: Router, useValue: { navigateByUrl: (url: string) => visits.push(url) } },
+    ],
+  });
+  return { fcm: TestBed.inject(FcmService), answers, listeners, visits };
 }
 
 const settle = () => new Promise((done) => setTimeout(done));
@@ -41,6 +48,7 @@ describe('FcmService', () => {
   it('listens to notifications once per run, however often the token is asked for', () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     const { fcm, listeners } = setUp();
+    fcm.listen();
     fcm.getToken();
     fcm.getToken();
     fcm.getToken();
@@ -52,5 +60,16 @@ describe('FcmService', () => {
       '[app] Received in foreground',
     ]);
     debug.mockRestore();
+  });
+
+  it('opens the status screen for a tapped notification, and nothing for one that arrives while open', () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const { fcm, listeners, visits } = setUp();
+    fcm.listen();
+    listeners[0](false);
+    expect(visits).toEqual([]);
+    listeners[0](true);
+    expect(visits).toEqual(['/track']);
+    vi.restoreAllMocks();
   });
 });

@@ -1,4 +1,5 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
+import { Router } from '@angular/router';
 import { debugLog } from '../platform/debug-log';
 import { createPushClient, PushClient } from './push-client';
 
@@ -11,6 +12,7 @@ export const PUSH_CLIENT = new InjectionToken<PushClient>('PUSH_CLIENT', {
 @Injectable({ providedIn: 'root' })
 export class FcmService {
   private readonly fcm = inject(PUSH_CLIENT);
+  private readonly router = inject(Router);
   private tokenValue: string | undefined;
   private listening = false;
 
@@ -27,12 +29,20 @@ export class FcmService {
       },
       (error: unknown) => debugLog('push: no token', error),
     );
-    // One listener for the whole run: one more per wizard opening would pile up.
-    if (!this.listening) {
-      this.listening = true;
-      this.fcm.onNotification((tapped) =>
-        debugLog(tapped ? 'Received in background' : 'Received in foreground'),
-      );
-    }
+    this.listen();
+  }
+
+  /**
+   * Listens to notifications, once for the whole run: one that arrives while the app is open
+   * changes nothing on screen; a tap on the system's notification opens the status screen.
+   * Called at start too, so a tap that launches the app is heard.
+   */
+  listen(): void {
+    if (this.listening) return;
+    this.listening = true;
+    this.fcm.onNotification((tapped) => {
+      debugLog(tapped ? 'Received in background' : 'Received in foreground');
+      if (tapped) void this.router.navigateByUrl('/track');
+    });
   }
 }

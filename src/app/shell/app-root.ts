@@ -4,6 +4,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
 import { debugLog } from '../platform/debug-log';
 import { isNativePlatform } from '../platform/native';
+import { FcmService } from '../services/fcm.service';
 
 @Component({
   selector: 'app-root',
@@ -13,6 +14,7 @@ import { isNativePlatform } from '../platform/native';
 })
 export class AppRoot {
   private readonly platform = inject(Platform);
+  private readonly fcm = inject(FcmService);
 
   constructor() {
     this.initializeApp();
@@ -22,6 +24,8 @@ export class AppRoot {
     void this.platform.ready().then(async () => {
       // In a browser neither plugin exists: log and go on. On a phone they load here, off the
       // start path.
+      // A tap on a notification may be what started the app.
+      this.fcm.listen();
       if (!isNativePlatform()) {
         debugLog('start: no status bar or splash screen outside a phone');
         return;

@@ -212,6 +212,60 @@ describe('TrackPage', () => {
     expect(statusItem()?.getAttribute('style')).not.toContain('height');
   });
 
+  it('shows the history newest first, each with its colour and local date; an ISO time in local time', async () => {
+    type('01712345678');
+    await answer(
+      0,
+      ok({
+        ...STATUS,
+        updated_at: '2026-12-24T09:05:00.000Z',
+        history: [
+          {
+            status_name: 'Registered',
+            status_color: 'registered',
+            updated_at: '2026-12-01T08:00:00Z',
+          },
+          {
+            status_name: 'Consulting',
+            status_color: 'consulting',
+            updated_at: '2026-12-10T08:00:00Z',
+          },
+          'not a step',
+          { status_name: 'Odd', status_color: 'red; x', updated_at: '2024-05-01 10:30' },
+        ],
+      }),
+    );
+    const localTime = /^\d{1,2} [A-Z][a-z]{2} 2026, \d\d:\d\d$/;
+    expect(statusItem()?.querySelector('.updated-at')?.textContent).toMatch(localTime);
+    const steps = [...element().querySelectorAll('.history-step')];
+    expect(steps.map((step) => step.querySelector('.history-name')?.textContent)).toEqual([
+      'Odd',
+      'Consulting',
+      'Registered',
+    ]);
+    const dots = steps.map(
+      (step) => (step.querySelector('.history-dot') as HTMLElement).style.backgroundColor,
+    );
+    expect(dots).toEqual(['rgb(211, 211, 211)', 'rgb(156, 39, 176)', 'rgb(76, 175, 80)']);
+    const whens = steps.map((step) => step.querySelector('.history-when')?.textContent ?? '');
+    expect(whens[0]).toBe('2024-05-01 10:30');
+    expect(whens.slice(1)).toEqual([
+      expect.stringMatching(localTime),
+      expect.stringMatching(localTime),
+    ]);
+  });
+
+  it.each([
+    ['no history member', undefined],
+    ['an empty history', []],
+    ['a history that is no list', { 0: 'x' }],
+  ])('shows no timeline for %s', async (_, history) => {
+    type('01712345678');
+    await answer(0, ok(history === undefined ? STATUS : { ...STATUS, history }));
+    expect(statusItem()).not.toBeNull();
+    expect(element().querySelector('.history')).toBeNull();
+  });
+
   it('hides the status at once on an edit, before any reply', async () => {
     type('01712345678');
     await answer(0, ok(STATUS));

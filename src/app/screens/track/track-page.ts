@@ -12,10 +12,12 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { isPlainObject, shownText } from '../../record/json';
 import { cloneJson, isIdSet, isLookupLength } from '../../model/record';
+import { shownTime } from '../../model/shown-time';
 import { ApiOutcome, ApiService } from '../../services/api.service';
 import { debugLog } from '../../platform/debug-log';
 import { ToastService } from '../../services/toast.service';
 import { statusColour } from './status-colours';
+import { historyLines } from './status-history';
 import { newStatusRecord, StatusRecord } from './status-record';
 
 /** Shown when a lookup ends without a readable reply. */
@@ -58,7 +60,8 @@ export class TrackPage {
     () => `HELLO, ${shownText(this.user()['name'])} YOUR APPLICATION STATUS`,
   );
   protected readonly statusName = computed(() => shownText(this.user()['status_name']));
-  protected readonly updatedAt = computed(() => shownText(this.user()['updated_at']));
+  protected readonly updatedAt = computed(() => shownTime(this.user()['updated_at']));
+  protected readonly history = computed(() => historyLines(this.user()['history']));
   protected readonly barColour = computed(() => statusColour(this.user()['status_color']));
 
   /** Every edit of the number: the text lands in the record first, then the lookup runs. */
