@@ -1,0 +1,37 @@
+// package.json overrides two libraries under the server's dependencies with the previous major
+// version, whose engines include Node 20 (the newer ones claim Node 22 but the parts used here
+// are the same). These tests run the code paths that use them.
+import fastifyStatic from '@fastify/static';
+import Fastify from 'fastify';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+
+const folder = mkdtempSync(join(tmpdir(), 'pinned-'));
+writeFileSync(join(folder, 'report.txt'), 'hello');
+afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+describe('libraries pinned for Node 20', () => {
+  it('cookie: injected requests carry their cookies (light-my-request)', async () => {
+    const app = Fastify();
+    app.get('/', async (request) => ({ cookie: request.headers.cookie }));
+    const reply = await app.inject({ url: '/', cookies: { a: '1', b: 'x y' } });
+    expect(reply.json()).toEqual({ cookie: 'a=1; b=x%20y' });
+    await app.close();
+  });
+
+  it.each([
+    ['report.txt', 'attachment; filename=report.txt'],
+    ['résumé.txt', `attachment; filename="r?sum?.txt"; filename*=UTF-8''r%C3%A9sum%C3%A9.txt`],
+  ])('content-disposition: a download named %s (@fastify/static)', async (name, header) => {
+    const app = Fastify();
+    await app.register(fastifyStatic, { root: folder, serve: false });
+    app.get('/download', (_request, reply) => reply.download('report.txt', name));
+    const reply = await app.inject({ url: '/download' });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-disposition']).toBe(header);
+    expect(reply.body).toBe('hello');
+    await app.close();
+  });
+});
