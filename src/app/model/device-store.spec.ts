@@ -83,7 +83,9 @@ describe('DurableBackend', () => {
         disk.set(key, value);
         log.push(`set ${key}`);
       },
+      // Slower than a write, as a real clear may be: an unordered write would land first.
       clear: async () => {
+        await new Promise((done) => setTimeout(done, 5));
         disk.clear();
         log.push('clear');
       },
