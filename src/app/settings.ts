@@ -1,3 +1,4 @@
+import { InjectionToken } from '@angular/core';
 import { generatedSettings } from './settings.generated';
 
 export interface AppSettings {
@@ -15,3 +16,9 @@ export interface AppSettings {
 }
 
 export const settings: AppSettings = Object.freeze(generatedSettings);
+
+/** The settings as the app's parts receive them; tests provide their own values. */
+export const APP_SETTINGS = new InjectionToken<AppSettings>('APP_SETTINGS', {
+  providedIn: 'root',
+  factory: () => settings,
+});

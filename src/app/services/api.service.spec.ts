@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { APP_SETTINGS, settings } from '../settings';
 import { ApiService } from './api.service';
 
 type FetchArgs = [input: string, init: RequestInit];
@@ -9,8 +10,15 @@ function setUp(reply: () => Promise<Response>, token = '') {
     calls.push([String(input), init ?? {}]);
     return reply();
   });
+  TestBed.configureTestingModule({
+    providers: [
+      {
+        provide: APP_SETTINGS,
+        useValue: { ...settings, baseUrl: 'https://example.test/api/', apiToken: token },
+      },
+    ],
+  });
   const api = TestBed.inject(ApiService);
-  api.configure({ baseUrl: 'https://example.test/api/', apiToken: token });
   return { api, calls };
 }
 

@@ -1,7 +1,7 @@
-import { Injectable } from '@angular/core';
+import { inject, Injectable } from '@angular/core';
 import { isPlainObject } from '../record/json';
 import { debugLog } from '../platform/debug-log';
-import { settings } from '../settings';
+import { APP_SETTINGS } from '../settings';
 import { createurlsearchparams } from './form-encoding';
 
 export { createurlsearchparams } from './form-encoding';
@@ -22,19 +22,9 @@ export type ApiOutcome = { readonly reply: ApiReply; readonly ok: boolean } | nu
 
 export const REQUEST_TIME_LIMIT_MS = 60_000;
 
-export interface ApiConfig {
-  readonly baseUrl: string;
-  readonly apiToken: string;
-}
-
 @Injectable({ providedIn: 'root' })
 export class ApiService {
-  private config: ApiConfig = settings;
-
-  /** For tests and tools that talk to another server. */
-  configure(config: ApiConfig): void {
-    this.config = config;
-  }
+  private readonly config = inject(APP_SETTINGS);
 
   /**
    * Posts the record as it is at this moment. The promise never rejects: it settles with the

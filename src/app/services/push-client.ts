@@ -1,6 +1,7 @@
 import { isNativePlatform } from '../platform/native';
 import { debugLog } from '../platform/debug-log';
-import { settings } from '../settings';
+import { inject } from '@angular/core';
+import { APP_SETTINGS } from '../settings';
 
 /** What the app needs of a push-messaging client. */
 export interface PushClient {
@@ -64,6 +65,7 @@ export class FirebasePushClient implements PushClient {
 
 /** The phone uses its native configuration; a browser needs the web configuration setting. */
 export function createPushClient(): PushClient {
+  const settings = inject(APP_SETTINGS);
   if (isNativePlatform() || settings.firebaseConfig) {
     return new FirebasePushClient(settings.firebaseConfig, settings.firebaseVapidKey);
   }

@@ -1,11 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  effect,
-  inject,
-  signal,
-  untracked,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, linkedSignal, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonText } from '@ionic/angular/ion-text';
@@ -19,9 +12,10 @@ import {
   paperPlaneOutline,
 } from 'ionicons/icons';
 import { DeviceStore } from '../../model/device-store';
+import { readBlockForHome } from '../../model/stored';
 import { debugLog } from '../../platform/debug-log';
 import { ToastService } from '../../services/toast.service';
-import { settings } from '../../settings';
+import { APP_SETTINGS } from '../../settings';
 import { LineIcon } from './line-icon';
 
 @Component({
@@ -35,7 +29,8 @@ export class HomePage implements ViewWillEnter, ViewWillLeave {
   private readonly store = inject(DeviceStore);
   private readonly toast = inject(ToastService);
   private readonly navCtrl = inject(NavController);
-  private shown = false;
+  private readonly settings = inject(APP_SETTINGS);
+  private readonly shown = signal(false);
 
   protected readonly icons = {
     arrowRedoOutline,
@@ -45,24 +40,22 @@ export class HomePage implements ViewWillEnter, ViewWillLeave {
     paperPlaneOutline,
   };
 
-  /** The stored step as home reads it: -1 none, NaN unreadable. */
-  readonly block = signal(-1);
-
-  constructor() {
-    // A reply that lands while home is shown (after "Finish Now!") can change the stored step.
-    effect(() => {
-      this.store.storedBlock();
-      if (untracked(() => this.shown)) this.readBlock();
-    });
-  }
+  /**
+   * The stored step as home reads it: -1 none, NaN unreadable. Read while home is shown (a reply
+   * that lands after "Finish Now!" can change it); kept as it was while another screen is on top.
+   */
+  readonly block = linkedSignal<{ shown: boolean; text: string | null }, number>({
+    source: () => ({ shown: this.shown(), text: this.store.storedBlock() }),
+    computation: ({ shown, text }, previous) =>
+      shown ? readBlockForHome(text) : (previous?.value ?? -1),
+  });
 
   ionViewWillEnter(): void {
-    this.shown = true;
-    this.readBlock();
+    this.shown.set(true);
   }
 
   ionViewWillLeave(): void {
-    this.shown = false;
+    this.shown.set(false);
   }
 
   /** Forward to another screen, stacked above home. */
@@ -72,27 +65,22 @@ export class HomePage implements ViewWillEnter, ViewWillLeave {
 
   call(): void {
     try {
-      window.open(`tel:${settings.contactPhone}`, '_system');
+      window.open(`tel:${this.settings.contactPhone}`, '_system');
     } catch (error) {
       debugLog('home: the dialler could not be opened', error);
     }
   }
 
   faq(): void {
-    this.toast.presentWithClose('Office Address', settings.officeAddress, '', 'dark', 0);
+    this.toast.presentWithClose('Office Address', this.settings.officeAddress, '', 'dark', 0);
   }
 
   reset(): void {
     this.store.clear();
-    this.block.set(-1);
   }
 
   protected inProgress(): boolean {
     const block = this.block();
     return block >= 1 && block <= 10;
-  }
-
-  private readBlock(): void {
-    this.block.set(this.store.readBlockForHome());
   }
 }

@@ -4,19 +4,9 @@ import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { JsonObject } from '../../record/json';
 import { ApiOutcome, ApiService } from '../../services/api.service';
-import { encodeParts, FormPart } from '../../services/form-encoding';
 import { ToastService } from '../../services/toast.service';
+import { FakeApi } from '../../testing/fake-api';
 import { TrackPage } from './track-page';
-
-/** A server whose replies the test hands out, one request at a time, in any order. */
-class FakeApi {
-  readonly requests: { path: string; parts: FormPart[]; answer(outcome: ApiOutcome): void }[] = [];
-
-  post(path: string, record: object): Promise<ApiOutcome> {
-    const parts = encodeParts(record);
-    return new Promise((answer) => this.requests.push({ path, parts, answer }));
-  }
-}
 
 const ok = (data: unknown, msg: unknown = 'Found'): ApiOutcome => ({
   reply: { status: 'ok', msg, data },
@@ -80,7 +70,7 @@ describe('TrackPage', () => {
   }
 
   async function answer(index: number, outcome: ApiOutcome): Promise<void> {
-    api.requests[index].answer(outcome);
+    await api.requests[index].answer(outcome);
     await fixture.whenStable();
     fixture.detectChanges();
   }

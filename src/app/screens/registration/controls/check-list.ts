@@ -1,10 +1,10 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { flagImageUrl } from '../../../record/choices';
 import { isPlainObject, JsonObject, JsonValue } from '../../../record/json';
-import { settings } from '../../../settings';
+import { APP_SETTINGS } from '../../../settings';
 import { fieldText } from './text-field';
 
 export interface Toggle {
@@ -66,13 +66,14 @@ export class CheckList {
   readonly toggled = output<Toggle>();
 
   protected readonly fieldText = fieldText;
+  private readonly flagBaseUrl = inject(APP_SETTINGS).flagBaseUrl;
 
   protected asRow(row: JsonValue): JsonObject | null {
     return isPlainObject(row) ? row : null;
   }
 
   protected flagUrl(flag: JsonValue | undefined): string | null {
-    return flagImageUrl(settings.flagBaseUrl, flag);
+    return flagImageUrl(this.flagBaseUrl, flag);
   }
 
   /** A flag that cannot be loaded leaves the row as it is, without a broken picture. */

@@ -1,0 +1,12 @@
+// Records and stored texts of a registration under way, for the unit and the browser tests.
+import { newRecord, type UserRecord } from '../model/record';
+
+/** A record the server knows (its lookup has run), with fields to override. */
+export function knownRecord(fields: Record<string, unknown> = {}): UserRecord {
+  return { ...newRecord(), id: '101', phone: '01712345678', ...fields } as UserRecord;
+}
+
+/** The stored texts ("block" and "user") of a registration under way at a step. */
+export function storedAt(block: number | string, record: UserRecord = knownRecord()) {
+  return { block: String(block), user: JSON.stringify(record) };
+}
