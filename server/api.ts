@@ -1,9 +1,10 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { findOrCreate, PHONE, saveRecord } from './applicants';
 import { statusOf } from './status';
 import { hasScope } from './auth';
 import type { Database } from './db';
 import { acceptForms, type FormLimits, readForm, Refusal } from './form';
+import { createLimiter } from './rate-limit';
 import { decodeRecord } from './record-decoding';
 import { recordProblems } from './save-rules';
 import { ACCESS_HEADER, type Answer, CODE_PART, type PhoneVerification } from './verification';
@@ -21,6 +22,7 @@ export interface ApiOptions {
 const ok = (msg: string, data: unknown) => ({ status: 'ok', msg, data });
 
 const BAD_PHONE = 'Please enter a mobile number of 11 digits';
+const TOO_MANY_LOOKUPS = 'Too many lookups from this address; please wait a minute and try again';
 
 const answer = (reply: FastifyReply, { httpStatus, body }: Answer) =>
   reply.code(httpStatus).send(body);
@@ -31,10 +33,21 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
   // Replies are a few hundred bytes and the app never sends a compressed body: the compression
   // hooks cost a twentieth of a save for nothing.
   const plain = { compress: false, decompress: false } as const;
-  const lookup =
+  // Both lookups count against one limit per client address.
+  const lookups =
     options.lookupRateLimit === false
-      ? plain
-      : { ...plain, config: { rateLimit: { max: options.lookupRateLimit, timeWindow: 60_000 } } };
+      ? null
+      : createLimiter(db, 'lookup', { max: options.lookupRateLimit, windowMs: 60_000 });
+  const lookup = {
+    ...plain,
+    onRequest: async (request: FastifyRequest, reply: FastifyReply) => {
+      const hit = await lookups?.hit(request.ip);
+      if (hit && !hit.allowed) {
+        reply.header('Retry-After', String(Math.ceil(hit.retryAfterMs / 1000)));
+        throw new Refusal(429, TOO_MANY_LOOKUPS);
+      }
+    },
+  };
 
   acceptForms(app, limits);
 

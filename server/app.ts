@@ -1,6 +1,5 @@
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
-import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
@@ -14,7 +13,7 @@ import { consoleRoutes } from './console-routes';
 import { type Database, openDatabase } from './db';
 import { makePrivate } from './db/data-dir';
 import { acquireLock, type DataLock } from './db/lock';
-import { DEFAULT_LIMITS, type FormLimits, Refusal } from './form';
+import { DEFAULT_LIMITS, type FormLimits } from './form';
 import { clientErrorHandler, envelope, errorHandler, frameworkErrors } from './http-errors';
 import type { Clock, CodeLimits } from './phone-codes';
 import { makeSender, type SmsSender, type SmsSettings } from './sms';
@@ -166,11 +165,6 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     globalDecompression: false,
     encodings: ['br', 'gzip'],
     threshold: 1024,
-  });
-  await app.register(rateLimit, {
-    global: false,
-    errorResponseBuilder: () =>
-      new Refusal(429, 'Too many lookups from this address; please wait a minute and try again'),
   });
   await app.register(apiRoutes, {
     prefix: '/api',

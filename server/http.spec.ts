@@ -171,19 +171,21 @@ describe('rate limit of the lookups', () => {
   });
   afterAll(() => server?.close());
 
-  it('refuses the lookup past the limit with 429 and an envelope, but not saves', async () => {
-    for (let i = 0; i < 3; i++) {
-      expect((await post(server, 'check-status', lookup())).httpStatus).toBe(404);
+  it('counts both lookups against one limit, refuses past it with 429, but not saves', async () => {
+    expect((await post(server, 'check-mobile-number', lookup())).httpStatus).toBe(200);
+    for (let i = 0; i < 2; i++) {
+      expect((await post(server, 'check-status', lookup())).httpStatus).toBe(200);
     }
-    const created = await post(server, 'check-mobile-number', lookup());
-    expect(created.httpStatus).toBe(200);
-    const limited = await post(server, 'check-status', lookup());
-    expect(limited.httpStatus).toBe(429);
-    expect(limited.body).toEqual({
-      status: 'error',
-      msg: 'Too many lookups from this address; please wait a minute and try again',
-      data: null,
-    });
+    for (const path of ['check-status', 'check-mobile-number']) {
+      const limited = await post(server, path, lookup());
+      expect(limited.httpStatus).toBe(429);
+      expect(limited.body).toEqual({
+        status: 'error',
+        msg: 'Too many lookups from this address; please wait a minute and try again',
+        data: null,
+      });
+      expect(Number(limited.headers.get('retry-after'))).toBeGreaterThan(0);
+    }
     const save = await post(server, 'user-registration', { ...lookup(), id: '1' });
     expect(save.body.status).toBe('ok');
   });
