@@ -52,13 +52,28 @@ describe('DeviceStore', () => {
   });
 
   it('raises its generation on clear and removes every key', () => {
-    const store = storeWith({ user: '{}', block: '11', other: 'x' });
+    const store = storeWith({ user: '{}', block: '11', access: 'a.b.c', other: 'x' });
     const before = store.generation;
     store.clear();
     expect(store.generation).toBe(before + 1);
     expect([store.get('user'), store.get('block'), store.get('other')]).toEqual([null, null, null]);
+    expect(store.readAccess()).toBeNull();
     expect(store.readBlockForHome()).toBe(-1);
     expect(store.readBlockForWizard()).toBe(1);
+  });
+
+  it.each([
+    [{}, null],
+    [{ access: '' }, null],
+    [{ access: 'a.b.c' }, 'a.b.c'],
+  ])('reads the applicant token from %j as %j', (values, token) => {
+    expect(storeWith(values).readAccess()).toBe(token);
+  });
+
+  it('keeps the applicant token under "access"', () => {
+    const store = storeWith({});
+    store.storeAccess('x.y.z');
+    expect(store.get('access')).toBe('x.y.z');
   });
 
   it('follows the stored "block" in a signal', () => {

@@ -5,6 +5,8 @@ import { parseStoredRecord, readBlockForHome, readBlockForWizard } from './store
 
 export const USER_KEY = 'user';
 export const BLOCK_KEY = 'block';
+/** The applicant token a server that checks phone ownership gave for the stored record. */
+export const ACCESS_KEY = 'access';
 
 /** Where the texts live: synchronous for the screens, whatever the platform keeps underneath. */
 export interface StoreBackend {
@@ -93,7 +95,7 @@ export class DurableBackend implements StoreBackend {
 }
 
 /**
- * The device store of the two keys "user" and "block". `generation` rises with every clear, so a
+ * The device store of the keys "user", "block" and, once a server gave one, "access". `generation` rises with every clear, so a
  * reply sent before "Apply Another" can tell that the store was emptied since.
  */
 @Injectable({ providedIn: 'root' })
@@ -157,5 +159,14 @@ export class DeviceStore {
 
   storeBlock(block: number): void {
     this.set(BLOCK_KEY, String(block));
+  }
+
+  /** The stored applicant token, or null when none (or an empty one) is stored. */
+  readAccess(): string | null {
+    return this.get(ACCESS_KEY) || null;
+  }
+
+  storeAccess(token: string): void {
+    this.set(ACCESS_KEY, token);
   }
 }

@@ -54,6 +54,16 @@ describe('ApiService.post', () => {
     expect(calls[0][1].headers).toEqual({ Accept: 'application/json' });
   });
 
+  it('adds the extra headers the caller gives, but never over the bearer token', async () => {
+    const { api, calls } = setUp(() => json({ status: 'ok' }), 'a.b.c');
+    await api.post('x', {}, { 'X-Applicant-Access': 'x.y.z', Authorization: 'Bearer forged' });
+    expect(calls[0][1].headers).toEqual({
+      Accept: 'application/json',
+      'X-Applicant-Access': 'x.y.z',
+      Authorization: 'Bearer a.b.c',
+    });
+  });
+
   it.each([
     [
       'a refusal',

@@ -27,12 +27,16 @@ export class ApiService {
   private readonly config = inject(APP_SETTINGS);
 
   /**
-   * Posts the record as it is at this moment. The promise never rejects: it settles with the
-   * reply, or with null when none could be read.
+   * Posts the record as it is at this moment, with any extra headers. The promise never rejects:
+   * it settles with the reply, or with null when none could be read.
    */
-  post(path: string, record: object): Promise<ApiOutcome> {
+  post(
+    path: string,
+    record: object,
+    extraHeaders: Readonly<Record<string, string>> = {},
+  ): Promise<ApiOutcome> {
     const body = createurlsearchparams(record);
-    const headers: Record<string, string> = { Accept: 'application/json' };
+    const headers: Record<string, string> = { Accept: 'application/json', ...extraHeaders };
     if (this.config.apiToken) headers['Authorization'] = `Bearer ${this.config.apiToken}`;
     return this.send(path, { method: 'POST', headers, body });
   }
