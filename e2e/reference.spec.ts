@@ -1,10 +1,13 @@
 import type { Browser } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { createurlsearchparams } from '../src/app/services/form-encoding';
-import { newRecord } from '../src/app/model/record';
 import { setStatus } from '../server/status';
 import { activePage, openApp, useBrowserWith } from './support/browser';
-import { ReferenceServer, startReferenceServer, useReferenceServer } from './support/reference-api';
+import {
+  ReferenceServer,
+  registerByApi,
+  startReferenceServer,
+  useReferenceServer,
+} from './support/reference-api';
 
 let browser: Browser;
 let server: ReferenceServer;
@@ -13,16 +16,6 @@ useBrowserWith(startReferenceServer, (started, running) => {
   browser = started;
   server = running;
 });
-
-async function register(phone: string): Promise<void> {
-  const record = { ...newRecord(), phone };
-  const reply = await fetch(`${server.url}/api/check-mobile-number`, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${server.token}` },
-    body: createurlsearchparams(record),
-  });
-  expect(reply.ok).toBe(true);
-}
 
 describe('the app served by the reference server', () => {
   it('serves the app and its routes from one origin', async () => {
@@ -33,7 +26,7 @@ describe('the app served by the reference server', () => {
 
   it('finds the status of a registered number, as staff set it', async () => {
     const phone = '01711112222';
-    await register(phone);
+    await registerByApi(server, phone);
     await expect(setStatus(server.db, phone, 'consulting')).resolves.toBe('changed');
 
     const { context, page } = await openApp(browser, { url: server.url }, { path: '/track' });

@@ -1,7 +1,12 @@
 import type { Browser } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { activePage, openApp, reopen, storedValue, useBrowserWith } from './support/browser';
-import { ReferenceServer, startReferenceServer, useReferenceServer } from './support/reference-api';
+import {
+  ReferenceServer,
+  registerByApi,
+  startReferenceServer,
+  useReferenceServer,
+} from './support/reference-api';
 import { toastColours, waitForToast } from './support/toasts';
 import { Wizard } from './fixtures/registration-wizard';
 
@@ -13,6 +18,18 @@ useBrowserWith(startReferenceServer, (started, running) => {
   server = running;
 });
 
+/** A new phone's wizard, the number typed and the code asked for. */
+async function typeNumberOnFreshPhone(phone: string) {
+  const { context, page } = await openApp(browser, { url: server.url }, { path: '/registration' });
+  await useReferenceServer(page, server);
+  const wizard = new Wizard(page);
+  await wizard.input('Please enter your Mobile Number').pressSequentially(phone);
+  const masked = `${phone.slice(0, 3)}•••••${phone.slice(-3)}`;
+  await waitForToast(page, `We sent a 6-digit code to ${masked}. Please enter it below.`);
+  await wizard.input('Code from SMS').waitFor();
+  return { context, page, wizard };
+}
+
 describe('registration against the reference server', () => {
   it('registers a new applicant from "Apply Now" to "Thanks for your Registration"', async () => {
     const app = { url: server.url };
@@ -22,6 +39,8 @@ describe('registration against the reference server', () => {
     await activePage(page).locator('ion-button', { hasText: 'Apply Now' }).click();
 
     await wizard.input('Please enter your Mobile Number').pressSequentially('01755501234');
+    await waitForToast(page, 'We sent a 6-digit code to 017•••••234. Please enter it below.');
+    await wizard.input('Code from SMS').pressSequentially(server.codes.last('01755501234'));
     await waitForToast(page, 'Your mobile number is verified');
     await wizard.input('Full Name').fill('Nadia Islam');
     await wizard.input('Email').fill('nadia@example.com');
@@ -75,6 +94,58 @@ describe('registration against the reference server', () => {
     const stored = JSON.parse((await storedValue(page, 'user')) ?? '{}');
     expect(stored.spouse_details.spouse_name).toBe('Arif Hasan');
     expect(stored.ielts_score_details.score_reading).toBe(8);
+    expect(stored).not.toHaveProperty('code');
+    await expect(storedValue(page, 'access')).resolves.toMatch(/^[\w-]+\.[\w-]+\.[\w-]+$/);
+    await context.close();
+  });
+
+  it('shows a known number nothing of its record on a fresh phone before its code', async () => {
+    const phone = '01755507777';
+    await registerByApi(server, phone, { name: 'Farhana Akter', email: 'farhana@example.com' });
+    const { context, page, wizard } = await typeNumberOnFreshPhone(phone);
+    expect(await wizard.input('Full Name').count()).toBe(0);
+    expect(await page.content()).not.toContain('Farhana');
+    expect(await storedValue(page, 'user')).toBeNull();
+
+    const right = server.codes.last(phone);
+    await wizard.input('Code from SMS').pressSequentially(right === '000000' ? '111111' : '000000');
+    await waitForToast(page, 'That code is not right. 4 tries left.');
+    expect(await wizard.input('Full Name').count()).toBe(0);
+
+    await wizard.input('Code from SMS').pressSequentially(right);
+    await waitForToast(page, 'Welcome back! Your application is loaded');
+    await expect(wizard.input('Full Name').inputValue()).resolves.toBe('Farhana Akter');
+    expect(await wizard.input('Code from SMS').count()).toBe(0);
+    await context.close();
+  });
+
+  it('takes a save the server refuses for want of a code back to the code field, then on', async () => {
+    const phone = '01755508888';
+    const { context, page, wizard } = await typeNumberOnFreshPhone(phone);
+    await wizard.input('Code from SMS').pressSequentially(server.codes.last(phone));
+    await waitForToast(page, 'Your mobile number is verified');
+    await wizard.press("Let's Go for next!");
+    await wizard.waitForStep(2);
+
+    // A token from elsewhere (or one past its 30 days) is refused like none.
+    await page.evaluate(() => localStorage.setItem('access', 'e30.e30.forged'));
+    const sent = server.codes.count(phone);
+    await wizard.tick('CANADA');
+    await wizard.press('Go next');
+    await waitForToast(page, 'Please confirm your mobile number again: we sent a new code.');
+    await wizard.waitForStep(1);
+    expect(server.codes.count(phone)).toBe(sent + 1);
+    await wizard.input('Code from SMS').pressSequentially(server.codes.last(phone));
+    await waitForToast(page, 'Welcome back! Your application is loaded');
+    await wizard.waitForStep(2);
+    await wizard.press('Go next');
+    await wizard.waitForStep(3);
+    const stored = JSON.parse((await storedValue(page, 'user')) ?? '{}');
+    expect(
+      stored.preferred_countries.find((row: { val: string }) => row.val === 'CANADA'),
+    ).toMatchObject({
+      isChecked: true,
+    });
     await context.close();
   });
 });

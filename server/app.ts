@@ -232,6 +232,7 @@ export interface StartOptions {
   logger?: AppConfig['logger'];
   phoneVerification?: PhoneVerificationMode;
   sms?: AppConfig['sms'];
+  codeLimits?: CodeLimits;
 }
 
 export interface RunningServer {
@@ -284,6 +285,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       logger: options.logger,
       phoneVerification: options.phoneVerification,
       sms: options.sms,
+      codeLimits: options.codeLimits,
     });
     const host = options.host ?? '127.0.0.1';
     await app.listen({ port: options.port ?? 0, host });

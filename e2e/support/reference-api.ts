@@ -1,19 +1,50 @@
 import type { Page } from 'playwright-core';
-import { startServer } from '../../server/app';
+import { type RunningServer, startServer } from '../../server/app';
+import { CODE_LIMITS } from '../../server/phone-codes';
+import type { SmsSender } from '../../server/sms';
+import { newRecord } from '../../src/app/model/record';
+import { createurlsearchparams } from '../../src/app/services/form-encoding';
 import { API_BASE } from './stub-api';
 
-export type ReferenceServer = Awaited<ReturnType<typeof startServer>>;
+/** In place of the console sender: keeps each code sent, so a test can type it. */
+export class SentCodes implements SmsSender {
+  private readonly sent: { phone: string; code: string }[] = [];
+
+  async send(phone: string, code: string): Promise<void> {
+    this.sent.push({ phone, code });
+  }
+
+  count(phone: string): number {
+    return this.sent.filter((entry) => entry.phone === phone).length;
+  }
+
+  last(phone: string): string {
+    const found = this.sent.filter((entry) => entry.phone === phone).at(-1);
+    if (!found) throw new Error(`no code was sent to ${phone}`);
+    return found.code;
+  }
+}
+
+export type ReferenceServer = RunningServer & { readonly codes: SentCodes };
 
 /** The reference server in this process, on an in-memory database, serving the built app. */
-export function startReferenceServer(): Promise<ReferenceServer> {
-  return startServer({ wwwDir: 'www', rateLimit: false, phoneVerification: 'off' });
+export async function startReferenceServer(): Promise<ReferenceServer> {
+  const codes = new SentCodes();
+  const server = await startServer({
+    wwwDir: 'www',
+    rateLimit: false,
+    sms: codes,
+    // Tests ask for codes seconds apart; the resend limits have tests of their own.
+    codeLimits: { ...CODE_LIMITS, resendGapMs: 0 },
+  });
+  return Object.assign(server, { codes });
 }
 
 /**
  * Sends the app's API calls to the reference server, with the server's token: the test build of
  * the app carries no token of its own.
  */
-export async function useReferenceServer(page: Page, server: ReferenceServer): Promise<void> {
+export async function useReferenceServer(page: Page, server: RunningServer): Promise<void> {
   await page.route(`${API_BASE}**`, async (route) => {
     const request = route.request();
     const path = request.url().slice(API_BASE.length);
@@ -26,4 +57,42 @@ export async function useReferenceServer(page: Page, server: ReferenceServer): P
       headers: { ...response.headers(), 'access-control-allow-origin': '*' },
     });
   });
+}
+
+async function postForm(server: ReferenceServer, path: string, record: object, access?: string) {
+  const response = await fetch(`${server.url}/api/${path}`, {
+    method: 'POST',
+    headers: {
+      authorization: `Bearer ${server.token}`,
+      ...(access ? { 'x-applicant-access': access } : {}),
+    },
+    body: createurlsearchparams(record),
+  });
+  return (await response.json()) as { status: string; data: Record<string, unknown> } & {
+    access?: string;
+  };
+}
+
+/** Registers a number as the app would, code included; saves `fields` when given. */
+export async function registerByApi(
+  server: ReferenceServer,
+  phone: string,
+  fields: Record<string, unknown> = {},
+): Promise<void> {
+  const record = { ...newRecord(), phone };
+  const asked = await postForm(server, 'check-mobile-number', record);
+  if (asked.status !== 'code') throw new Error(`lookup answered ${asked.status}`);
+  const opened = await postForm(server, 'check-mobile-number', {
+    ...record,
+    code: server.codes.last(phone),
+  });
+  if (opened.status !== 'ok') throw new Error(`the code was refused: ${opened.status}`);
+  if (Object.keys(fields).length === 0) return;
+  const saved = await postForm(
+    server,
+    'user-registration',
+    { ...opened.data, ...fields },
+    opened.access,
+  );
+  if (saved.status !== 'ok') throw new Error(`the save was refused: ${saved.status}`);
 }

@@ -5,6 +5,7 @@ export interface SentRequest {
   readonly path: string;
   /** The body as it was when sent. */
   readonly parts: FormPart[];
+  readonly headers: Readonly<Record<string, string>>;
   /** Settles the request and waits until its handler has run. */
   answer(outcome: ApiOutcome): Promise<void>;
 }
@@ -13,12 +14,17 @@ export interface SentRequest {
 export class FakeApi {
   readonly requests: SentRequest[] = [];
 
-  post(path: string, record: object): Promise<ApiOutcome> {
+  post(
+    path: string,
+    record: object,
+    headers: Readonly<Record<string, string>> = {},
+  ): Promise<ApiOutcome> {
     let settle!: (outcome: ApiOutcome) => void;
     const promise = new Promise<ApiOutcome>((resolve) => (settle = resolve));
     this.requests.push({
       path,
       parts: encodeParts(record),
+      headers,
       answer: async (outcome) => {
         settle(outcome);
         await promise;

@@ -32,6 +32,8 @@ import type {
 import { ApiOutcome, ApiService } from '../../services/api.service';
 import { FcmService } from '../../services/fcm.service';
 import { ToastService } from '../../services/toast.service';
+import { CODE_LENGTH, codeDigits } from './controls/code-field';
+import { accessHeaders, type CodeAsked } from './phone-code';
 
 export const LAST_STEP = 10;
 export const FINISHED = 11;
@@ -71,6 +73,8 @@ export class WizardController {
   readonly relations = relations;
   /** The record being filled. */
   readonly user = signal<UserRecord>(newRecord());
+  /** Shown as step 1's code field while set. */
+  readonly codeAsked = signal<CodeAsked | null>(null);
 
   private finishing = false;
 
@@ -135,7 +139,34 @@ export class WizardController {
   getNumber(): void {
     const record = this.user();
     const phone = record['phone'];
+    // Another number needs its own code.
+    if (this.codeAsked() && this.codeAsked()?.phone !== phone) this.codeAsked.set(null);
     if (typeof phone !== 'string' || !isLookupLength(phone)) return;
+    this.lookUp(phone);
+  }
+
+  /** The code field's text: at the sixth digit the lookup goes again, with the code. */
+  codeTyped(text: string): void {
+    const asked = this.codeAsked();
+    if (!asked) return;
+    const code = codeDigits(text);
+    this.codeAsked.set({ ...asked, code });
+    if (code.length !== CODE_LENGTH) return;
+    this.process.set(true);
+    const generation = this.store.generation;
+    void this.api
+      .post('check-mobile-number', { ...this.user(), code })
+      .then((outcome) => this.lookedUp(outcome, asked.phone, generation));
+  }
+
+  /** "Send a new code": the lookup without a code. */
+  resendCode(): void {
+    const asked = this.codeAsked();
+    if (asked) this.lookUp(asked.phone);
+  }
+
+  private lookUp(phone: string): void {
+    const record = this.user();
     this.process.set(true);
     const generation = this.store.generation;
     void this.api
@@ -169,7 +200,8 @@ export class WizardController {
     this.process.set(true);
     const from = this.block();
     const generation = this.store.generation;
-    const request = this.api.post('user-registration', record);
+    const access = accessHeaders(this.store.readAccess());
+    const request = this.api.post('user-registration', record, access);
     this.store.storeRecord(record);
     void request.then((outcome) => this.saved(outcome, { advance, finishing, from, generation }));
   }
@@ -181,6 +213,11 @@ export class WizardController {
       // A finish the server did not take is no finish: home offers the last step again.
       if (sent.finishing && sameStore && this.store.get('block') === String(FINISHED)) {
         this.store.storeBlock(sent.from);
+      }
+      if (outcome?.reply.status === 'code') {
+        const phone = this.user()['phone'];
+        this.askForCode(typeof phone === 'string' ? phone : '', outcome.reply.msg, sent.from);
+        return;
       }
       void this.toast.present(outcome ? outcome.reply.msg : NO_CONNECTION, 'danger');
       return;
@@ -201,21 +238,48 @@ export class WizardController {
       void this.toast.present(NO_CONNECTION, 'danger');
       return;
     }
-    if (!outcome.ok) {
-      void this.toast.present(outcome.reply.msg, 'danger');
+    const stillEntered = this.user()['phone'] === phone;
+    const { reply } = outcome;
+    if (reply.status === 'code') {
+      if (stillEntered) this.askForCode(phone, reply.msg, this.codeAsked()?.returnTo ?? null);
       return;
     }
-    const data = outcome.reply.data;
+    if (!outcome.ok) {
+      // A wrong code is typed again from the start.
+      const asked = this.codeAsked();
+      if (asked && asked.phone === phone) this.codeAsked.set({ ...asked, code: '' });
+      void this.toast.present(reply.msg, 'danger');
+      return;
+    }
+    const sameStore = this.store.generation === generation;
+    const returnTo = stillEntered ? this.codeAsked()?.returnTo : undefined;
+    if (stillEntered) this.codeAsked.set(null);
+    const access = reply['access'];
+    if (stillEntered && sameStore && typeof access === 'string' && access) {
+      this.store.storeAccess(access);
+    }
+    const data = reply.data;
     if (!isPlainObject(data)) {
       debugLog('wizard: lookup reply holds no record; keeping the current one');
-    } else if (this.user()['phone'] !== phone) {
+    } else if (!stillEntered) {
       debugLog('wizard: lookup reply is for a number no longer entered; ignored');
+    } else if (typeof returnTo === 'number' && String(data['id']) === String(this.user()['id'])) {
+      // The code was asked for by a save: the record here holds what that save carried, so it
+      // stays, and the wizard goes back to the step the applicant was on.
+      this.block.set(returnTo);
     } else {
       const record = cloneJson(data);
       this.user.set(record);
-      if (this.store.generation === generation) this.store.storeRecord(record);
+      if (sameStore) this.store.storeRecord(record);
     }
-    void this.toast.present(outcome.reply.msg, 'success');
+    void this.toast.present(reply.msg, 'success');
+  }
+
+  /** Step 1 with the code field under the number, the server's words in "primary". */
+  private askForCode(phone: string, msg: unknown, returnTo: number | null): void {
+    this.block.set(1);
+    this.codeAsked.set({ phone, sentAt: Date.now(), code: '', returnTo });
+    void this.toast.present(msg, 'primary');
   }
 
   /** A phone may end the app while it is in the background: keep what was typed. */

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { IonList } from '@ionic/angular/ion-list';
 import type { SelectOption } from '../../../record/choices';
+import { CodeField } from '../controls/code-field';
 import { DateField } from '../controls/date-field';
 import { SelectField } from '../controls/select-field';
 import { StepButtons } from '../controls/step-buttons';
@@ -17,7 +18,7 @@ const genders: readonly SelectOption[] = [
 @Component({
   selector: 'app-step-01-mobile',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonList, TextField, DateField, SelectField, StepButtons],
+  imports: [IonList, TextField, CodeField, DateField, SelectField, StepButtons],
   template: `
     <ion-list>
       <app-text-field
@@ -26,6 +27,14 @@ const genders: readonly SelectOption[] = [
         [value]="wizard.value('phone')"
         (valueChange)="phoneTyped($event)"
       />
+      @if (wizard.codeAsked(); as asked) {
+        <app-code-field
+          [code]="asked.code"
+          [sentAt]="asked.sentAt"
+          (codeChange)="wizard.codeTyped($event)"
+          (resend)="wizard.resendCode()"
+        />
+      }
       @if (details()) {
         <app-text-field
           label="Full Name"
@@ -65,7 +74,10 @@ const genders: readonly SelectOption[] = [
 export class Step01Mobile {
   protected readonly wizard = inject(WizardController);
   protected readonly genders = genders;
-  protected readonly details = computed(() => showsDetails(this.wizard.user()));
+  /** While a code is asked for, the number and the code field stand alone. */
+  protected readonly details = computed(
+    () => showsDetails(this.wizard.user()) && !this.wizard.codeAsked(),
+  );
 
   /** The applicant's own edit: the binding first, then the lookup on the number just typed. */
   protected phoneTyped(text: string): void {

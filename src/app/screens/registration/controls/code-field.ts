@@ -1,0 +1,116 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  effect,
+  inject,
+  input,
+  output,
+  signal,
+} from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { debugLog } from '../../../platform/debug-log';
+
+export const CODE_LENGTH = 6;
+/** A new code may be asked for this long after the last one. */
+export const RESEND_AFTER_MS = 60_000;
+
+/** The digits of what was typed or pasted ("123 456" gives "123456"), at most six. */
+export function codeDigits(text: unknown): string {
+  return typeof text === 'string' ? text.replace(/\D/g, '').slice(0, CODE_LENGTH) : '';
+}
+
+interface OtpCredential extends Credential {
+  readonly code?: string;
+}
+
+/** Where the browser can read the code from the SMS itself (WebOTP, Chrome on Android). */
+function readSmsCode(signal: AbortSignal): Promise<string | null> {
+  if (!('OTPCredential' in globalThis) || !navigator.credentials) return Promise.resolve(null);
+  const request = { otp: { transport: ['sms'] }, signal } as CredentialRequestOptions;
+  return navigator.credentials.get(request).then(
+    (credential) => (credential as OtpCredential | null)?.code ?? null,
+    (error: unknown) => {
+      if (!signal.aborted) debugLog('code field: the SMS code was not read', error);
+      return null;
+    },
+  );
+}
+
+/** The field for the code sent by SMS, and the button that asks for a new one. */
+@Component({
+  selector: 'app-code-field',
+  imports: [IonItem, IonInput, IonButton],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-item>
+      <ion-input
+        label="Code from SMS"
+        labelPlacement="stacked"
+        inputmode="numeric"
+        autocomplete="one-time-code"
+        [maxlength]="length"
+        [value]="code()"
+        (ionInput)="typed($event)"
+      ></ion-input>
+    </ion-item>
+    <div class="row">
+      <ion-button fill="clear" size="small" [disabled]="!canResend()" (click)="resend.emit()">
+        Send a new code
+      </ion-button>
+    </div>
+  `,
+  styles: `
+    .row {
+      display: flex;
+      justify-content: flex-end;
+      padding: 0 8px;
+    }
+  `,
+})
+export class CodeField {
+  /** The digits typed so far. */
+  readonly code = input('');
+  /** When the last code was sent, in milliseconds since the epoch. */
+  readonly sentAt = input.required<number>();
+  readonly codeChange = output<string>();
+  readonly resend = output();
+
+  protected readonly length = CODE_LENGTH;
+  private readonly now = signal(Date.now());
+  protected readonly canResend = computed(() => this.now() >= this.sentAt() + RESEND_AFTER_MS);
+
+  constructor() {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let reading: AbortController | undefined;
+    effect(() => {
+      const sentAt = this.sentAt();
+      clearTimeout(timer);
+      this.now.set(Date.now());
+      const wait = sentAt + RESEND_AFTER_MS - Date.now();
+      if (wait > 0) timer = setTimeout(() => this.now.set(Date.now()), wait);
+      // Each new code gets its own wait for the SMS.
+      reading?.abort();
+      const controller = new AbortController();
+      reading = controller;
+      void readSmsCode(controller.signal).then((code) => {
+        if (code && !controller.signal.aborted) this.codeChange.emit(codeDigits(code));
+      });
+    });
+    inject(DestroyRef).onDestroy(() => {
+      clearTimeout(timer);
+      reading?.abort();
+    });
+  }
+
+  protected typed(event: CustomEvent<{ value?: string | null }>): void {
+    const digits = codeDigits(event.detail.value ?? '');
+    // The input shows only what is kept: letters and a seventh digit vanish as they are typed.
+    const field = event.target as HTMLIonInputElement | null;
+    if (field && field.value !== digits) field.value = digits;
+    this.codeChange.emit(digits);
+  }
+}

@@ -1,0 +1,15 @@
+/** A server that checks phone ownership asked for the code it sent to `phone`. */
+export interface CodeAsked {
+  readonly phone: string;
+  /** When the code was sent (its reply arrived), for the resend button. */
+  readonly sentAt: number;
+  /** The digits typed so far. */
+  readonly code: string;
+  /** The step whose save the server refused for want of a code; null for the lookup. */
+  readonly returnTo: number | null;
+}
+
+/** The header that carries the applicant token on saves, while one is stored. */
+export function accessHeaders(token: string | null): Record<string, string> {
+  return token ? { 'X-Applicant-Access': token } : {};
+}
