@@ -81,6 +81,40 @@ describe.each(databases)('the API on $name', ({ open }) => {
   });
 
   describe('check-mobile-number', () => {
+    it.each([
+      ['gender', 'x'],
+      ['email', 'not-an-email'],
+      ['date_of_birth', '2020-99-99'],
+      ['total_score', 99],
+    ])(
+      'refuses a first lookup with %s %j, as a save would, storing nothing',
+      async (name, value) => {
+        const reply = await post(server, 'check-mobile-number', {
+          ...newRecord(),
+          phone: PHONE,
+          test_type: 'IELTS',
+          [name]: value,
+        });
+        expect(reply.httpStatus).toBe(400);
+        expect(reply.body.status).toBe('error');
+        expect(reply.body.msg).toMatch(/^Please check your details: /);
+        expect(await db.query('SELECT id FROM applicants')).toEqual([]);
+      },
+    );
+
+    it('keeps line breaks, which the form sends as CRLF, through a lookup and a save', async () => {
+      const text = 'line one\nline two\n';
+      const first = await post(server, 'check-mobile-number', {
+        ...newRecord(),
+        phone: PHONE,
+        name: text,
+      });
+      expect((first.body.data as Record<string, unknown>)['name']).toBe(text);
+      const saved = { ...filledRecord('1'), visa_country: `a\n${text}` };
+      expect((await post(server, 'user-registration', saved)).body.status).toBe('ok');
+      expect(JSON.stringify((await lookUp()).body.data)).toBe(JSON.stringify(saved));
+    });
+
     it('gives a new number an id and answers with the sent record, types and order kept', async () => {
       const sent = { ...newRecord(), phone: PHONE, has_language_test: 1 };
       const reply = await post(server, 'check-mobile-number', sent);

@@ -67,9 +67,12 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
     let sent = decodeRecord(readForm(request));
     const phone = sent['phone'];
     if (typeof phone !== 'string' || !PHONE.test(phone)) throw new Refusal(400, BAD_PHONE);
+    const { [CODE_PART]: code, ...withoutCode } = sent;
+    if (verification) sent = withoutCode;
+    // The record a new number stores must pass the checks of a save, before any code is sent.
+    const problems = recordProblems(sent);
+    if (problems) throw new Refusal(400, problems);
     if (verification) {
-      const { [CODE_PART]: code, ...record } = sent;
-      sent = record;
       const given = typeof code === 'string' ? code.trim() : '';
       const refused = given
         ? await verification.checkCode(phone, given, request.ip)

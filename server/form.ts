@@ -84,7 +84,8 @@ export async function parseMultipart(
   for (const [name, value] of form) {
     if (typeof value !== 'string') throw new Refusal(400, 'Files are not accepted');
     if (parts.length === limits.parts) throw tooMany();
-    parts.push([name, value]);
+    // A browser's form encoding sends every line break as CRLF; the app's text had LF.
+    parts.push([name, value.replaceAll('\r\n', '\n')]);
   }
   return checked(parts, limits);
 }

@@ -25,6 +25,10 @@ describe('decodeRecord', () => {
     ['has_sponsor', 1, 1],
     ['has_sponsor', -1, -1],
     ['has_sponsor', null, null],
+    // The form cannot tell text from number: a yes/no answer comes back as its number.
+    ['has_sponsor', '1', 1],
+    ['has_sponsor', 'null', null],
+    ['name', 'null', null],
     ['organization_id', 1, 1],
     ['name', null, null],
     ['name', '', ''],
@@ -64,12 +68,20 @@ describe('decodeRecord', () => {
       sponsor_details: { bank: 'true' },
       preferred_countries: [],
       preferred_subjects: [],
+      ielts_score_details: {},
+      gre_score_details: {},
+      toefl_score_details: {},
+      spouse_details: {},
     });
     expect(Object.keys(decoded).slice(0, 3)).toEqual(['id', 'campaign', 'name']);
   });
 
-  it('puts a preference list that was sent empty back at its place', () => {
-    const record = { ...newRecord(), preferred_countries: [] };
+  it.each([
+    ['preferred_countries', []],
+    ['sponsor_details', {}],
+    ['ielts_score_details', {}],
+  ])('puts %s sent empty back at its place', (name, empty) => {
+    const record = { ...newRecord(), [name]: empty };
     expect(JSON.stringify(roundTrip(record))).toBe(JSON.stringify(record));
   });
 

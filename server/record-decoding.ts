@@ -68,12 +68,19 @@ function decoderOf(spec: FieldSpec): Decoder {
 }
 
 const FIELDS: Members = mapMembers<FieldSpec>(RECORD_FIELDS, decoderOf);
-const LIST_FIELDS = FIELD_NAMES.filter((name) => RECORD_FIELDS[name].kind === 'choices');
+/** What an empty list or group sends: no part at all. */
+const EMPTY_OF: Readonly<Record<string, () => JsonValue>> = {
+  choices: () => [],
+  group: () => ({}),
+};
+const NESTED_FIELDS = FIELD_NAMES.filter((name) =>
+  Object.hasOwn(EMPTY_OF, RECORD_FIELDS[name].kind),
+);
 
 /**
  * The record from its form parts: bracket names back into nesting, texts back into the record's
- * types, members in the order they were sent. An empty list sends no part at all, so a missing
- * preference list comes back as [] at its usual place.
+ * types, members in the order they were sent. An empty list or group sends no part at all, so a
+ * missing one comes back empty ([] or {}) at its usual place.
  */
 export function decodeRecord(parts: readonly FormPart[]): JsonObject {
   const query = parts
@@ -87,11 +94,11 @@ export function decodeRecord(parts: readonly FormPart[]): JsonObject {
     allowPrototypes: false,
     decodeDotInKeys: false,
   }) as Record<string, unknown>;
-  return insertMissingLists(decodeMembers(tree, FIELDS));
+  return insertMissingNested(decodeMembers(tree, FIELDS));
 }
 
-function insertMissingLists(record: JsonObject): JsonObject {
-  const missing = LIST_FIELDS.filter((name) => !(name in record));
+function insertMissingNested(record: JsonObject): JsonObject {
+  const missing = NESTED_FIELDS.filter((name) => !(name in record));
   if (!missing.length) return record;
   const rank = (name: string) => FIELD_NAMES.indexOf(name as (typeof FIELD_NAMES)[number]);
   const entries = Object.entries(record);
@@ -101,7 +108,7 @@ function insertMissingLists(record: JsonObject): JsonObject {
     entries.forEach(([key], index) => {
       if (rank(key) >= 0 && rank(key) < rank(name)) at = index + 1;
     });
-    entries.splice(at, 0, [name, []]);
+    entries.splice(at, 0, [name, EMPTY_OF[RECORD_FIELDS[name].kind]()]);
   }
   return Object.fromEntries(entries);
 }
