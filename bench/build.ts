@@ -36,10 +36,6 @@ export function buildBoth(): void {
     // The app's own outputPath is www/; the benchmark keeps its copy apart.
     if (target.project === 'app') args.push(`--output-path=${target.outBase}`);
     run(ng, args);
-    // The same post-build step as `npm run build`.
-    if (target.project === 'app') {
-      run(process.execPath, ['scripts/preload-first-screen.mjs', browserDir(target)]);
-    }
   }
 }
 

@@ -2,8 +2,6 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-// @ts-expect-error plain JavaScript module without types
-import { routeChunk } from '../scripts/preload-lib.mjs';
 import { serveApp } from './support/app-server';
 import { activePage, launchBrowser, openApp } from './support/browser';
 import { waitForToast } from './support/toasts';
@@ -18,7 +16,13 @@ afterAll(async () => {
 
 const main = readdirSync('www').find((name) => /^main-.*\.js$/.test(name)) ?? '';
 const mainCode = readFileSync(join('www', main), 'utf8');
-const chunkOf = (path: string): string => routeChunk(mainCode, path) ?? `no chunk for ${path}`;
+/** The chunk a lazy route loads, as the main bundle's route table names it. */
+function chunkOf(path: string): string {
+  const match = mainCode.match(
+    new RegExp(`path:"${path}",loadChildren:\\(\\)=>import\\("\\./([^"]+\\.js)"\\)`),
+  );
+  return match?.[1] ?? `no chunk for ${path}`;
+}
 
 /** Every file the service worker's manifest lists for download at install. */
 const prefetched: string[] = JSON.parse(readFileSync('www/ngsw.json', 'utf8')).assetGroups.flatMap(

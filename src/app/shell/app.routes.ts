@@ -1,12 +1,12 @@
 import { Routes } from '@angular/router';
+import { HomePageModule } from '../screens/home/home.routes';
 
-// Each screen is a unit of its own, loaded on the first visit of its path.
+// Home is the first screen and comes with the main bundle, which the page already announces;
+// every other screen is a unit of its own, loaded on the first visit of its path (or once the
+// first screen is idle).
 export const routes: Routes = [
   { path: '', redirectTo: 'home', pathMatch: 'full' },
-  {
-    path: 'home',
-    loadChildren: () => import('../screens/home/home.routes').then((m) => m.HomePageModule),
-  },
+  { path: 'home', children: HomePageModule },
   {
     path: 'registration',
     loadChildren: () =>
