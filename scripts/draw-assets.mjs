@@ -3,79 +3,11 @@
 // samples painted in layer order, and the PNG writer is below. Same input, same bytes.
 //   node scripts/draw-assets.mjs [--preview <dir>]
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { deflateSync } from 'node:zlib';
+import { encodePng } from './png.mjs';
 
 const root = fileURLToPath(new URL('../src/assets/', import.meta.url));
-
-// ---- PNG ----
-
-const crcTable = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(bytes) {
-  let c = 0xffffffff;
-  for (const b of bytes) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type, data) {
-  const out = Buffer.alloc(12 + data.length);
-  out.writeUInt32BE(data.length, 0);
-  out.write(type, 4, 'ascii');
-  data.copy(out, 8);
-  out.writeUInt32BE(crc32(out.subarray(4, 8 + data.length)), 8 + data.length);
-  return out;
-}
-
-function paeth(a, b, c) {
-  const p = a + b - c;
-  const pa = Math.abs(p - a);
-  const pb = Math.abs(p - b);
-  const pc = Math.abs(p - c);
-  return pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
-}
-
-// Each row takes the filter whose output has the smallest sum of magnitudes.
-function encodePng(width, height, rgba) {
-  const stride = width * 4;
-  const raw = Buffer.alloc((stride + 1) * height);
-  const candidate = Buffer.alloc(stride);
-  for (let y = 0; y < height; y++) {
-    const row = rgba.subarray(y * stride, (y + 1) * stride);
-    const up = y > 0 ? rgba.subarray((y - 1) * stride, y * stride) : Buffer.alloc(stride);
-    let best = null;
-    for (let filter = 0; filter < 5; filter++) {
-      let score = 0;
-      for (let i = 0; i < stride; i++) {
-        const a = i >= 4 ? row[i - 4] : 0;
-        const b = up[i];
-        const c = i >= 4 ? up[i - 4] : 0;
-        const predictor = [0, a, b, (a + b) >> 1, paeth(a, b, c)][filter];
-        const v = (row[i] - predictor) & 0xff;
-        candidate[i] = v;
-        score += v < 128 ? v : 256 - v;
-      }
-      if (!best || score < best.score) best = { score, filter, bytes: Buffer.from(candidate) };
-    }
-    raw[y * (stride + 1)] = best.filter;
-    best.bytes.copy(raw, y * (stride + 1) + 1);
-  }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 6, 0, 0, 0], 8); // 8-bit RGBA, no interlace
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
 
 // ---- shapes (signed distance: negative inside) ----
 
@@ -253,25 +185,29 @@ function mix(a, b, t) {
   return a.map((v, i) => v + (b[i] - v) * t);
 }
 
+/** The cap of the app icon, in white, placed for a square of `size`. */
+function capLayers(size) {
+  const cap = capParts(0.05);
+  const at = (shape) => place(shape, size / 2, size * 0.53, size * 0.82);
+  const white = hex('#ffffff');
+  return [
+    [at(cap.board), white],
+    [at(cap.band), white],
+    [at(cap.cord), white],
+  ];
+}
+
 function appIcon(size) {
   const light = hex(GREEN);
   const deep = hex(DEEP_GREEN);
   const tile = roundRect(0, 0, size, size, size * 0.22);
   const shade = (_x, y) => mix(light, deep, 0.35 + (0.65 * y) / size);
-  const cap = capParts(0.05);
-  const at = (shape) => place(shape, size / 2, size * 0.53, size * 0.82);
-  const white = hex('#ffffff');
-  return render(
-    size,
-    size,
-    [
-      [tile, shade],
-      [at(cap.board), white],
-      [at(cap.band), white],
-      [at(cap.cord), white],
-    ],
-    size < 100 ? 12 : 4,
-  );
+  return render(size, size, [[tile, shade], ...capLayers(size)], size < 100 ? 12 : 4);
+}
+
+/** The icon's cap alone, white on transparent: the one source of the phone projects' images. */
+function iconGlyph(size) {
+  return render(size, size, capLayers(size), 4);
 }
 
 function homeLogo() {
@@ -441,6 +377,8 @@ const images = [
   ['icon/favicon.png', 64, 64, () => appIcon(64)],
   ['icon/icon-512.png', 512, 512, () => appIcon(512)],
   ['home-logo.png', 360, 360, homeLogo],
+  // Outside the web app's assets: scripts/native-assets.mjs makes the phone icons from it.
+  ['../../resources/icon-glyph.png', 1024, 1024, () => iconGlyph(1024)],
   ...Object.keys(flags).map((code) => [`flags/${code}/flat/24.png`, FW, FH, () => flag(code)]),
 ];
 
@@ -467,7 +405,7 @@ for (const [path, width, height, draw] of images) {
   const target = join(root, path);
   mkdirSync(dirname(target), { recursive: true });
   writeFileSync(target, encodePng(width, height, rgba));
-  console.log(`wrote src/assets/${path}`);
+  console.log(`wrote ${relative(process.cwd(), target)}`);
   if (previewDir) {
     mkdirSync(previewDir, { recursive: true });
     const scale = width < 100 ? 16 : 1;
