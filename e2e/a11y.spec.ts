@@ -87,6 +87,19 @@ describe('accessibility: no serious or critical findings', () => {
     await context.close();
   });
 
+  it('wizard step 1 with the code field and its notice', async () => {
+    const { context, page } = await openApp(browser, app, { path: '/registration' });
+    const stub = await StubApi.attach(page);
+    stub.queue('check-mobile-number', {
+      body: { status: 'code', msg: 'We sent a 6-digit code to 017•••••678.', data: {} },
+    });
+    await activePage(page).locator('input[type="tel"]').pressSequentially('01712345678');
+    await activePage(page).getByLabel('Code from SMS', { exact: true }).waitFor();
+    await waitForNotice(page);
+    expect(await seriousViolations(page)).toEqual([]);
+    await context.close();
+  });
+
   it.each([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])('wizard step %i', async (step) => {
     const { context, page } = await openApp(browser, app, {
       storage: storageAt(step),

@@ -1,5 +1,6 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
-import type { Database, Queryable } from './db';
+import type { Database } from './db';
+import { createLimiter, type Limiter } from './rate-limit';
 import type { SmsSender } from './sms';
 
 export interface CodeLimits {
@@ -24,7 +25,6 @@ export const CODE_LIMITS: CodeLimits = {
 };
 
 const HOUR_MS = 60 * 60_000;
-const LOCK_SPACE = 7310022;
 
 export type Clock = () => Date;
 
@@ -46,6 +46,9 @@ const time = (value: unknown) => new Date(value as string | Date).getTime();
  */
 export class PhoneCodes {
   private readonly key: Buffer;
+  private readonly gap: Limiter;
+  private readonly perPhone: Limiter;
+  private readonly perAddress: Limiter;
 
   constructor(
     private readonly db: Database,
@@ -55,36 +58,37 @@ export class PhoneCodes {
     private readonly limits: CodeLimits = CODE_LIMITS,
   ) {
     this.key = createHmac('sha256', secret).update('phone-code').digest();
+    // Counted in the database whatever the engine: the codes live there too.
+    const options = { store: 'database', clock } as const;
+    this.gap = createLimiter(db, 'code-gap', { max: 1, windowMs: limits.resendGapMs }, options);
+    this.perPhone = createLimiter(
+      db,
+      'code-phone',
+      { max: limits.perPhoneHour, windowMs: HOUR_MS },
+      options,
+    );
+    this.perAddress = createLimiter(
+      db,
+      'code-address',
+      { max: limits.perAddressHour, windowMs: HOUR_MS },
+      options,
+    );
   }
 
   /** Sends a new code to the number, replacing any earlier one, within the resend limits. */
   async issue(phone: string, address: string): Promise<IssueOutcome> {
+    const waitMs = await this.waitBeforeSend(phone, address);
+    if (waitMs > 0) return { kind: 'wait', waitMs };
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const hash = this.hash(phone, code);
-    const now = this.clock();
-    const reserved = await this.db.transaction(async (tx) => {
-      // Two requests for one number (or one address) must not both pass the count.
-      await lock(tx, `phone:${phone}`);
-      await lock(tx, `address:${address}`);
-      const hourAgo = new Date(now.getTime() - HOUR_MS);
-      await tx.query('DELETE FROM code_sends WHERE sent_at <= $1', [hourAgo]);
-      const waitMs = await this.waitBeforeSend(tx, phone, address, now);
-      if (waitMs > 0) return { kind: 'wait' as const, waitMs };
-      await tx.query('INSERT INTO code_sends (phone, address, sent_at) VALUES ($1, $2, $3)', [
-        phone,
-        address,
-        now,
-      ]);
-      await tx.query(
-        `INSERT INTO phone_codes (phone, code_hash, tries_left, expires_at) VALUES ($1, $2, $3, $4)
-         ON CONFLICT (phone) DO UPDATE
-           SET code_hash = EXCLUDED.code_hash, tries_left = EXCLUDED.tries_left,
-               expires_at = EXCLUDED.expires_at`,
-        [phone, hash, this.limits.tries, new Date(now.getTime() + this.limits.lifetimeMs)],
-      );
-      return null;
-    });
-    if (reserved) return reserved;
+    const expires = new Date(this.clock().getTime() + this.limits.lifetimeMs);
+    await this.db.query(
+      `INSERT INTO phone_codes (phone, code_hash, tries_left, expires_at) VALUES ($1, $2, $3, $4)
+       ON CONFLICT (phone) DO UPDATE
+         SET code_hash = EXCLUDED.code_hash, tries_left = EXCLUDED.tries_left,
+             expires_at = EXCLUDED.expires_at`,
+      [phone, hash, this.limits.tries, expires],
+    );
     try {
       await this.sender.send(phone, code);
     } catch {
@@ -126,29 +130,18 @@ export class PhoneCodes {
     });
   }
 
-  private async waitBeforeSend(
-    tx: Queryable,
-    phone: string,
-    address: string,
-    now: Date,
-  ): Promise<number> {
-    const { resendGapMs, perPhoneHour, perAddressHour } = this.limits;
-    const sends = (column: 'phone' | 'address', value: string) =>
-      tx.query<{ sent_at: unknown }>(
-        `SELECT sent_at FROM code_sends WHERE ${column} = $1 ORDER BY sent_at DESC`,
-        [value],
-      );
-    const byPhone = (await sends('phone', phone)).map((row) => time(row.sent_at));
-    const byAddress = (await sends('address', address)).map((row) => time(row.sent_at));
-    const at = now.getTime();
-    const waits = [0];
-    if (byPhone.length) waits.push(byPhone[0] + resendGapMs - at);
-    // The hour limit frees a place when the oldest send that fills it leaves the window.
-    if (byPhone.length >= perPhoneHour) waits.push(byPhone[perPhoneHour - 1] + HOUR_MS - at);
-    if (byAddress.length >= perAddressHour) {
-      waits.push(byAddress[perAddressHour - 1] + HOUR_MS - at);
+  /** 0 when a code may go out now (and counts it), else how long until one may. */
+  private async waitBeforeSend(phone: string, address: string): Promise<number> {
+    // In this order, so that a request refused by the minute does not use up the hour.
+    for (const [limiter, key] of [
+      [this.gap, phone],
+      [this.perPhone, phone],
+      [this.perAddress, address],
+    ] as const) {
+      const hit = await limiter.hit(key);
+      if (!hit.allowed) return Math.max(1, hit.retryAfterMs);
     }
-    return Math.max(...waits);
+    return 0;
   }
 
   private hash(phone: string, code: string): string {
@@ -160,10 +153,6 @@ export class PhoneCodes {
     const kept = Buffer.from(stored, 'hex');
     return given.length === kept.length && timingSafeEqual(given, kept);
   }
-}
-
-function lock(tx: Queryable, key: string): Promise<unknown> {
-  return tx.query('SELECT pg_advisory_xact_lock($1, hashtext($2))', [LOCK_SPACE, key]);
 }
 
 /** "42 seconds", "1 minute", "37 minutes": the wait, rounded up. */

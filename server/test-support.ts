@@ -47,7 +47,7 @@ export async function dropTestSchema(db: Database): Promise<void> {
 
 export async function resetTables(db: Database): Promise<void> {
   await db.exec(
-    `TRUNCATE applicants, phone_codes, code_sends, status_history, staff, staff_sessions,
+    `TRUNCATE applicants, phone_codes, status_history, staff, staff_sessions,
        sign_in_failures, rate_limits RESTART IDENTITY CASCADE`,
   );
 }

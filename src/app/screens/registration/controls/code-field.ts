@@ -56,19 +56,16 @@ function readSmsCode(signal: AbortSignal): Promise<string | null> {
         [value]="code()"
         (ionInput)="typed($event)"
       ></ion-input>
-    </ion-item>
-    <div class="row">
-      <ion-button fill="clear" size="small" [disabled]="!canResend()" (click)="resend.emit()">
+      <ion-button
+        slot="end"
+        fill="clear"
+        size="small"
+        [disabled]="!canResend()"
+        (click)="resend.emit()"
+      >
         Send a new code
       </ion-button>
-    </div>
-  `,
-  styles: `
-    .row {
-      display: flex;
-      justify-content: flex-end;
-      padding: 0 8px;
-    }
+    </ion-item>
   `,
 })
 export class CodeField {
