@@ -19,6 +19,7 @@ import type { Clock, CodeLimits } from './phone-codes';
 import { makeSender, type SmsSender, type SmsSettings } from './sms';
 import { FcmSender, type FcmOptions } from './push/fcm';
 import { StatusNotifier } from './push/status-push';
+import { checkSharedSecret } from './shared-secret';
 import { staffRoutes } from './staff';
 import { PhoneVerification, type PhoneVerificationMode } from './verification';
 
@@ -228,6 +229,8 @@ export interface StartOptions {
   /** Lookups per client address and minute; default false (none), for tests and benchmarks. */
   rateLimit?: number | false;
   jwtSecret?: string;
+  /** Whether `jwtSecret` was given by a setting (default: when given at all), not made in dataDir. */
+  secretFromSetting?: boolean;
   origins?: readonly string[];
   logger?: AppConfig['logger'];
   phoneVerification?: PhoneVerificationMode;
@@ -262,6 +265,11 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     });
     // The embedded database sets some modes of its own when it opens.
     if (lockDir) makePrivate(lockDir);
+    await checkSharedSecret(
+      db,
+      jwtSecret,
+      options.secretFromSetting ?? options.jwtSecret !== undefined,
+    );
     const wwwDir =
       options.wwwDir === undefined
         ? hasBuild(DEFAULT_WWW_DIR)

@@ -15,6 +15,8 @@ export interface ServerSettings {
   readonly dataDir: string;
   readonly databaseUrl: string | undefined;
   readonly jwtSecret: string;
+  /** Whether the secret came from API_JWT_SECRET rather than DATA_DIR. */
+  readonly secretFromSetting: boolean;
   /** Extra app origins allowed by CORS; the server's own origin is always allowed. */
   readonly origins: string[];
   /** Lookups per client address and minute; false turns the limit off. */
@@ -175,6 +177,7 @@ export function readSettings(env: Env = process.env): ServerSettings {
   }
   const dataDir = resolve(env['DATA_DIR']?.trim() || 'data');
   let jwtSecret = env['API_JWT_SECRET']?.trim() ?? '';
+  const secretFromSetting = jwtSecret !== '';
   if (!jwtSecret) {
     if (production) {
       throw new SettingsError('API_JWT_SECRET must be set in production (NODE_ENV=production)');
@@ -189,6 +192,7 @@ export function readSettings(env: Env = process.env): ServerSettings {
     dataDir,
     databaseUrl: env['DATABASE_URL']?.trim() || undefined,
     jwtSecret,
+    secretFromSetting,
     origins: parseOrigins(env['APP_ORIGINS']),
     lookupRateLimit: parseRateLimit(env['LOOKUP_RATE_LIMIT']),
     ...readVerification(env, production),

@@ -11,6 +11,7 @@ async function main(): Promise<void> {
     dataDir: settings.dataDir,
     databaseUrl: settings.databaseUrl,
     jwtSecret: settings.jwtSecret,
+    secretFromSetting: settings.secretFromSetting,
     origins: settings.origins,
     rateLimit: settings.lookupRateLimit,
     phoneVerification: settings.phoneVerification,
