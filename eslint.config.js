@@ -71,6 +71,19 @@ const layers = [
       },
     ],
   },
+  // The browser tests and the benchmark share kit/ and never import each other.
+  {
+    files: ['e2e/**/*.ts'],
+    patterns: [into(['bench'], 'e2e/ and bench/ share kit/ instead of importing each other.')],
+  },
+  {
+    files: ['bench/**/*.ts'],
+    patterns: [into(['e2e'], 'e2e/ and bench/ share kit/ instead of importing each other.')],
+  },
+  {
+    files: ['kit/**/*.ts'],
+    patterns: [into(['e2e', 'bench'], 'kit/ is shared by e2e/ and bench/ and imports neither.')],
+  },
 ];
 
 export default tseslint.config(
@@ -116,7 +129,7 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-restricted-imports': restrictedImports(...patterns) },
   })),
   {
-    files: ['**/*.spec.ts', 'src/test-setup.ts', 'e2e/**/*.ts'],
+    files: ['**/*.spec.ts', 'src/test-setup.ts', 'e2e/**/*.ts', 'kit/**/*.ts'],
     rules: { '@typescript-eslint/no-empty-function': 'off' },
   },
   {

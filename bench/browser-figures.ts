@@ -1,8 +1,8 @@
 // The figures measured in Chromium: cold start and bytes, interaction, memory.
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import { PHONE_VIEWPORT } from '../e2e/support/browser';
-import { storageAt } from './fixtures';
-import { gzipSize } from './static-server';
+import { PHONE_VIEWPORT } from '../kit/browser';
+import { storageAt } from '../kit/fixtures';
+import { gzipSize } from '../kit/app-server';
 
 export const CPU_SLOWDOWN = 4;
 

@@ -1,7 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { gzipSize } from './static-server';
+import { gzipSize } from '../kit/app-server';
 
 export interface Target {
   readonly name: 'app' | 'floor';

@@ -1,7 +1,7 @@
 // Lighthouse's mobile preset (simulated slow 4G and 4x CPU) on the home screen of both builds.
 import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { chooseChromium } from '../e2e/support/chromium';
+import { chooseChromium } from '../kit/chromium';
 
 export interface LighthouseRun {
   readonly score: number;

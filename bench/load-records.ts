@@ -1,6 +1,6 @@
 // The records the server load sends: applicant i's seq-th version (seq 0 registered it).
 import { encodeParts } from '../src/app/services/form-encoding';
-import { finishedRecord } from './fixtures';
+import { finishedRecord } from '../kit/fixtures';
 
 export const APPLICANTS = 200;
 

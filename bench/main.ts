@@ -4,7 +4,7 @@ import { existsSync, writeFileSync } from 'node:fs';
 import { cpus, platform, release } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
-import { launchBrowser } from '../e2e/support/browser';
+import { launchBrowser } from '../kit/browser';
 import {
   coldLoad,
   CPU_SLOWDOWN,
@@ -27,7 +27,7 @@ import {
   type Results,
 } from './report';
 import { LOAD_CONNECTIONS, LOAD_SECONDS, serverLoad } from './server-load';
-import { serveDir, type StaticServer } from './static-server';
+import { serveDir, type StaticServer } from '../kit/app-server';
 import { single, spread, type Spread } from './stats';
 
 function count(name: string, fallback: number): number {

@@ -1,10 +1,10 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { PHONE, STATUS_REPLY, storageAt } from '../bench/fixtures';
-import { serveApp } from './support/app-server';
-import { activePage, openApp, useBrowserWith } from './support/browser';
-import { StubApi } from './support/stub-api';
+import { PHONE, STATUS_REPLY, storageAt } from '../kit/fixtures';
+import { serveApp } from '../kit/app-server';
+import { activePage, openApp, useBrowserWith } from '../kit/browser';
+import { StubApi } from '../kit/stub-api';
 
 let browser: Browser;
 let app: Awaited<ReturnType<typeof serveApp>>;

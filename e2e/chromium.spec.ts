@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pickChromium } from './support/chromium';
+import { pickChromium } from '../kit/chromium';
 
 const run = promisify(execFile);
 let scratch: string;
@@ -75,7 +75,7 @@ describe('which Chromium', () => {
     // Each process unpacks and at once starts the browser, as test files do.
     const script = `
       import { execFileSync } from 'node:child_process';
-      import { unpackPackaged } from ${JSON.stringify(resolve('e2e/support/chromium.ts'))};
+      import { unpackPackaged } from ${JSON.stringify(resolve('kit/chromium.ts'))};
       const { executablePath } = await unpackPackaged(${JSON.stringify(fresh)});
       process.stdout.write(execFileSync(executablePath, ['--version'], { encoding: 'utf8' }));
     `;

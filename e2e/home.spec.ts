@@ -1,7 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { serveApp } from './support/app-server';
-import { activePage, openApp, storedValue, useBrowserWith } from './support/browser';
+import { serveApp } from '../kit/app-server';
+import { activePage, openApp, storedValue, useBrowserWith } from '../kit/browser';
 import { toastTexts } from './support/toasts';
 
 let browser: Browser;

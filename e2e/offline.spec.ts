@@ -2,8 +2,8 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { serveApp } from './support/app-server';
-import { activePage, launchBrowser, openApp } from './support/browser';
+import { serveApp } from '../kit/app-server';
+import { activePage, launchBrowser, openApp } from '../kit/browser';
 import { waitForToast } from './support/toasts';
 
 let browser: Browser;

@@ -1,8 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { serveApp } from './support/app-server';
-import { activePage, openApp, storedValue, useBrowserWith } from './support/browser';
-import { StubApi } from './support/stub-api';
+import { serveApp } from '../kit/app-server';
+import { activePage, openApp, storedValue, useBrowserWith } from '../kit/browser';
+import { StubApi } from '../kit/stub-api';
 
 let browser: Browser;
 let app: Awaited<ReturnType<typeof serveApp>>;

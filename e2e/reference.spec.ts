@@ -1,7 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { setStatus } from '../server/status';
-import { activePage, openApp, useBrowserWith } from './support/browser';
+import { activePage, openApp, useBrowserWith } from '../kit/browser';
 import {
   ReferenceServer,
   registerByApi,

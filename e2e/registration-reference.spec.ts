@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { activePage, openApp, reopen, storedValue, useBrowserWith } from './support/browser';
+import { activePage, openApp, reopen, storedValue, useBrowserWith } from '../kit/browser';
 import {
   ReferenceServer,
   registerByApi,

@@ -1,8 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { serveApp } from './support/app-server';
-import { activePage, openApp, useBrowserWith } from './support/browser';
-import { deferred, StubApi } from './support/stub-api';
+import { serveApp } from '../kit/app-server';
+import { activePage, openApp, useBrowserWith } from '../kit/browser';
+import { deferred, StubApi } from '../kit/stub-api';
 import { toastColours, toastTexts, waitForToast } from './support/toasts';
 
 let browser: Browser;

@@ -6,10 +6,10 @@ import { join } from 'node:path';
 import { register } from 'tsx/esm/api';
 
 register();
-const { activePage, launchBrowser, openApp } = await import('../e2e/support/browser.ts');
-const { serveApp } = await import('../e2e/support/app-server.ts');
-const { StubApi } = await import('../e2e/support/stub-api.ts');
-const { PHONE, STATUS_REPLY, storageAt } = await import('../bench/fixtures.ts');
+const { activePage, launchBrowser, openApp } = await import('../kit/browser.ts');
+const { serveApp } = await import('../kit/app-server.ts');
+const { StubApi } = await import('../kit/stub-api.ts');
+const { PHONE, STATUS_REPLY, storageAt } = await import('../kit/fixtures.ts');
 
 const OUT = 'docs/screenshots';
 

@@ -4,7 +4,7 @@ import { CODE_LIMITS } from '../../server/phone-codes';
 import type { SmsSender } from '../../server/sms';
 import { newRecord } from '../../src/app/model/record';
 import { createurlsearchparams } from '../../src/app/services/form-encoding';
-import { API_BASE } from './stub-api';
+import { API_BASE } from '../../kit/stub-api';
 
 /** In place of the console sender: keeps each code sent, so a test can type it. */
 export class SentCodes implements SmsSender {

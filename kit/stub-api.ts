@@ -8,7 +8,7 @@ import {
   type LeafSpec,
   readFormText,
   RECORD_FIELDS,
-} from '../../src/app/record/record-description';
+} from '../src/app/record/record-description';
 
 /** The API base the test build of the app talks to. */
 export const API_BASE = 'http://localhost:8100/api/';
