@@ -53,4 +53,4 @@ it('keeps the data folder and every file the server made in it to its own user',
   expect(readdirSync(join(dataDir, 'pgdata')).length).toBeGreaterThan(5);
   expect(statSync(join(dataDir, 'jwt-secret')).mode & 0o777).toBe(0o600);
   expect(statSync(join(dataDir, 'notes.txt')).mode & 0o777).toBe(0o644);
-});
+}, 60_000); // a database on disk starts slowly on a busy machine

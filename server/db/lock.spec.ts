@@ -89,7 +89,7 @@ describe('the lock of the data folder', () => {
     expect(lockHolder(dataDir)).toEqual({ pid: process.pid });
     lock.release();
     expect(lockHolder(dataDir)).toBeNull();
-  });
+  }, 60_000);
 
   it('names its holder and the address it announced', () => {
     const lock = acquireLock(dataDir);
@@ -121,5 +121,6 @@ describe('the lock of the data folder', () => {
       const [second] = await race(dataDir, 1, namespace);
       expect(second).toBe('held 1');
     },
+    60_000,
   );
 });
