@@ -2,6 +2,7 @@
 // `npm start` and `npm test` work as the very first command on a fresh clone.
 import { spawnSync } from 'node:child_process';
 import { statSync } from 'node:fs';
+import { skipped, stage } from './stages.mjs';
 
 const mtime = (path) => {
   try {
@@ -13,7 +14,10 @@ const mtime = (path) => {
 
 const installed = mtime('node_modules/.package-lock.json');
 if (installed < 0 || installed < mtime('package-lock.json')) {
-  console.log('Installing dependencies (npm ci)...');
+  const done = stage('dependencies (npm ci)');
   const result = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { stdio: 'inherit' });
   if (result.status !== 0) process.exit(result.status ?? 1);
+  done('installed');
+} else {
+  skipped('dependencies', 'up to date');
 }

@@ -15,11 +15,22 @@ export const DEFAULTS = Object.freeze({
   APP_FLAG_BASE_URL: 'assets/flags/',
   APP_FIREBASE_CONFIG: '',
   APP_FIREBASE_VAPID_KEY: '',
+  APP_ALLOW_PRIVATE_HTTP: '',
 });
 
 const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1']);
 
-function checkRemoteUrl(name, text, errors, mustEndWith) {
+/** 10/8, 172.16/12 and 192.168/16: a computer on the same network as the phone. */
+export function isPrivateAddress(host) {
+  const parts = host.split('.').map(Number);
+  if (parts.length !== 4 || parts.some((n) => !Number.isInteger(n) || n < 0 || n > 255)) {
+    return false;
+  }
+  const [a, b] = parts;
+  return a === 10 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168);
+}
+
+function checkRemoteUrl(name, text, errors, mustEndWith, allowPrivateHttp = false) {
   let url;
   try {
     url = new URL(text);
@@ -27,8 +38,13 @@ function checkRemoteUrl(name, text, errors, mustEndWith) {
     errors.push(`${name}: "${text}" is not an absolute URL`);
     return;
   }
-  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && LOCAL_HOSTS.has(url.hostname))) {
-    errors.push(`${name}: must use https (http is allowed only for localhost and 127.0.0.1)`);
+  const plainAllowed =
+    LOCAL_HOSTS.has(url.hostname) || (allowPrivateHttp && isPrivateAddress(url.hostname));
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && plainAllowed)) {
+    errors.push(
+      `${name}: must use https (http is allowed only for localhost and 127.0.0.1` +
+        (allowPrivateHttp ? ', and private network addresses in this development build)' : ')'),
+    );
   }
   if (url.search || url.hash) errors.push(`${name}: must not carry a query or fragment`);
   if (!url.pathname.endsWith(mustEndWith))
@@ -45,17 +61,29 @@ export function officeAddressText(raw) {
 
 /**
  * Turns the environment into the app's settings. Throws one Error listing every bad value
- * (never echoing the token).
+ * (never echoing the token). `development` is true for development builds only: they alone may
+ * talk plain http to a computer on the local network (APP_ALLOW_PRIVATE_HTTP).
  */
-export function readSettings(env) {
+export function readSettings(env, { development = false } = {}) {
   const get = (name) => {
     const value = env[name];
     return value === undefined || value === '' ? DEFAULTS[name] : value;
   };
   const errors = [];
 
+  const allowText = get('APP_ALLOW_PRIVATE_HTTP').trim().toLowerCase();
+  const allowPrivateHttp = ['1', 'true', 'yes'].includes(allowText);
+  if (allowText && !allowPrivateHttp && !['0', 'false', 'no'].includes(allowText)) {
+    errors.push('APP_ALLOW_PRIVATE_HTTP: must be 1 or 0');
+  }
+  if (allowPrivateHttp && !development) {
+    errors.push(
+      'APP_ALLOW_PRIVATE_HTTP: allowed in development builds only (npm run dev), never in a release',
+    );
+  }
+
   const baseUrl = get('APP_API_BASE_URL');
-  checkRemoteUrl('APP_API_BASE_URL', baseUrl, errors, 'api/');
+  checkRemoteUrl('APP_API_BASE_URL', baseUrl, errors, 'api/', allowPrivateHttp && development);
 
   const apiToken = get('APP_API_TOKEN');
   if (apiToken && !/^[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+$/.test(apiToken)) {

@@ -57,6 +57,27 @@ describe('app settings', () => {
     }
   });
 
+  it.each([
+    ['http://192.168.1.20:4200/api/', '1', true, true],
+    ['http://10.0.0.5:8100/api/', 'true', true, true],
+    ['http://172.31.255.1/api/', '1', true, true],
+    ['http://172.32.0.1/api/', '1', true, false],
+    ['http://192.169.0.1/api/', '1', true, false],
+    ['http://phone-test.example/api/', '1', true, false],
+    ['http://192.168.1.20:4200/api/', '', true, false],
+    ['http://192.168.1.20:4200/api/', '1', false, false],
+    ['https://api.example.com/api/', '1', false, false],
+    ['http://192.168.1.20/api/', 'maybe', true, false],
+  ])(
+    'plain http to %s with APP_ALLOW_PRIVATE_HTTP=%j, development build %s: accepted %s',
+    (url, allow, development, accepted) => {
+      const read = () =>
+        readSettings({ APP_API_BASE_URL: url, APP_ALLOW_PRIVATE_HTTP: allow }, { development });
+      if (accepted) expect(read().baseUrl).toBe(url);
+      else expect(read).toThrow(/APP_ALLOW_PRIVATE_HTTP|APP_API_BASE_URL/);
+    },
+  );
+
   it('lists every bad value at once and never echoes the token', () => {
     let message = '';
     try {

@@ -3,39 +3,12 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join, relative, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join, relative } from 'node:path';
+import { appToken, fail, root, secret, tsx, waitForHttp } from './road-lib.mjs';
+import { skipped, stage } from './stages.mjs';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
 const stampFile = join(root, 'www', '.build-stamp');
 const port = process.env.PORT?.trim() || '8100';
-const dataDir = resolve(root, process.env.DATA_DIR?.trim() || 'data');
-const tsx = ['--import', 'tsx'];
-
-function fail(message) {
-  console.error(message);
-  process.exit(1);
-}
-
-/** Runs a server command line tool under tsx; returns its stdout. */
-function runTool(script, args = []) {
-  const result = spawnSync(process.execPath, [...tsx, script, ...args], {
-    cwd: root,
-    encoding: 'utf8',
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  if (result.status !== 0) process.exit(result.status ?? 1);
-  return result.stdout.trim();
-}
-
-/** The secret the server will use; made in DATA_DIR on first start (outside production). */
-function secret() {
-  const fromEnv = process.env.API_JWT_SECRET?.trim();
-  if (fromEnv) return fromEnv;
-  const file = join(dataDir, 'jwt-secret');
-  if (!existsSync(file)) runTool('server/cli/token.ts');
-  return readFileSync(file, 'utf8').trim();
-}
 
 function* files(dir) {
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
@@ -69,7 +42,9 @@ const appSettings = Object.fromEntries(
   ),
 );
 appSettings.APP_API_BASE_URL ||= `http://localhost:${port}/api/`;
+const secretDone = stage('server secret');
 const secretText = secret();
+secretDone('ready');
 const hash = buildHash({ ...appSettings, token: process.env.APP_API_TOKEN ?? '' }, secretText);
 
 let stamp = null;
@@ -79,10 +54,10 @@ try {
   // never built by npm start
 }
 if (stamp?.hash === hash && existsSync(join(root, 'www', 'index.html'))) {
-  console.log('The app build is up to date.');
+  skipped('app build', 'up to date');
 } else {
-  console.log(`Building the app for ${appSettings.APP_API_BASE_URL} ...`);
-  const token = process.env.APP_API_TOKEN?.trim() || runTool('server/cli/token.ts');
+  const built = stage(`app build for ${appSettings.APP_API_BASE_URL}`);
+  const token = appToken();
   const build = spawnSync('npm', ['run', '--silent', 'build'], {
     cwd: root,
     stdio: 'inherit',
@@ -90,7 +65,10 @@ if (stamp?.hash === hash && existsSync(join(root, 'www', 'index.html'))) {
   });
   if (build.status !== 0) fail('The app build failed.');
   writeFileSync(stampFile, JSON.stringify({ hash, builtAt: new Date().toISOString() }) + '\n');
+  built();
 }
+
+const serverUp = stage(`server on port ${port}`);
 
 const server = spawn(process.execPath, [...tsx, 'server/main.ts'], {
   cwd: root,
@@ -100,4 +78,18 @@ const server = spawn(process.execPath, [...tsx, 'server/main.ts'], {
 // Ctrl-C reaches the server too (same process group); it stops itself and we follow.
 process.on('SIGINT', () => undefined);
 process.on('SIGTERM', () => server.kill('SIGTERM'));
-server.on('exit', (code, signal) => process.exit(signal ? 1 : (code ?? 0)));
+let running = true;
+server.on('exit', (code, signal) => {
+  running = false;
+  process.exit(signal ? 1 : (code ?? 0));
+});
+const host = process.env.HOST?.trim();
+const probe = !host || host === '0.0.0.0' || host === '::' ? 'localhost' : host;
+waitForHttp(
+  `http://${probe.includes(':') ? `[${probe}]` : probe}:${port}/`,
+  60_000,
+  () => running,
+).then(
+  () => serverUp(`ready at http://localhost:${port}/ (Ctrl-C stops it)`),
+  () => undefined,
+);

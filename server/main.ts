@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { DEFAULT_STAFF_DIR, DEFAULT_WWW_DIR, startServer } from './app';
 import { readSettings } from './config';
+import { shortLines } from './log-lines';
 
 async function main(): Promise<void> {
   const settings = readSettings();
@@ -17,7 +18,13 @@ async function main(): Promise<void> {
     phoneVerification: settings.phoneVerification,
     sms: settings.sms,
     push: settings.push,
-    logger: { level: process.env['LOG_LEVEL'] || 'info' },
+    logger: {
+      level: process.env['LOG_LEVEL'] || 'info',
+      // A person reads a terminal; anything else (a file, a collector) gets the JSON lines.
+      ...(process.stdout.isTTY
+        ? { stream: shortLines((line) => process.stdout.write(`${line}\n`)) }
+        : {}),
+    },
   });
 
   let stopping = false;
