@@ -60,104 +60,110 @@ async function seriousViolations(page: Page): Promise<string[]> {
     );
 }
 
-describe('accessibility: no serious or critical findings', () => {
-  it.each([
-    ['nothing stored ("Apply Now")', {}, 'Apply Now'],
-    ['under way ("Complete Application")', { block: '3' }, 'Complete Application'],
-    ['finished ("View Application")', storageAt(11), 'View Application'],
-  ])('home screen, %s', async (_name, storage, button) => {
-    const { context, page } = await openApp(browser, app, { storage });
-    await activePage(page).locator('ion-button', { hasText: button }).waitFor();
-    expect(await seriousViolations(page)).toEqual([]);
-    await context.close();
-  });
-
-  it('home screen with the office address notice', async () => {
-    const { context, page } = await openApp(browser, app);
-    await activePage(page).getByRole('button', { name: 'Office address' }).click();
-    await waitForNotice(page);
-    expect(await seriousViolations(page)).toEqual([]);
-    await context.close();
-  });
-
-  it('wizard step 1 before the number is known', async () => {
-    const { context, page } = await openApp(browser, app, { path: '/registration' });
-    await activePage(page).locator('input[type="tel"]').waitFor();
-    expect(await seriousViolations(page)).toEqual([]);
-    await context.close();
-  });
-
-  it('wizard step 1 with the code field and its notice', async () => {
-    const { context, page } = await openApp(browser, app, { path: '/registration' });
-    const stub = await StubApi.attach(page);
-    stub.queue('check-mobile-number', {
-      body: { status: 'code', msg: 'We sent a 6-digit code to 017•••••678.', data: {} },
+describe.each(['light', 'dark'] as const)(
+  'accessibility, %s: no serious or critical findings',
+  (colorScheme) => {
+    it.each([
+      ['nothing stored ("Apply Now")', {}, 'Apply Now'],
+      ['under way ("Complete Application")', { block: '3' }, 'Complete Application'],
+      ['finished ("View Application")', storageAt(11), 'View Application'],
+    ])('home screen, %s', async (_name, storage, button) => {
+      const { context, page } = await openApp(browser, app, { colorScheme, storage });
+      await activePage(page).locator('ion-button', { hasText: button }).waitFor();
+      expect(await seriousViolations(page)).toEqual([]);
+      await context.close();
     });
-    await activePage(page).locator('input[type="tel"]').pressSequentially('01712345678');
-    await activePage(page).getByLabel('Code from SMS', { exact: true }).waitFor();
-    await waitForNotice(page);
-    expect(await seriousViolations(page)).toEqual([]);
-    await context.close();
-  });
 
-  it.each([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])('wizard step %i', async (step) => {
-    const { context, page } = await openApp(browser, app, {
-      storage: storageAt(step),
-      path: '/registration',
+    it('home screen with the office address notice', async () => {
+      const { context, page } = await openApp(browser, app, { colorScheme });
+      await activePage(page).getByRole('button', { name: 'Office address' }).click();
+      await waitForNotice(page);
+      expect(await seriousViolations(page)).toEqual([]);
+      await context.close();
     });
-    await StubApi.attach(page);
-    const current = activePage(page).locator('[aria-current="step"]');
-    await expect.poll(() => current.textContent().then((t) => t?.trim())).toBe(String(step));
-    await activePage(page).locator('app-step-buttons ion-button').first().waitFor();
-    expect(await seriousViolations(page)).toEqual([]);
-    await context.close();
-  });
 
-  it.each([
-    ['success', { body: { status: 'ok', msg: 'Saved', data: null } }],
-    ['danger', { body: { status: 'error', msg: 'Please choose a country', data: null } }],
-  ])('wizard with a %s notice', async (_colour, reply) => {
-    const { context, page } = await openApp(browser, app, {
-      storage: storageAt(2),
-      path: '/registration',
+    it('wizard step 1 before the number is known', async () => {
+      const { context, page } = await openApp(browser, app, { colorScheme, path: '/registration' });
+      await activePage(page).locator('input[type="tel"]').waitFor();
+      expect(await seriousViolations(page)).toEqual([]);
+      await context.close();
     });
-    const stub = await StubApi.attach(page);
-    stub.queue('user-registration', reply);
-    await activePage(page).locator('ion-button', { hasText: 'Go next' }).click();
-    await waitForNotice(page);
-    expect(await seriousViolations(page)).toEqual([]);
-    await context.close();
-  });
 
-  it('details screen with a finished record', async () => {
-    const { context, page } = await openApp(browser, app, {
-      storage: storageAt(11),
-      path: '/profile',
+    it('wizard step 1 with the code field and its notice', async () => {
+      const { context, page } = await openApp(browser, app, { colorScheme, path: '/registration' });
+      const stub = await StubApi.attach(page);
+      stub.queue('check-mobile-number', {
+        body: { status: 'code', msg: 'We sent a 6-digit code to 017•••••678.', data: {} },
+      });
+      await activePage(page).locator('input[type="tel"]').pressSequentially('01712345678');
+      await activePage(page).getByLabel('Code from SMS', { exact: true }).waitFor();
+      await waitForNotice(page);
+      expect(await seriousViolations(page)).toEqual([]);
+      await context.close();
     });
-    await activePage(page).getByText('Ayesha Rahman').waitFor();
-    expect(await seriousViolations(page)).toEqual([]);
-    await context.close();
-  });
 
-  it('status screen with a status shown', async () => {
-    const { context, page } = await openApp(browser, app, { path: '/track' });
-    const stub = await StubApi.attach(page);
-    stub.queue('check-status', { body: STATUS_REPLY });
-    await activePage(page).locator('input').first().fill(PHONE);
-    await activePage(page)
-      .getByText(/your application status/i)
-      .waitFor();
-    await waitForNotice(page);
-    expect(await seriousViolations(page)).toEqual([]);
-    await context.close();
-  });
+    it.each([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])('wizard step %i', async (step) => {
+      const { context, page } = await openApp(browser, app, {
+        colorScheme,
+        storage: storageAt(step),
+        path: '/registration',
+      });
+      await StubApi.attach(page);
+      const current = activePage(page).locator('[aria-current="step"]');
+      await expect.poll(() => current.textContent().then((t) => t?.trim())).toBe(String(step));
+      await activePage(page).locator('app-step-buttons ion-button').first().waitFor();
+      expect(await seriousViolations(page)).toEqual([]);
+      await context.close();
+    });
 
-  it('status screen with a refusal notice', async () => {
-    const { context, page } = await openApp(browser, app, { path: '/track' });
-    await StubApi.attach(page);
-    await activePage(page).locator('input').first().fill(PHONE);
-    await waitForNotice(page);
-    expect(await seriousViolations(page)).toEqual([]);
-    await context.close();
-  });
-});
+    it.each([
+      ['success', { body: { status: 'ok', msg: 'Saved', data: null } }],
+      ['danger', { body: { status: 'error', msg: 'Please choose a country', data: null } }],
+    ])('wizard with a %s notice', async (_colour, reply) => {
+      const { context, page } = await openApp(browser, app, {
+        colorScheme,
+        storage: storageAt(2),
+        path: '/registration',
+      });
+      const stub = await StubApi.attach(page);
+      stub.queue('user-registration', reply);
+      await activePage(page).locator('ion-button', { hasText: 'Go next' }).click();
+      await waitForNotice(page);
+      expect(await seriousViolations(page)).toEqual([]);
+      await context.close();
+    });
+
+    it('details screen with a finished record', async () => {
+      const { context, page } = await openApp(browser, app, {
+        colorScheme,
+        storage: storageAt(11),
+        path: '/profile',
+      });
+      await activePage(page).getByText('Ayesha Rahman').waitFor();
+      expect(await seriousViolations(page)).toEqual([]);
+      await context.close();
+    });
+
+    it('status screen with a status shown', async () => {
+      const { context, page } = await openApp(browser, app, { colorScheme, path: '/track' });
+      const stub = await StubApi.attach(page);
+      stub.queue('check-status', { body: STATUS_REPLY });
+      await activePage(page).locator('input').first().fill(PHONE);
+      await activePage(page)
+        .getByText(/your application status/i)
+        .waitFor();
+      await waitForNotice(page);
+      expect(await seriousViolations(page)).toEqual([]);
+      await context.close();
+    });
+
+    it('status screen with a refusal notice', async () => {
+      const { context, page } = await openApp(browser, app, { colorScheme, path: '/track' });
+      await StubApi.attach(page);
+      await activePage(page).locator('input').first().fill(PHONE);
+      await waitForNotice(page);
+      expect(await seriousViolations(page)).toEqual([]);
+      await context.close();
+    });
+  },
+);

@@ -21,6 +21,14 @@ export async function launchBrowser(): Promise<Browser> {
 
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
 
+/** The phone sizes every screen must fit: small, common, mid-range and large Android. */
+export const PHONE_SIZES = [
+  { width: 320, height: 568 },
+  { width: 360, height: 640 },
+  { width: 390, height: 844 },
+  { width: 412, height: 915 },
+] as const;
+
 export interface AppAddress {
   readonly url: string;
 }
@@ -35,6 +43,8 @@ export interface OpenOptions {
    * by the stub of the API.
    */
   readonly serviceWorkers?: 'allow' | 'block';
+  readonly viewport?: { readonly width: number; readonly height: number };
+  readonly colorScheme?: 'light' | 'dark';
 }
 
 /** A fresh phone-sized context with the app opened, its store seeded before any script runs. */
@@ -44,7 +54,8 @@ export async function openApp(
   options: OpenOptions = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
-    viewport: PHONE_VIEWPORT,
+    viewport: options.viewport ?? PHONE_VIEWPORT,
+    colorScheme: options.colorScheme ?? 'light',
     deviceScaleFactor: 1,
     isMobile: true,
     hasTouch: true,

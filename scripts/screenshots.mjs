@@ -1,4 +1,5 @@
-// `npm run screenshots`: every screen at phone size, into docs/screenshots/<name>.png.
+// `npm run screenshots`: every screen at phone size, into docs/screenshots/<name>.png (390×844),
+// small/<name>.png (360×640) and dark/<name>.png (360×640, the phone set to dark).
 // Builds www/ first when it is missing or older than the sources.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
@@ -12,6 +13,12 @@ const { StubApi } = await import('../kit/stub-api.ts');
 const { PHONE, STATUS_REPLY, storageAt } = await import('../kit/fixtures.ts');
 
 const OUT = 'docs/screenshots';
+
+const LOOKS = [
+  ['', { width: 390, height: 844 }, 'light'],
+  ['small/', { width: 360, height: 640 }, 'light'],
+  ['dark/', { width: 360, height: 640 }, 'dark'],
+];
 
 function newestIn(dir) {
   let newest = 0;
@@ -78,6 +85,15 @@ const screens = [
     },
   ],
   [
+    'home-apply-another',
+    storageAt(11),
+    '/',
+    async (page) => {
+      await activePage(page).locator('ion-button', { hasText: 'Apply Another' }).click();
+      await page.locator('ion-alert .alert-wrapper').waitFor();
+    },
+  ],
+  [
     'registration-step-01-number',
     {},
     '/registration',
@@ -121,23 +137,31 @@ const screens = [
 
 async function main() {
   buildIfNeeded();
-  mkdirSync(OUT, { recursive: true });
   const [browser, app] = await Promise.all([launchBrowser(), serveApp()]);
   const failed = [];
   try {
-    for (const [name, storage, path, prepare] of screens) {
-      const { context, page } = await openApp(browser, app, { storage, path });
-      try {
-        const stub = await StubApi.attach(page);
-        await prepare(page, stub);
-        await settled(page);
-        await page.screenshot({ path: join(OUT, `${name}.png`) });
-        console.log(`${OUT}/${name}.png`);
-      } catch (error) {
-        failed.push(name);
-        console.error(`${name}: not taken: ${error.message.split('\n')[0]}`);
-      } finally {
-        await context.close();
+    for (const [folder, viewport, colorScheme] of LOOKS) {
+      mkdirSync(join(OUT, folder), { recursive: true });
+      for (const [name, storage, path, prepare] of screens) {
+        const file = join(OUT, `${folder}${name}.png`);
+        const { context, page } = await openApp(browser, app, {
+          storage,
+          path,
+          viewport,
+          colorScheme,
+        });
+        try {
+          const stub = await StubApi.attach(page);
+          await prepare(page, stub);
+          await settled(page);
+          await page.screenshot({ path: file });
+          console.log(file);
+        } catch (error) {
+          failed.push(file);
+          console.error(`${file}: not taken: ${error.message.split('\n')[0]}`);
+        } finally {
+          await context.close();
+        }
       }
     }
   } finally {

@@ -1,7 +1,13 @@
-import { ChangeDetectionStrategy, Component, inject, linkedSignal, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  inject,
+  Injector,
+  linkedSignal,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonText } from '@ionic/angular/ion-text';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import {
@@ -21,7 +27,7 @@ import { LineIcon } from './line-icon';
 @Component({
   selector: 'app-home-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonButton, IonText, LineIcon],
+  imports: [IonContent, IonButton, LineIcon],
   templateUrl: './home-page.html',
   styleUrl: './home-page.scss',
 })
@@ -31,6 +37,7 @@ export class HomePage implements ViewWillEnter, ViewWillLeave {
   private readonly navCtrl = inject(NavController);
   private readonly settings = inject(APP_SETTINGS);
   private readonly shown = signal(false);
+  private readonly injector = inject(Injector);
 
   protected readonly icons = {
     arrowRedoOutline,
@@ -73,6 +80,24 @@ export class HomePage implements ViewWillEnter, ViewWillLeave {
 
   faq(): void {
     this.toast.presentWithClose('Office Address', this.settings.officeAddress, '', 'dark', 0);
+  }
+
+  /** "Apply Another": the stored answers go only once the applicant says so. */
+  protected async confirmReset(): Promise<void> {
+    try {
+      const { AlertController } = await import('@ionic/angular/alert-controller');
+      const alert = await this.injector.get(AlertController).create({
+        header: 'Start a new application?',
+        message: 'The answers kept on this phone will be removed.',
+        buttons: [
+          { text: 'Cancel', role: 'cancel' },
+          { text: 'Start new', role: 'confirm', handler: () => this.reset() },
+        ],
+      });
+      await alert.present();
+    } catch (error) {
+      debugLog('home: the question could not be shown; nothing removed', error);
+    }
   }
 
   reset(): void {
