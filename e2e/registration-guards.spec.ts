@@ -40,6 +40,7 @@ describe('registration guards: finishing', () => {
     stub.queue(SAVE, { gate: held.promise, body: { status: 'ok', msg: 'Registered' } });
     await wizard.press('Finish Now!');
     await home().locator('ion-button', { hasText: 'Apply Another' }).click();
+    await page.locator('ion-alert .alert-button', { hasText: 'Start new' }).click();
     await home().locator('ion-button', { hasText: 'Apply Now' }).waitFor();
     held.release();
     await waitForToast(page, 'Registered');

@@ -1,4 +1,5 @@
-import { displayDate, isoDate, pickedDate, today } from './date-field';
+import { displayDate, isoDate, pickedDate } from './date-field';
+import { today } from './date-ranges';
 import { readNumber } from './number-field';
 import { sameChoice } from './select-field';
 import { fieldText } from './text-field';

@@ -4,6 +4,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { IonNote } from '@ionic/angular/ion-note';
+import { dateRange, DateKind, today } from './date-ranges';
 
 const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})/;
 
@@ -17,12 +18,6 @@ export function displayDate(value: unknown): string {
   if (typeof value !== 'string') return '';
   const match = ISO_DATE.exec(value);
   return match ? `${match[3]}-${match[2]}-${match[1].slice(-2)}` : value;
-}
-
-/** Today on the phone's calendar, the picker's starting point for an empty field. */
-export function today(now = new Date()): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
 }
 
 /** What the picker wrote, as "YYYY-MM-DD"; anything else writes nothing. */
@@ -49,6 +44,8 @@ export function pickedDate(value: unknown): string | undefined {
           color="success"
           [preferWheel]="true"
           [showDefaultButtons]="true"
+          [min]="range()?.min"
+          [max]="range()?.max"
           [value]="pickerValue()"
           [attr.aria-label]="label()"
           (ionChange)="picked($event.detail.value)"
@@ -64,9 +61,13 @@ export function pickedDate(value: unknown): string | undefined {
       font-size: 1rem;
     }
     .date-modal {
-      --width: 350px;
+      --width: min(350px, calc(100vw - 24px));
       --height: fit-content;
       --border-radius: 12px;
+    }
+    .date-modal ion-datetime {
+      width: 100%;
+      min-width: 0;
     }
   `,
 })
@@ -74,12 +75,21 @@ export class DateField {
   readonly label = input.required<string>();
   readonly placeholder = input('Select Date');
   readonly value = input<unknown>();
+  /** Which days the picker offers; without it, the toolkit's own range. */
+  readonly kind = input<DateKind>();
   readonly valueChange = output<string>();
 
   protected readonly open = signal(false);
   protected readonly shown = computed(() => displayDate(this.value()));
+  // Taken when the picker opens, so a picker left open over midnight keeps its day.
+  protected readonly range = computed(() => {
+    const kind = this.kind();
+    return this.open() && kind ? dateRange(kind) : undefined;
+  });
   // The wheel shows a date even for an empty field; "Done" then takes the date shown.
-  protected readonly pickerValue = computed(() => isoDate(this.value()) ?? today());
+  protected readonly pickerValue = computed(
+    () => isoDate(this.value()) ?? this.range()?.opensAt ?? today(),
+  );
 
   protected picked(value: unknown): void {
     const date = pickedDate(value);

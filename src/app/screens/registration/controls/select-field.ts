@@ -18,7 +18,6 @@ export const sameChoice = (a: unknown, b: unknown): boolean =>
   template: `
     <ion-item>
       <ion-select
-        [label]="label()"
         labelPlacement="start"
         [placeholder]="placeholder()"
         interface="popover"
@@ -26,11 +25,30 @@ export const sameChoice = (a: unknown, b: unknown): boolean =>
         [compareWith]="sameChoice"
         (ionChange)="picked($event.detail.value)"
       >
+        <div slot="label" class="select-label">{{ label() }}</div>
         @for (option of options(); track $index) {
           <ion-select-option [value]="option.val">{{ option.label }}</ion-select-option>
         }
       </ion-select>
     </ion-item>
+  `,
+  // On a narrow phone the label and the chosen text wrap between words rather than end in "…".
+  styles: `
+    ion-select {
+      white-space: normal;
+    }
+    ion-select::part(label) {
+      flex: 0 1 auto;
+      min-width: 0;
+      max-width: 50%;
+    }
+    .select-label {
+      white-space: normal;
+    }
+    ion-select::part(text),
+    ion-select::part(placeholder) {
+      text-align: end;
+    }
   `,
 })
 export class SelectField {

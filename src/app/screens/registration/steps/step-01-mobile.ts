@@ -49,6 +49,7 @@ const genders: readonly SelectOption[] = [
         />
         <app-date-field
           label="Date of Birth"
+          kind="birth"
           [value]="wizard.value('date_of_birth')"
           (valueChange)="wizard.setValue('date_of_birth', $event)"
         />

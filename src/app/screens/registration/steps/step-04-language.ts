@@ -71,6 +71,7 @@ const testTypes: readonly SelectOption[] = TEST_TYPES.map((name) => ({ label: na
         <div class="scores">
           <app-date-field
             label="Exam Date"
+            kind="exam"
             [value]="wizard.value('exam_date')"
             (valueChange)="wizard.setValue('exam_date', $event)"
           />

@@ -1,0 +1,130 @@
+import type { Browser, Locator } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { serveApp } from './support/app-server';
+import { openApp, PHONE_SIZES, useBrowserWith } from './support/browser';
+import { StubApi } from './support/stub-api';
+import { knownRecord, storedAt, Wizard } from './fixtures/registration-wizard';
+
+let browser: Browser;
+let app: Awaited<ReturnType<typeof serveApp>>;
+
+useBrowserWith(serveApp, (started, server) => {
+  browser = started;
+  app = server;
+});
+
+async function openStep(step: number, size: { width: number; height: number }, fields = {}) {
+  const { context, page } = await openApp(browser, app, {
+    storage: storedAt(step, knownRecord(fields)),
+    path: '/registration',
+    viewport: size,
+  });
+  await StubApi.attach(page);
+  const wizard = new Wizard(page);
+  await wizard.waitForStep(step);
+  return { context, page, wizard };
+}
+
+async function inside(target: Locator, size: { width: number; height: number }) {
+  const box = await target.boundingBox();
+  expect(box).not.toBeNull();
+  expect(box!.x).toBeGreaterThanOrEqual(0);
+  expect(box!.y).toBeGreaterThanOrEqual(0);
+  expect(box!.x + box!.width).toBeLessThanOrEqual(size.width);
+  expect(box!.y + box!.height).toBeLessThanOrEqual(size.height);
+}
+
+/** The years the picker's wheel offers, first and last. */
+async function offeredYears(picker: Locator): Promise<number[]> {
+  const years = await picker.evaluate((element) =>
+    [...(element.shadowRoot?.querySelectorAll('.year-column ion-picker-column-option') ?? [])]
+      .map((option) => Number((option as HTMLIonPickerColumnOptionElement).value))
+      .filter((year) => year > 0),
+  );
+  return [Math.min(...years), Math.max(...years)];
+}
+
+describe('the date picker', () => {
+  it.each(PHONE_SIZES)('fits at %j with "Done" on screen', async (size) => {
+    const { context, page, wizard } = await openStep(1, size);
+    await wizard.screen.locator('ion-item', { hasText: 'Date of Birth' }).click();
+    const modal = page.locator('ion-modal');
+    await modal.locator('ion-datetime').waitFor();
+    await page.waitForTimeout(400);
+    await inside(modal.getByRole('button', { name: 'Done' }), size);
+    await inside(modal.getByRole('button', { name: 'Cancel' }), size);
+    await context.close();
+  });
+
+  it('"Date of Birth" offers no day after today and, while empty, opens 18 years back', async () => {
+    const { context, page, wizard } = await openStep(1, PHONE_SIZES[1], { date_of_birth: '' });
+    await wizard.screen.locator('ion-item', { hasText: 'Date of Birth' }).click();
+    const picker = page.locator('ion-modal ion-datetime');
+    await picker.waitFor();
+    const year = new Date().getFullYear();
+    expect(await picker.evaluate((element: HTMLIonDatetimeElement) => element.max)).toBe(
+      await page.evaluate(() => {
+        const now = new Date();
+        const two = (n: number) => String(n).padStart(2, '0');
+        return `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
+      }),
+    );
+    expect((await offeredYears(picker))[1]).toBe(year);
+    await page.locator('ion-modal').getByRole('button', { name: 'Done' }).click();
+    await expect
+      .poll(() => wizard.screen.locator('ion-item', { hasText: 'Date of Birth' }).innerText())
+      .toContain(`-${String(year - 18).slice(-2)}`);
+    await context.close();
+  });
+
+  it('the exam date offers five years back to five years ahead', async () => {
+    const { context, page, wizard } = await openStep(4, PHONE_SIZES[1], {
+      has_language_test: 1,
+      test_type: 'IELTS',
+    });
+    await wizard.pickDate('Exam Date', `${new Date().getFullYear() + 1}-03-10`);
+    await expect
+      .poll(() => wizard.screen.locator('ion-item', { hasText: 'Exam Date' }).innerText())
+      .toContain(`10-03-${String(new Date().getFullYear() + 1).slice(-2)}`);
+    await wizard.screen.locator('ion-item', { hasText: 'Exam Date' }).click();
+    const picker = page.locator('ion-modal ion-datetime');
+    await picker.waitFor();
+    const year = new Date().getFullYear();
+    expect(await offeredYears(picker)).toEqual([year - 5, year + 5]);
+    await context.close();
+  });
+});
+
+describe('selects on a narrow phone', () => {
+  it.each([
+    [1, { gender: 'f' }, ['Female']],
+    [
+      9,
+      {
+        has_sponsor: 1,
+        sponsor_details: {
+          sponsor_relation: 'Brother',
+          sponsor_name: 'A',
+          sponsor_occupation: 'Government Service',
+          sponsor_fund_details: '5',
+        },
+      },
+      ['Brother', 'Government Service'],
+    ],
+    [9, { has_sponsor: 1 }, ['Select sponsor', 'Select occupation']],
+  ])('step %i at 320 px shows the whole text of %j', async (step, fields, texts) => {
+    const size = PHONE_SIZES[0];
+    const { context, wizard } = await openStep(step, size, fields);
+    const selects = wizard.screen.locator('ion-select');
+    await selects.first().waitFor();
+    const shown = await selects.evaluateAll((elements) =>
+      elements.map((element) => {
+        const text = element.shadowRoot?.querySelector('.select-text') as HTMLElement;
+        return { text: text.innerText, cut: text.scrollWidth > text.clientWidth };
+      }),
+    );
+    expect(shown).toEqual(texts.map((text) => ({ text, cut: false })));
+    for (const select of await selects.all()) await inside(select, size);
+    await context.close();
+  });
+});
