@@ -1,8 +1,8 @@
 import type { Browser, Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { serveApp } from './support/app-server';
-import { openApp, PHONE_SIZES, useBrowserWith } from './support/browser';
-import { StubApi } from './support/stub-api';
+import { serveApp } from '../kit/app-server';
+import { openApp, PHONE_SIZES, useBrowserWith } from '../kit/browser';
+import { StubApi } from '../kit/stub-api';
 import { knownRecord, storedAt, Wizard } from './fixtures/registration-wizard';
 
 let browser: Browser;
