@@ -99,6 +99,23 @@ const screens = [
     '/registration',
     (page) => activePage(page).locator('input[type="tel"]').waitFor(),
   ],
+  [
+    'registration-step-01-code',
+    {},
+    '/registration',
+    async (page, stub) => {
+      stub.queue('check-mobile-number', {
+        body: {
+          status: 'code',
+          msg: 'We sent a 6-digit code to 017•••••678. Please enter it below.',
+          data: {},
+        },
+      });
+      await activePage(page).locator('input[type="tel"]').pressSequentially(PHONE);
+      await activePage(page).getByLabel('Code from SMS', { exact: true }).waitFor();
+      await page.locator('ion-toast .toast-wrapper').first().waitFor();
+    },
+  ],
   ...Array.from({ length: 10 }, (_, i) => [
     `registration-step-${String(i + 1).padStart(2, '0')}`,
     storageAt(i + 1),

@@ -1,13 +1,16 @@
 import {
+  afterNextRender,
   ChangeDetectionStrategy,
   Component,
   computed,
   DestroyRef,
   effect,
+  ElementRef,
   inject,
   input,
   output,
   signal,
+  viewChild,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -48,6 +51,7 @@ function readSmsCode(signal: AbortSignal): Promise<string | null> {
   template: `
     <ion-item>
       <ion-input
+        #field
         label="Code from SMS"
         labelPlacement="stacked"
         inputmode="numeric"
@@ -77,6 +81,7 @@ export class CodeField {
   readonly resend = output();
 
   protected readonly length = CODE_LENGTH;
+  private readonly field = viewChild.required('field', { read: ElementRef });
   private readonly now = signal(Date.now());
   protected readonly canResend = computed(() => this.now() >= this.sentAt() + RESEND_AFTER_MS);
 
@@ -96,6 +101,12 @@ export class CodeField {
       void readSmsCode(controller.signal).then((code) => {
         if (code && !controller.signal.aborted) this.codeChange.emit(codeDigits(code));
       });
+    });
+    // The code is what the applicant types next.
+    afterNextRender(() => {
+      const input = this.field().nativeElement as HTMLIonInputElement;
+      // The inner input exists once the element has drawn itself.
+      requestAnimationFrame(() => void input.setFocus?.());
     });
     inject(DestroyRef).onDestroy(() => {
       clearTimeout(timer);
