@@ -12,6 +12,8 @@ export interface CodeLimits {
   readonly resendGapMs: number;
   /** Codes to one number in an hour. */
   readonly perPhoneHour: number;
+  /** Codes to one number in a day: with five tries a code, this bounds the guesses an attacker gets. */
+  readonly perPhoneDay: number;
   /** Codes asked for from one client address in an hour (offices and mobile networks share one). */
   readonly perAddressHour: number;
 }
@@ -21,10 +23,12 @@ export const CODE_LIMITS: CodeLimits = {
   tries: 5,
   resendGapMs: 60_000,
   perPhoneHour: 5,
+  perPhoneDay: 10,
   perAddressHour: 20,
 };
 
 const HOUR_MS = 60 * 60_000;
+const DAY_MS = 24 * HOUR_MS;
 
 export type Clock = () => Date;
 
@@ -48,6 +52,7 @@ export class PhoneCodes {
   private readonly key: Buffer;
   private readonly gap: Limiter;
   private readonly perPhone: Limiter;
+  private readonly perPhoneDaily: Limiter;
   private readonly perAddress: Limiter;
 
   constructor(
@@ -65,6 +70,12 @@ export class PhoneCodes {
       db,
       'code-phone',
       { max: limits.perPhoneHour, windowMs: HOUR_MS },
+      options,
+    );
+    this.perPhoneDaily = createLimiter(
+      db,
+      'code-phone-day',
+      { max: limits.perPhoneDay, windowMs: DAY_MS },
       options,
     );
     this.perAddress = createLimiter(
@@ -136,6 +147,7 @@ export class PhoneCodes {
     for (const [limiter, key] of [
       [this.gap, phone],
       [this.perPhone, phone],
+      [this.perPhoneDaily, phone],
       [this.perAddress, address],
     ] as const) {
       const hit = await limiter.hit(key);
@@ -155,10 +167,12 @@ export class PhoneCodes {
   }
 }
 
-/** "42 seconds", "1 minute", "37 minutes": the wait, rounded up. */
+/** "42 seconds", "1 minute", "37 minutes", "5 hours": the wait, rounded up. */
 export function waitText(ms: number): string {
   const seconds = Math.max(1, Math.ceil(ms / 1000));
   if (seconds <= 60) return `${seconds} ${seconds === 1 ? 'second' : 'seconds'}`;
   const minutes = Math.ceil(seconds / 60);
-  return `${minutes} ${minutes === 1 ? 'minute' : 'minutes'}`;
+  if (minutes <= 90) return `${minutes} ${minutes === 1 ? 'minute' : 'minutes'}`;
+  const hours = Math.ceil(minutes / 60);
+  return `${hours} hours`;
 }

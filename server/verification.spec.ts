@@ -204,6 +204,16 @@ describe.each(databases)('phone verification on $name', ({ open }) => {
       expect((await lookUp()).body.status).toBe('code');
     });
 
+    it('sends at most ten codes a day to a number', async () => {
+      for (let i = 0; i < 10; i++) {
+        expect((await lookUp()).body.status).toBe('code');
+        now += 61 * MINUTE;
+      }
+      const eleventh = await lookUp();
+      expect(eleventh.httpStatus).toBe(429);
+      expect(eleventh.body.msg).toBe('Please wait 14 hours before asking for a new code.');
+    });
+
     it('limits the codes one address asks for', async () => {
       server = await start({ codeLimits: { ...CODE_LIMITS, perAddressHour: 2 } });
       expect((await lookUp('01700000001')).body.status).toBe('code');
