@@ -1,5 +1,5 @@
 // The figures measured in Chromium: cold start and bytes, interaction, memory.
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
 import { PHONE_VIEWPORT } from '../kit/browser';
 import { storageAt } from '../kit/fixtures';
 import { gzipSize } from '../kit/app-server';
@@ -189,7 +189,7 @@ function instantApi(): void {
 async function arm(page: Page, kind: 'step' | 'text', expected: string): Promise<void> {
   await page.evaluate(
     ([kind, expected, active]) => {
-      const w = window as unknown as { __benchPress: Promise<number> };
+      const w = window as unknown as { __benchPress: Promise<number>; __benchShownAt: number };
       let pressed: number | null = null;
       const onPress = (event: Event) => {
         pressed ??= event.timeStamp;
@@ -207,7 +207,10 @@ async function arm(page: Page, kind: 'step' | 'text', expected: string): Promise
         }
         const content = page.querySelector('ion-content') ?? page;
         for (const el of content.querySelectorAll('*')) {
-          if (el.tagName.startsWith('ION-') && !el.classList.contains('hydrated')) return false;
+          // Steps kept or built ahead out of sight are inert; only what shows counts.
+          if (el.tagName.startsWith('ION-') && !el.classList.contains('hydrated')) {
+            if (!el.closest('[inert]')) return false;
+          }
         }
         return true;
       };
@@ -216,6 +219,7 @@ async function arm(page: Page, kind: 'step' | 'text', expected: string): Promise
           if (pressed !== null && shown()) {
             // This frame paints it; the task after the frame marks its end.
             const start = pressed;
+            w.__benchShownAt = performance.now();
             setTimeout(() => resolve(performance.now() - start), 0);
             return;
           }
@@ -243,7 +247,10 @@ async function settle(page: Page): Promise<void> {
       const page = document.querySelector(active);
       if (!page) return false;
       return [...page.querySelectorAll('*')].every(
-        (el) => !el.tagName.startsWith('ION-') || el.classList.contains('hydrated'),
+        (el) =>
+          !el.tagName.startsWith('ION-') ||
+          el.classList.contains('hydrated') ||
+          el.closest('[inert]'),
       );
     },
     ACTIVE,
@@ -252,9 +259,42 @@ async function settle(page: Page): Promise<void> {
   await page.waitForTimeout(300);
 }
 
+/** Records the page's long tasks (50 ms and more) from its start. */
+function watchLongTasks(): void {
+  const w = window as unknown as { __benchLongTasks: [start: number, ms: number][] };
+  w.__benchLongTasks = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      w.__benchLongTasks.push([entry.startTime, entry.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+}
+
+/**
+ * Waits until the page is quiet (two idle periods in a row with the whole 50 ms free), so that
+ * work the app does ahead in idle time has run, and returns the longest task since `since`.
+ */
+async function quietAfter(page: Page, since: number): Promise<number> {
+  return page.evaluate(async (since) => {
+    const idle = () =>
+      new Promise<number>((resolve) =>
+        requestIdleCallback((deadline) => resolve(deadline.timeRemaining()), { timeout: 2000 }),
+      );
+    const end = performance.now() + 10_000;
+    let free = 0;
+    while (free < 2 && performance.now() < end) free = (await idle()) >= 49 ? free + 1 : 0;
+    const tasks = (window as unknown as { __benchLongTasks: [number, number][] }).__benchLongTasks;
+    return Math.max(0, ...tasks.filter(([start]) => start >= since).map(([, ms]) => ms));
+  }, since);
+}
+
+const shownAt = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __benchShownAt: number }).__benchShownAt);
+
 export interface WizardRun {
   readonly forward: number[];
   readonly previous: number[];
+  /** The longest task between the step changes, once each had shown (0: none of 50 ms). */
+  readonly longestIdleTaskMs: number;
 }
 
 /** One pass through the wizard: steps 1 to 10 by the forward buttons, then back by "Previous". */
@@ -263,6 +303,7 @@ export async function wizardRun(browser: Browser, appUrl: string): Promise<Wizar
   try {
     const page = await context.newPage();
     await page.addInitScript(instantApi);
+    await page.addInitScript(watchLongTasks);
     await page.addInitScript((values) => {
       if (sessionStorage.getItem('bench-seeded')) return;
       sessionStorage.setItem('bench-seeded', '1');
@@ -274,23 +315,26 @@ export async function wizardRun(browser: Browser, appUrl: string): Promise<Wizar
     await settle(page);
     await slowDown(page);
     const active = page.locator(ACTIVE);
+    // Only the shown step's buttons: steps kept alive or built ahead are in the page, hidden.
+    const buttons = active.locator('app-step-buttons ion-button:visible');
+    let longestIdleTaskMs = 0;
+    const press = async (step: number, button: Locator) => {
+      await arm(page, 'step', String(step));
+      const ms = await pressAndMeasure(page, () => button.click());
+      const since = await shownAt(page);
+      await settle(page);
+      longestIdleTaskMs = Math.max(longestIdleTaskMs, await quietAfter(page, since));
+      return ms;
+    };
     const forward: number[] = [];
     for (let step = 1; step < 10; step++) {
-      const button = active
-        .locator('app-step-buttons ion-button')
-        .filter({ hasNotText: 'Previous' });
-      await arm(page, 'step', String(step + 1));
-      forward.push(await pressAndMeasure(page, () => button.click()));
-      await settle(page);
+      forward.push(await press(step + 1, buttons.filter({ hasNotText: 'Previous' })));
     }
     const previous: number[] = [];
     for (let step = 10; step > 1; step--) {
-      const button = active.locator('app-step-buttons ion-button', { hasText: 'Previous' });
-      await arm(page, 'step', String(step - 1));
-      previous.push(await pressAndMeasure(page, () => button.click()));
-      await settle(page);
+      previous.push(await press(step - 1, buttons.filter({ hasText: 'Previous' })));
     }
-    return { forward, previous };
+    return { forward, previous, longestIdleTaskMs };
   } finally {
     await context.close();
   }

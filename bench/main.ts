@@ -172,12 +172,14 @@ function bundleFigures() {
 async function interactionFigures(browser: Browser, urls: Record<'app' | 'floor', string>) {
   const forward: number[] = [];
   const previous: number[] = [];
+  const idleTasks: number[] = [];
   const floor: number[] = [];
   const perStep: { forward: number[][]; previous: number[][] } = { forward: [], previous: [] };
   for (let run = 0; run < WIZARD_RUNS; run++) {
     const result = await wizardRun(browser, urls.app);
     forward.push(spread(result.forward).median);
     previous.push(spread(result.previous).median);
+    idleTasks.push(result.longestIdleTaskMs);
     result.forward.forEach((ms, i) => (perStep.forward[i] ??= []).push(ms));
     result.previous.forEach((ms, i) => (perStep.previous[i] ??= []).push(ms));
     floor.push(spread(await floorPresses(browser, urls.floor)).median);
@@ -197,9 +199,34 @@ async function interactionFigures(browser: Browser, urls: Record<'app' | 'floor'
     })),
   };
   const section = 'Interaction (4× CPU slowdown, instant stub; floor: its button)';
-  const under50 = (a: Spread) => ({ text: 'under 50 ms', met: a.median < 50 });
-  add(section, 'Forward button to the next step', 'ms', spread(forward), spread(floor), under50);
-  add(section, '"Previous" to the step before', 'ms', spread(previous), spread(floor), under50);
+  const withinFloor = (times: number) => (a: Spread, f: Spread | null) => ({
+    text: `within ${times.toFixed(1)}× the floor's press`,
+    met: !!f && a.median <= times * f.median,
+  });
+  add(
+    section,
+    'Forward button to the next step',
+    'ms',
+    spread(forward),
+    spread(floor),
+    withinFloor(1.5),
+  );
+  add(
+    section,
+    '"Previous" to the step before',
+    'ms',
+    spread(previous),
+    spread(floor),
+    withinFloor(1.2),
+  );
+  add(
+    section,
+    'Longest task between step changes (0: none of 50 ms or more)',
+    'ms',
+    spread(idleTasks),
+    null,
+    (a) => ({ text: 'no task over 50 ms', met: a.max <= 50 }),
+  );
 }
 
 async function memoryFigures(browser: Browser, urls: Record<'app' | 'floor', string>) {
