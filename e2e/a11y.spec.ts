@@ -111,8 +111,43 @@ describe.each(['light', 'dark'] as const)(
       await StubApi.attach(page);
       const current = activePage(page).locator('[aria-current="step"]');
       await expect.poll(() => current.textContent().then((t) => t?.trim())).toBe(String(step));
-      await activePage(page).locator('app-step-buttons ion-button').first().waitFor();
+      await activePage(page).locator('app-step-buttons ion-button:visible').first().waitFor();
       expect(await seriousViolations(page)).toEqual([]);
+      await context.close();
+    });
+
+    it('wizard with steps kept and built ahead: only the shown one reachable', async () => {
+      const { context, page } = await openApp(browser, app, {
+        colorScheme,
+        storage: storageAt(4),
+        path: '/registration',
+      });
+      await StubApi.attach(page);
+      const screen = activePage(page);
+      const current = screen.locator('[aria-current="step"]');
+      for (const step of [3, 2]) {
+        await screen.locator('ion-button:visible', { hasText: 'Previous' }).click();
+        await expect.poll(() => current.textContent().then((t) => t?.trim())).toBe(String(step));
+      }
+      // Steps 4 and 3 were shown and are kept; 5 and 1 were built ahead.
+      await expect.poll(() => screen.locator('app-step-deck > [inert]').count()).toBe(4);
+      await settled(page);
+      expect(await seriousViolations(page)).toEqual([]);
+      const tree = await screen.ariaSnapshot();
+      expect(tree).toContain('Which are your preferred countries?');
+      expect(tree).not.toContain('Which programs you want to enroll?');
+      expect(tree).not.toContain('Do you have any language course?');
+      expect(tree).not.toContain('Full Name');
+      const reachedHidden: string[] = [];
+      for (let i = 0; i < 40; i++) {
+        await page.keyboard.press('Tab');
+        const inside = await page.evaluate(() => {
+          const focused = document.activeElement;
+          return focused?.closest('[inert]') ? focused.outerHTML.slice(0, 80) : null;
+        });
+        if (inside) reachedHidden.push(inside);
+      }
+      expect(reachedHidden).toEqual([]);
       await context.close();
     });
 
@@ -127,7 +162,7 @@ describe.each(['light', 'dark'] as const)(
       });
       const stub = await StubApi.attach(page);
       stub.queue('user-registration', reply);
-      await activePage(page).locator('ion-button', { hasText: 'Go next' }).click();
+      await activePage(page).locator('ion-button:visible', { hasText: 'Go next' }).click();
       await waitForNotice(page);
       expect(await seriousViolations(page)).toEqual([]);
       await context.close();

@@ -32,7 +32,7 @@ describe('button captions as written', () => {
       storage,
       path: `${path}?ionic:mode=${mode}`,
     });
-    const buttons = activePage(page).locator('ion-button', { hasNotText: /^\s*$/ });
+    const buttons = activePage(page).locator('ion-button:visible', { hasNotText: /^\s*$/ });
     await buttons.filter({ hasText: captions[0] }).waitFor();
     expect(await page.locator('html').getAttribute('mode')).toBe(mode);
     const shown = (await buttons.allInnerTexts()).map((text) => text.trim()).filter(Boolean);

@@ -85,7 +85,7 @@ describe('registration guards: the record', () => {
     await phone.pressSequentially('01712345678');
     await waitForToast(page, NO_CONNECTION);
     expect(await toastColours(page)).toEqual(['danger']);
-    await wizard.screen.locator('ion-progress-bar').waitFor({ state: 'detached' });
+    await wizard.screen.locator('ion-progress-bar').waitFor({ state: 'hidden' });
     await expect(wizard.input('Full Name').count()).resolves.toBe(0);
     await phone.press('Backspace');
     await phone.press('8');
@@ -134,7 +134,7 @@ describe('registration guards: the record', () => {
     await expect(
       wizard.radio('Do you have any language course?', 'No').getAttribute('aria-checked'),
     ).resolves.toBe('true');
-    await expect(wizard.screen.getByText('Select language course type?').count()).resolves.toBe(0);
+    await expect(wizard.step.getByText('Select language course type?').count()).resolves.toBe(0);
     await wizard.press('Go next');
     const [save] = await stub.waitForRequests(SAVE, 1);
     expect(part(save, 'has_language_test')).toBe('0');

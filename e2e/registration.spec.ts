@@ -70,7 +70,7 @@ describe('registration: the whole road', () => {
     await wizard.input('Full Name').fill('Karim Uddin');
     await wizard.input('Email').fill('karim@example.com');
     await wizard.pickDate('Date of Birth', '1995-03-21');
-    await expect(wizard.screen.getByText('21-03-95').isVisible()).resolves.toBe(true);
+    await expect(wizard.step.getByText('21-03-95').isVisible()).resolves.toBe(true);
     await wizard.select('Gender', 'Female');
     await wizard.press("Let's Go for next!");
     await wizard.waitForStep(2);
@@ -253,7 +253,7 @@ describe('registration: saves', () => {
     stub.queue(SAVE, { drop: true });
     await wizard.press('Go next');
     await stub.waitForRequests(SAVE, 1);
-    await wizard.screen.locator('ion-progress-bar').waitFor({ state: 'detached' });
+    await wizard.screen.locator('ion-progress-bar').waitFor({ state: 'hidden' });
     await waitForToast(
       page,
       'No connection. Your answers are kept on this phone; please try again.',

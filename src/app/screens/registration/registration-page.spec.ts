@@ -80,12 +80,15 @@ describe('RegistrationPage', () => {
 
   it('the progress bar shows while a request runs', async () => {
     const { wizard, element, refresh, api } = render('2');
+    const bar = element.querySelector('ion-progress-bar') as HTMLElement;
+    expect(bar.classList).toContain('idle');
     wizard.goNext();
     refresh();
-    expect(element.querySelector('ion-progress-bar')).not.toBeNull();
+    expect(bar.classList).not.toContain('idle');
     await api.last().answer(null);
     refresh();
-    expect(element.querySelector('ion-progress-bar')).toBeNull();
+    expect(bar.classList).toContain('idle');
+    expect(element.querySelector('ion-progress-bar')).toBe(bar);
   });
 
   it("looks up on the applicant's typing, never on a number the program puts in", async () => {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import type { ViewWillLeave } from '@ionic/angular';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -14,7 +14,21 @@ import { Step04Language } from './steps/step-04-language';
 import { Step08Visa } from './steps/step-08-visa';
 import { Step09Sponsor } from './steps/step-09-sponsor';
 import { Step10Spouse } from './steps/step-10-spouse';
-import { WizardController } from './wizard-controller';
+import { type StepView, StepDeck } from './step-deck';
+import { LAST_STEP, WizardController } from './wizard-controller';
+
+const STEP_VIEWS: Readonly<Record<number, StepView>> = {
+  1: { component: Step01Mobile },
+  2: { component: Step02Countries },
+  3: { component: Step03Programs },
+  4: { component: Step04Language },
+  5: { component: ChoiceStep, inputs: { step: 5 } },
+  6: { component: ChoiceStep, inputs: { step: 6 } },
+  7: { component: ChoiceStep, inputs: { step: 7 } },
+  8: { component: Step08Visa },
+  9: { component: Step09Sponsor },
+  10: { component: Step10Spouse },
+};
 
 /**
  * The registration wizard: the step bubbles, the progress bar and the body of the current step.
@@ -22,22 +36,7 @@ import { WizardController } from './wizard-controller';
  */
 @Component({
   selector: 'app-registration-page',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonContent,
-    IonProgressBar,
-    Step01Mobile,
-    Step02Countries,
-    Step03Programs,
-    Step04Language,
-    ChoiceStep,
-    Step08Visa,
-    Step09Sponsor,
-    Step10Spouse,
-  ],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent, IonProgressBar, StepDeck],
   providers: [WizardController],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './registration-page.html',
@@ -45,6 +44,13 @@ import { WizardController } from './wizard-controller';
 })
 export class RegistrationPage implements ViewWillLeave {
   protected readonly wizard = inject(WizardController);
+  protected readonly stepViews = STEP_VIEWS;
+
+  /** What a screen reader says when a step has been shown. */
+  protected readonly stepTold = computed(() => {
+    const step = this.wizard.block();
+    return step >= 1 && step <= LAST_STEP ? `Step ${step} of ${LAST_STEP}` : '';
+  });
 
   ionViewWillLeave(): void {
     this.wizard.leave();

@@ -1,0 +1,112 @@
+import { TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { newRecord, UserRecord } from '../../model/record';
+import { RegistrationPage } from './registration-page';
+import { accepted, provideWizardFakes } from './testing/wizard-fakes';
+import { WizardController } from './wizard-controller';
+
+const PHONE = '01712345678';
+
+function render(block: string, fields: Record<string, unknown> = {}) {
+  const record = { ...newRecord(), id: '101', phone: PHONE, ...fields } as UserRecord;
+  const fakes = provideWizardFakes({ user: JSON.stringify(record), block });
+  TestBed.configureTestingModule({ providers: [provideIonicAngular()] });
+  const fixture = TestBed.createComponent(RegistrationPage);
+  fixture.detectChanges();
+  const element = fixture.nativeElement as HTMLElement;
+  const wizard = fixture.debugElement.injector.get(WizardController);
+  const step = (n: number) => element.querySelector(`app-step-deck > [data-step="${n}"]`);
+  const input = (n: number, label: string) =>
+    [...(step(n)?.querySelectorAll('ion-input') ?? [])].find(
+      (control) => (control as HTMLIonInputElement).label === label,
+    ) as HTMLIonInputElement;
+  return {
+    fixture,
+    element,
+    wizard,
+    step,
+    input,
+    refresh: () => fixture.detectChanges(),
+    ...fakes,
+  };
+}
+
+const typeInto = (input: Element, value: string) =>
+  input.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+
+const LANGUAGE = { has_language_test: 1, test_type: 'IELTS', total_score: '6' };
+
+describe('steps kept while the wizard lives', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    localStorage.clear();
+  });
+
+  it('shows a step left and shown again with the record as it is now', async () => {
+    const { wizard, step, input, refresh, api } = render('4', LANGUAGE);
+    typeInto(input(4, 'Total Score'), '7');
+    wizard.goNext();
+    await api.last().answer(accepted());
+    refresh();
+    const kept = step(4);
+    expect(kept?.hasAttribute('inert')).toBe(true);
+
+    wizard.goPrevious();
+    refresh();
+    expect(step(4)).toBe(kept);
+    expect(kept?.hasAttribute('inert')).toBe(false);
+    expect(input(4, 'Total Score').value).toBe('7');
+
+    // A lookup's record replaces the whole record while step 4 is out of sight.
+    for (let n = 4; n > 1; n--) wizard.goPrevious();
+    refresh();
+    typeInto(input(1, 'Please enter your Mobile Number'), '01712345679');
+    await api
+      .last()
+      .answer(accepted('Welcome back', { ...newRecord(), ...LANGUAGE, id: '7', total_score: 8 }));
+    for (let n = 1; n < 4; n++) {
+      wizard.goNext();
+      await api.last().answer(accepted());
+    }
+    refresh();
+    expect(wizard.block()).toBe(4);
+    expect(step(4)).toBe(kept);
+    expect(input(4, 'Total Score').value).toBe('8');
+  });
+
+  it('hides the steps not shown from everyone, and builds the neighbours ahead', () => {
+    vi.useFakeTimers();
+    const { step, refresh } = render('5');
+    vi.advanceTimersByTime(1000);
+    refresh();
+    expect(step(5)?.hasAttribute('inert')).toBe(false);
+    for (const n of [4, 6]) {
+      expect(step(n)?.hasAttribute('inert')).toBe(true);
+      expect((step(n) as HTMLElement).style.display).toBe('none');
+    }
+    expect(step(3)).toBeNull();
+  });
+
+  it('sends and stores nothing from the steps built ahead or kept', () => {
+    vi.useFakeTimers();
+    const { wizard, refresh, api } = render('2', LANGUAGE);
+    const writes = vi.spyOn(Storage.prototype, 'setItem');
+    vi.advanceTimersByTime(1000);
+    wizard.user.set({ ...wizard.user(), phone: '01712345670', total_score: 9 } as UserRecord);
+    refresh();
+    vi.advanceTimersByTime(1000);
+    refresh();
+    expect(api.requests).toEqual([]);
+    expect(writes).not.toHaveBeenCalled();
+  });
+
+  it('tells screen readers which step is shown', async () => {
+    const { element, wizard, refresh, api } = render('2');
+    const told = () => element.querySelector('[aria-live="polite"]')?.textContent?.trim();
+    expect(told()).toBe('Step 2 of 10');
+    wizard.goNext();
+    await api.last().answer(accepted());
+    refresh();
+    expect(told()).toBe('Step 3 of 10');
+  });
+});
