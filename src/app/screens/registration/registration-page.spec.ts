@@ -165,4 +165,20 @@ describe('RegistrationPage', () => {
     expect(wizard.value(field)).toBe(choice);
     expect(next().disabled).toBe(false);
   });
+
+  it.each([
+    [2, 'Which are your preferred countries?', 'preferred_countries', 6],
+    [3, 'Which programs you want to enroll?', 'preferred_subjects', 0],
+  ] as const)('step %s asks %j and ticks rows of %s (%s flags)', (step, question, field, flags) => {
+    const { wizard, element, refresh } = render(String(step));
+    expect(refresh()).toContain(question);
+    expect(element.querySelectorAll('img.flag')).toHaveLength(flags);
+    element
+      .querySelectorAll('ion-checkbox')[1]
+      ?.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: true } }));
+    refresh();
+    const ticks = wizard.rows(field).map((row) => (row as { isChecked: boolean }).isChecked);
+    expect(ticks.indexOf(true)).toBe(1);
+    expect(ticks.filter(Boolean)).toHaveLength(1);
+  });
 });

@@ -6,10 +6,9 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { CheckStep } from './steps/check-step';
 import { ChoiceStep } from './steps/choice-step';
 import { Step01Mobile } from './steps/step-01-mobile';
-import { Step02Countries } from './steps/step-02-countries';
-import { Step03Programs } from './steps/step-03-programs';
 import { Step04Language } from './steps/step-04-language';
 import { Step08Visa } from './steps/step-08-visa';
 import { Step09Sponsor } from './steps/step-09-sponsor';
@@ -19,8 +18,8 @@ import { LAST_STEP, WizardController } from './wizard-controller';
 
 const STEP_VIEWS: Readonly<Record<number, StepView>> = {
   1: { component: Step01Mobile },
-  2: { component: Step02Countries },
-  3: { component: Step03Programs },
+  2: { component: CheckStep, inputs: { step: 2 } },
+  3: { component: CheckStep, inputs: { step: 3 } },
   4: { component: Step04Language },
   5: { component: ChoiceStep, inputs: { step: 5 } },
   6: { component: ChoiceStep, inputs: { step: 6 } },

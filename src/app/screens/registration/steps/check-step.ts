@@ -1,0 +1,48 @@
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import type { ChoicesName } from '../../../record/record-description';
+import { CheckList } from '../controls/check-list';
+import { StepButtons } from '../controls/step-buttons';
+import { WizardController } from '../wizard-controller';
+
+export interface CheckStepSpec {
+  readonly question: string;
+  readonly field: ChoicesName;
+  readonly withFlags: boolean;
+}
+
+/** The steps that tick rows in one of the record's own choice lists. */
+export const CHECK_STEPS = {
+  2: {
+    question: 'Which are your preferred countries?',
+    field: 'preferred_countries',
+    withFlags: true,
+  },
+  3: {
+    question: 'Which programs you want to enroll?',
+    field: 'preferred_subjects',
+    withFlags: false,
+  },
+} as const satisfies Readonly<Record<number, CheckStepSpec>>;
+
+export type CheckStepNumber = keyof typeof CHECK_STEPS;
+
+/** Steps 2 and 3: ticks in the record's own list (countries with their flags, programs). */
+@Component({
+  selector: 'app-check-step',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [CheckList, StepButtons],
+  template: `
+    <app-check-list
+      [question]="spec().question"
+      [rows]="wizard.rows(spec().field)"
+      [withFlags]="spec().withFlags"
+      (toggled)="wizard.setChecked(spec().field, $event.index, $event.checked)"
+    />
+    <app-step-buttons (previous)="wizard.goPrevious()" (next)="wizard.goNext()" />
+  `,
+})
+export class CheckStep {
+  readonly step = input.required<CheckStepNumber>();
+  protected readonly wizard = inject(WizardController);
+  protected readonly spec = computed<CheckStepSpec>(() => CHECK_STEPS[this.step()]);
+}
