@@ -3,6 +3,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { DeviceStore } from '../../model/device-store';
 import {
   cloneJson,
+  field,
   group,
   isLookupLength,
   list,
@@ -138,7 +139,7 @@ export class WizardController {
 
   getNumber(): void {
     const record = this.user();
-    const phone = record['phone'];
+    const phone = field(record, 'phone');
     // Another number needs its own code.
     if (this.codeAsked() && this.codeAsked()?.phone !== phone) this.codeAsked.set(null);
     if (typeof phone !== 'string' || !isLookupLength(phone)) return;
@@ -190,7 +191,7 @@ export class WizardController {
     const token = this.fcm.token;
     if (token !== undefined) return withField(record, 'token', token);
     // Before the token arrives the record keeps the one it has (a new record's is the empty text).
-    const kept = record['token'];
+    const kept = field(record, 'token');
     return kept === undefined || kept === null ? withField(record, 'token', '') : record;
   }
 
@@ -215,7 +216,7 @@ export class WizardController {
         this.store.storeBlock(sent.from);
       }
       if (outcome?.reply.status === 'code') {
-        const phone = this.user()['phone'];
+        const phone = field(this.user(), 'phone');
         this.askForCode(typeof phone === 'string' ? phone : '', outcome.reply.msg, sent.from);
         return;
       }
@@ -238,7 +239,7 @@ export class WizardController {
       void this.toast.present(NO_CONNECTION, 'danger');
       return;
     }
-    const stillEntered = this.user()['phone'] === phone;
+    const stillEntered = field(this.user(), 'phone') === phone;
     const { reply } = outcome;
     if (reply.status === 'code') {
       if (stillEntered) this.askForCode(phone, reply.msg, this.codeAsked()?.returnTo ?? null);
@@ -263,7 +264,10 @@ export class WizardController {
       debugLog('wizard: lookup reply holds no record; keeping the current one');
     } else if (!stillEntered) {
       debugLog('wizard: lookup reply is for a number no longer entered; ignored');
-    } else if (typeof returnTo === 'number' && String(data['id']) === String(this.user()['id'])) {
+    } else if (
+      typeof returnTo === 'number' &&
+      String(data['id']) === String(field(this.user(), 'id'))
+    ) {
       // The code was asked for by a save: the record here holds what that save carried, so it
       // stays, and the wizard goes back to the step the applicant was on.
       this.block.set(returnTo);
