@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { PHONE, STATUS_REPLY, storageAt } from '../kit/fixtures';
 import { serveApp } from '../kit/app-server';
 import { activePage, openApp, useBrowserWith } from '../kit/browser';
+import { settled } from '../kit/settled';
 import { StubApi } from '../kit/stub-api';
 
 let browser: Browser;
@@ -13,37 +14,6 @@ useBrowserWith(serveApp, (started, server) => {
   browser = started;
   app = server;
 });
-
-/**
- * Every Ionic element drawn and nothing moving but what never stops (the progress bar).
- * Ionic animates inside shadow roots (a notice fading in), which document.getAnimations() does not see.
- */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () => {
-      const animations: Animation[] = document.getAnimations();
-      const visit = (root: Document | ShadowRoot): void => {
-        for (const el of root.querySelectorAll('*')) {
-          if (el.shadowRoot) {
-            animations.push(...el.shadowRoot.getAnimations());
-            visit(el.shadowRoot);
-          }
-        }
-      };
-      visit(document);
-      return (
-        [...document.querySelectorAll('*')].every(
-          (el) => !el.tagName.startsWith('ION-') || el.classList.contains('hydrated'),
-        ) &&
-        animations.every(
-          (a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity,
-        )
-      );
-    },
-    null,
-    { polling: 100 },
-  );
-}
 
 async function waitForNotice(page: Page): Promise<void> {
   await page.locator('ion-toast .toast-wrapper').first().waitFor({ state: 'visible' });

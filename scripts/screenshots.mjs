@@ -10,6 +10,7 @@ register();
 const { activePage, launchBrowser, openApp } = await import('../kit/browser.ts');
 const { serveApp } = await import('../kit/app-server.ts');
 const { StubApi } = await import('../kit/stub-api.ts');
+const { settled: untilStill } = await import('../kit/settled.ts');
 const { PHONE, STATUS_REPLY, storageAt } = await import('../kit/fixtures.ts');
 
 const OUT = 'docs/screenshots';
@@ -39,18 +40,7 @@ function buildIfNeeded() {
 
 /** Every Ionic element drawn, every picture loaded, nothing moving but endless animations. */
 async function settled(page) {
-  await page.waitForFunction(
-    () =>
-      [...document.querySelectorAll('*')].every(
-        (el) => !el.tagName.startsWith('ION-') || el.classList.contains('hydrated'),
-      ) &&
-      [...document.images].every((img) => img.complete) &&
-      document
-        .getAnimations()
-        .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-    null,
-    { polling: 100, timeout: 15_000 },
-  );
+  await untilStill(page, { images: true, timeout: 15_000 });
   await page.evaluate(() => document.fonts.ready);
   await page.waitForTimeout(150);
 }
