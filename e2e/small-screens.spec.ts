@@ -44,6 +44,20 @@ async function offeredYears(picker: Locator): Promise<number[]> {
   return [Math.min(...years), Math.max(...years)];
 }
 
+describe('the step bubbles', () => {
+  it.each(PHONE_SIZES)('all ten stand in one row inside the screen at %j', async (size) => {
+    const { context, wizard } = await openStep(10, size);
+    const bubbles = wizard.screen.locator('.bubble');
+    expect(await bubbles.count()).toBe(10);
+    await inside(bubbles.nth(9), size);
+    const tops = await bubbles.evaluateAll((all) =>
+      all.map((bubble) => Math.round(bubble.getBoundingClientRect().top)),
+    );
+    expect(new Set(tops).size).toBe(1);
+    await context.close();
+  });
+});
+
 describe('the date picker', () => {
   it.each(PHONE_SIZES)('fits at %j with "Done" on screen', async (size) => {
     const { context, page, wizard } = await openStep(1, size);

@@ -95,8 +95,9 @@ export class DurableBackend implements StoreBackend {
 }
 
 /**
- * The device store of the keys "user", "block" and, once a server gave one, "access". `generation` rises with every clear, so a
- * reply sent before "Apply Another" can tell that the store was emptied since.
+ * The device store of the keys "user", "block" and, once a server gave one, "access".
+ * `generation` rises with every clear and with every wizard opened, so a reply can tell that the
+ * store was emptied or taken over by another wizard since.
  */
 @Injectable({ providedIn: 'root' })
 export class DeviceStore {
@@ -119,6 +120,14 @@ export class DeviceStore {
 
   get generation(): number {
     return this.generationValue;
+  }
+
+  /**
+   * A new wizard takes the store over: the generation rises, so that late replies to a wizard
+   * left earlier no longer write into it. Returns the new wizard's generation.
+   */
+  beginWizard(): number {
+    return ++this.generationValue;
   }
 
   get(key: string): string | null {

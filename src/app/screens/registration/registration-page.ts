@@ -35,7 +35,16 @@ const STEP_VIEWS: Readonly<Record<number, StepView>> = {
  */
 @Component({
   selector: 'app-registration-page',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent, IonProgressBar, StepDeck],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonContent,
+    IonProgressBar,
+    StepDeck,
+    EnterMovesOn,
+  ],
   providers: [WizardController],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './registration-page.html',

@@ -1,4 +1,4 @@
-import { DestroyRef, inject, Injectable, signal } from '@angular/core';
+import { computed, DestroyRef, inject, Injectable, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { DeviceStore } from '../../model/device-store';
 import {
@@ -47,7 +47,6 @@ interface SentSave {
   readonly advance: boolean;
   readonly finishing: boolean;
   readonly from: number;
-  readonly generation: number;
 }
 
 /**
@@ -76,8 +75,13 @@ export class WizardController {
   readonly user = signal<UserRecord>(newRecord());
   /** Shown as step 1's code field while set. */
   readonly codeAsked = signal<CodeAsked | null>(null);
+  /** A forward button's save waits for its reply: the step's buttons wait with it. */
+  readonly saving = computed(() => this.savesOut() > 0);
 
+  private readonly savesOut = signal(0);
   private finishing = false;
+  /** This wizard's hold on the store; a later wizard or "Apply Another" ends it. */
+  private readonly generation = this.store.beginWizard();
 
   constructor() {
     this.block.set(this.store.readBlockForWizard());
@@ -154,10 +158,9 @@ export class WizardController {
     this.codeAsked.set({ ...asked, code });
     if (code.length !== CODE_LENGTH) return;
     this.process.set(true);
-    const generation = this.store.generation;
     void this.api
       .post('check-mobile-number', { ...this.user(), code })
-      .then((outcome) => this.lookedUp(outcome, asked.phone, generation));
+      .then((outcome) => this.lookedUp(outcome, asked.phone));
   }
 
   /** "Send a new code": the lookup without a code. */
@@ -169,19 +172,19 @@ export class WizardController {
   private lookUp(phone: string): void {
     const record = this.user();
     this.process.set(true);
-    const generation = this.store.generation;
     void this.api
       .post('check-mobile-number', record)
-      .then((outcome) => this.lookedUp(outcome, phone, generation));
+      .then((outcome) => this.lookedUp(outcome, phone));
   }
 
   saveData(advance = true): void {
-    this.save(advance, false);
+    this.savesOut.update((count) => count + 1);
+    void this.save(advance, false).finally(() => this.savesOut.update((count) => count - 1));
   }
 
   /** The leave save: the header's back button, the hardware back, a swipe, or `finish`. */
   leave(): void {
-    this.save(false, this.finishing);
+    void this.save(false, this.finishing);
   }
 
   // --- internals ------------------------------------------------------------------------------
@@ -195,21 +198,25 @@ export class WizardController {
     return kept === undefined || kept === null ? withField(record, 'token', '') : record;
   }
 
-  private save(advance: boolean, finishing: boolean): void {
+  /** Whether the store is still this wizard's to write. */
+  private ownsStore(): boolean {
+    return this.store.generation === this.generation;
+  }
+
+  private save(advance: boolean, finishing: boolean): Promise<void> {
     const record = this.withToken(this.user());
     this.user.set(record);
     this.process.set(true);
     const from = this.block();
-    const generation = this.store.generation;
     const access = accessHeaders(this.store.readAccess());
     const request = this.api.post('user-registration', record, access);
-    this.store.storeRecord(record);
-    void request.then((outcome) => this.saved(outcome, { advance, finishing, from, generation }));
+    if (this.ownsStore()) this.store.storeRecord(record);
+    return request.then((outcome) => this.saved(outcome, { advance, finishing, from }));
   }
 
   private saved(outcome: ApiOutcome, sent: SentSave): void {
     this.process.set(false);
-    const sameStore = this.store.generation === sent.generation;
+    const sameStore = this.ownsStore();
     if (!outcome?.ok) {
       // A finish the server did not take is no finish: home offers the last step again.
       if (sent.finishing && sameStore && this.store.get('block') === String(FINISHED)) {
@@ -233,7 +240,7 @@ export class WizardController {
     void this.toast.present(outcome.reply.msg, 'success');
   }
 
-  private lookedUp(outcome: ApiOutcome, phone: string, generation: number): void {
+  private lookedUp(outcome: ApiOutcome, phone: string): void {
     this.process.set(false);
     if (!outcome) {
       void this.toast.present(NO_CONNECTION, 'danger');
@@ -252,7 +259,7 @@ export class WizardController {
       void this.toast.present(reply.msg, 'danger');
       return;
     }
-    const sameStore = this.store.generation === generation;
+    const sameStore = this.ownsStore();
     const returnTo = stillEntered ? this.codeAsked()?.returnTo : undefined;
     if (stillEntered) this.codeAsked.set(null);
     const access = reply['access'];
@@ -289,7 +296,9 @@ export class WizardController {
   /** A phone may end the app while it is in the background: keep what was typed. */
   private saveInBackground(): void {
     const destroyRef = inject(DestroyRef);
-    const keep = () => this.store.storeRecord(this.user());
+    const keep = () => {
+      if (this.ownsStore()) this.store.storeRecord(this.user());
+    };
     if (isNativePlatform()) {
       const handle = import('@capacitor/app')
         .then(({ App }) => App.addListener('pause', keep))

@@ -7,6 +7,7 @@ import {
   refused,
   storedAt,
 } from './testing/wizard-fakes';
+import { WizardController } from './wizard-controller';
 
 describe('WizardController: guards against lost or foreign data', () => {
   it('a double press moves one step, from step 9 to 10 and not to 11', async () => {
@@ -136,5 +137,45 @@ describe('WizardController: guards against lost or foreign data', () => {
       'Bachelor',
       { val: 'PHD', isChecked: true },
     ]);
+  });
+
+  it.each([
+    ['accepted', accepted('Saved in A'), 4],
+    ['refused', refused('A refused'), 3],
+  ])(
+    "a left wizard's late reply (%s) leaves the next wizard's store alone",
+    async (_, reply, step) => {
+      const { wizard: left, api, toast } = open(storedAt(3));
+      left.goNext();
+      left.leave();
+      const next = TestBed.runInInjectionContext(() => new WizardController());
+      expect(next.block()).toBe(3);
+      next.setChecked('preferred_countries', 0, true);
+      next.leave();
+      const written = localStorage.getItem('user');
+      const [advance, leaveSave] = api.requests;
+      await advance.answer(reply);
+      await leaveSave.answer(reply);
+      expect(localStorage.getItem('user')).toBe(written);
+      expect(localStorage.getItem('block')).toBe('3');
+      expect(left.block()).toBe(step);
+      const message = reply?.reply.msg;
+      expect(toast.shown.map((notice) => notice.message)).toEqual([message, message]);
+    },
+  );
+
+  it("the forward button's save holds the buttons until every such save has its reply", async () => {
+    const { wizard, api } = open(storedAt(2));
+    expect(wizard.saving()).toBe(false);
+    wizard.goNext();
+    wizard.goNext();
+    expect(wizard.saving()).toBe(true);
+    const [first, second] = api.requests;
+    await first.answer(accepted());
+    expect(wizard.saving()).toBe(true);
+    await second.answer(null);
+    expect(wizard.saving()).toBe(false);
+    wizard.leave();
+    expect(wizard.saving()).toBe(false);
   });
 });

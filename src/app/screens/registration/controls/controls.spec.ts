@@ -50,6 +50,15 @@ describe('number field', () => {
     [null, null],
     ['abc', null],
     ['1e999', null],
+    ['6,5', 6.5],
+    [',5', 0.5],
+    ['7.', 7],
+    ['7,', 7],
+    ['6,5,1', null],
+    ['6.5,1', null],
+    ['0x10', null],
+    ['1e3', null],
+    ['Infinity', null],
   ])('reads %j as %j', (text, value) => {
     expect(readNumber(text)).toBe(value);
   });

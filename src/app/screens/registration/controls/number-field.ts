@@ -2,17 +2,20 @@ import { ChangeDetectionStrategy, Component, computed, input, output } from '@an
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 
-/** The number a score input's text reads as; emptied or unreadable text gives null. */
+// Plain decimal notation; a phone set to a language that writes "6,5" may send the comma.
+const DECIMAL = /^[+-]?(\d+([.,]\d*)?|[.,]\d+)$/;
+
+/** The number an input's text reads as ("6,5" is 6.5); emptied or unreadable text gives null. */
 export function readNumber(text: string | null | undefined): number | null {
   const trimmed = (text ?? '').trim();
-  if (trimmed === '') return null;
-  const value = Number(trimmed);
-  return Number.isFinite(value) ? value : null;
+  if (!DECIMAL.test(trimmed)) return null;
+  return Number(trimmed.replace(',', '.'));
 }
 
 /**
  * A number input. It writes a number, or null once emptied or unreadable; a field never edited
- * keeps what it holds ("" in a new record).
+ * keeps what it holds ("" in a new record). A text input with a number keypad, since a number
+ * input drops a decimal comma before the app sees it.
  */
 @Component({
   selector: 'app-number-field',
@@ -22,8 +25,8 @@ export function readNumber(text: string | null | undefined): number | null {
     @if (label(); as text) {
       <ion-item>
         <ion-input
-          type="number"
-          inputmode="decimal"
+          type="text"
+          [inputmode]="keypad()"
           [label]="text"
           labelPlacement="stacked"
           [value]="shown()"
@@ -31,12 +34,14 @@ export function readNumber(text: string | null | undefined): number | null {
         ></ion-input>
       </ion-item>
     } @else {
+      <!-- A part score: its name stays readable above the box once the box is filled. -->
       <ion-input
         class="boxed"
-        type="number"
-        inputmode="decimal"
+        type="text"
+        [inputmode]="keypad()"
         fill="outline"
-        [attr.aria-label]="placeholder()"
+        [label]="placeholder()"
+        labelPlacement="stacked"
         [placeholder]="placeholder()"
         [value]="shown()"
         (ionInput)="changed($event.detail.value)"
@@ -55,6 +60,8 @@ export function readNumber(text: string | null | undefined): number | null {
 export class NumberField {
   readonly label = input<string>();
   readonly placeholder = input<string>();
+  /** The phone's keypad: with a decimal point for scores, digits only for counts. */
+  readonly keypad = input<'decimal' | 'numeric'>('decimal');
   readonly value = input<unknown>();
   readonly valueChange = output<number | null>();
 

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { addIcons } from 'ionicons';
 import { chevronBackOutline, chevronForwardOutline } from 'ionicons/icons';
 
@@ -8,18 +9,31 @@ import { chevronBackOutline, chevronForwardOutline } from 'ionicons/icons';
 @Component({
   selector: 'app-step-buttons',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButton, IonIcon],
+  imports: [IonButton, IonIcon, IonSpinner],
   template: `
     <div class="row">
       @if (withPrevious()) {
-        <ion-button shape="round" fill="outline" color="medium" (click)="previous.emit()">
+        <ion-button
+          shape="round"
+          fill="outline"
+          color="medium"
+          [disabled]="busy()"
+          (click)="previous.emit()"
+        >
           <ion-icon slot="start" name="chevron-back-outline" aria-hidden="true"></ion-icon>
           Previous
         </ion-button>
       }
-      <ion-button shape="round" color="success" [disabled]="nextDisabled()" (click)="next.emit()">
+      <ion-button
+        shape="round"
+        color="success"
+        [disabled]="nextDisabled() || busy()"
+        (click)="next.emit()"
+      >
         {{ nextText() }}
-        @if (nextIcon()) {
+        @if (busy()) {
+          <ion-spinner slot="end" name="crescent" aria-label="Saving"></ion-spinner>
+        } @else if (nextIcon()) {
           <ion-icon slot="end" name="chevron-forward-outline" aria-hidden="true"></ion-icon>
         }
       </ion-button>
@@ -33,6 +47,12 @@ import { chevronBackOutline, chevronForwardOutline } from 'ionicons/icons';
       gap: 12px;
       padding: 16px 12px 8px;
     }
+    ion-spinner {
+      width: 1em;
+      height: 1em;
+      margin-inline-start: 0.4em;
+      color: currentColor;
+    }
   `,
 })
 export class StepButtons {
@@ -40,6 +60,8 @@ export class StepButtons {
   readonly nextText = input('Go next');
   readonly nextIcon = input(true);
   readonly nextDisabled = input(false);
+  /** A save of the forward button waits: both wait, and the forward button says so. */
+  readonly busy = input(false);
   readonly previous = output();
   readonly next = output();
 

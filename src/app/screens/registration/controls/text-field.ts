@@ -16,8 +16,11 @@ export function fieldText(value: unknown): string {
     <ion-item>
       <ion-input
         [type]="type()"
+        [autocomplete]="autocomplete()"
+        [inputmode]="keypad()"
         [label]="label()"
         labelPlacement="stacked"
+        [helperText]="hint()"
         [value]="text()"
         (ionInput)="valueChange.emit($event.detail.value ?? '')"
       ></ion-input>
@@ -27,6 +30,12 @@ export function fieldText(value: unknown): string {
 export class TextField {
   readonly label = input.required<string>();
   readonly type = input<'text' | 'email' | 'tel'>('text');
+  /** What the phone may fill in: "name", "email", "tel-national"; nothing by default. */
+  readonly autocomplete = input<'off' | 'name' | 'email' | 'tel-national'>('off');
+  /** "numeric" for counts and sums of money; otherwise the keyboard of the input's type. */
+  readonly keypad = input<'numeric' | undefined>();
+  /** A line under the input saying what it wants. */
+  readonly hint = input<string>();
   readonly value = input<unknown>();
   readonly valueChange = output<string>();
 

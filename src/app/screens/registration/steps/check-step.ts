@@ -38,7 +38,11 @@ export type CheckStepNumber = keyof typeof CHECK_STEPS;
       [withFlags]="spec().withFlags"
       (toggled)="wizard.setChecked(spec().field, $event.index, $event.checked)"
     />
-    <app-step-buttons (previous)="wizard.goPrevious()" (next)="wizard.goNext()" />
+    <app-step-buttons
+      [busy]="wizard.saving()"
+      (previous)="wizard.goPrevious()"
+      (next)="wizard.goNext()"
+    />
   `,
 })
 export class CheckStep {

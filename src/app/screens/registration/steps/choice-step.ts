@@ -48,6 +48,7 @@ export type ChoiceStepNumber = keyof typeof CHOICE_STEPS;
       />
     </div>
     <app-step-buttons
+      [busy]="wizard.saving()"
       [nextDisabled]="!canGoNext()"
       (previous)="wizard.goPrevious()"
       (next)="wizard.goNext()"

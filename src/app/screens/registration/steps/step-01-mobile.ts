@@ -24,6 +24,8 @@ const genders: readonly SelectOption[] = [
       <app-text-field
         type="tel"
         label="Please enter your Mobile Number"
+        autocomplete="tel-national"
+        hint="11 digits, for example 01712345678"
         [value]="wizard.value('phone')"
         (valueChange)="phoneTyped($event)"
       />
@@ -38,12 +40,14 @@ const genders: readonly SelectOption[] = [
       @if (details()) {
         <app-text-field
           label="Full Name"
+          autocomplete="name"
           [value]="wizard.value('name')"
           (valueChange)="wizard.setValue('name', $event)"
         />
         <app-text-field
           type="email"
           label="Email"
+          autocomplete="email"
           [value]="wizard.value('email')"
           (valueChange)="wizard.setValue('email', $event)"
         />
@@ -64,6 +68,7 @@ const genders: readonly SelectOption[] = [
     </ion-list>
     @if (details()) {
       <app-step-buttons
+        [busy]="wizard.saving()"
         [withPrevious]="false"
         nextText="Let's Go for next!"
         [nextIcon]="false"

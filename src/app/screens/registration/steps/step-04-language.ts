@@ -94,6 +94,7 @@ const testTypes: readonly SelectOption[] = TEST_TYPES.map((name) => ({ label: na
       }
     </div>
     <app-step-buttons
+      [busy]="wizard.saving()"
       [nextDisabled]="!canGoNext()"
       (previous)="wizard.goPrevious()"
       (next)="wizard.goNext()"

@@ -38,6 +38,7 @@ import { canGoNext, showsRejectionCountry, showsVisaCountry } from '../wizard-ru
       }
     </div>
     <app-step-buttons
+      [busy]="wizard.saving()"
       [nextDisabled]="!canGoNext()"
       (previous)="wizard.goPrevious()"
       (next)="wizard.goNext()"

@@ -40,12 +40,14 @@ import { canGoNext, showsSponsor } from '../wizard-rules';
         />
         <app-text-field
           label="Fixed Fund in Bank"
+          keypad="numeric"
           [value]="wizard.member('sponsor_details', 'sponsor_fund_details')"
           (valueChange)="wizard.setMember('sponsor_details', 'sponsor_fund_details', $event)"
         />
       }
     </div>
     <app-step-buttons
+      [busy]="wizard.saving()"
       [nextDisabled]="!canGoNext()"
       (previous)="wizard.goPrevious()"
       (next)="wizard.goNext()"

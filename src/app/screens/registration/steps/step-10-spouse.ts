@@ -46,6 +46,7 @@ import { canGoNext, showsChildCount, showsSpouse } from '../wizard-rules';
         @if (childCount()) {
           <app-text-field
             label="Number of child"
+            keypad="numeric"
             [value]="wizard.value('number_of_child')"
             (valueChange)="wizard.setValue('number_of_child', $event)"
           />
@@ -53,6 +54,7 @@ import { canGoNext, showsChildCount, showsSpouse } from '../wizard-rules';
       }
     </div>
     <app-step-buttons
+      [busy]="wizard.saving()"
       nextText="Finish Now!"
       [nextIcon]="false"
       [nextDisabled]="!canGoNext()"

@@ -1,0 +1,56 @@
+import { afterNextRender, DestroyRef, Directive, ElementRef, inject } from '@angular/core';
+
+// The text inputs of the shown step, in the order the applicant meets them; steps kept hidden
+// are inert.
+const FIELDS = 'ion-input input:not([disabled]):not([readonly])';
+
+/**
+ * Enter on a phone's keyboard moves to the step's next text field; on its last one, the key says
+ * "done" and puts the keyboard away. Each field's key says which it does.
+ */
+@Directive({
+  selector: '[appEnterMovesOn]',
+  host: { '(keydown.enter)': 'moveOn($event)' },
+})
+export class EnterMovesOn {
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+
+  constructor() {
+    // Fields come and go with the answers and the steps; the keys are labelled again each time.
+    const watch = new MutationObserver(() => this.label());
+    afterNextRender(() => {
+      this.label();
+      watch.observe(this.host, {
+        childList: true,
+        subtree: true,
+        attributes: true,
+        attributeFilter: ['inert'],
+      });
+    });
+    inject(DestroyRef).onDestroy(() => watch.disconnect());
+  }
+
+  protected moveOn(event: Event): void {
+    const fields = this.fields();
+    const at = fields.indexOf(event.target as HTMLInputElement);
+    if (at < 0) return;
+    event.preventDefault();
+    const next = fields[at + 1];
+    if (next) next.focus();
+    else fields[at].blur();
+  }
+
+  private fields(): HTMLInputElement[] {
+    return [...this.host.querySelectorAll<HTMLInputElement>(FIELDS)].filter(
+      (field) => !field.closest('[inert]'),
+    );
+  }
+
+  private label(): void {
+    const fields = this.fields();
+    fields.forEach((field, i) => {
+      const key = i === fields.length - 1 ? 'done' : 'next';
+      if (field.enterKeyHint !== key) field.enterKeyHint = key;
+    });
+  }
+}
