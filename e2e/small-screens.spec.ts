@@ -61,7 +61,7 @@ describe('the step bubbles', () => {
 describe('the date picker', () => {
   it.each(PHONE_SIZES)('fits at %j with "Done" on screen', async (size) => {
     const { context, page, wizard } = await openStep(1, size);
-    await wizard.screen.locator('ion-item', { hasText: 'Date of Birth' }).click();
+    await wizard.step.locator('ion-item', { hasText: 'Date of Birth' }).click();
     const modal = page.locator('ion-modal');
     await modal.locator('ion-datetime').waitFor();
     await page.waitForTimeout(400);
@@ -72,7 +72,7 @@ describe('the date picker', () => {
 
   it('"Date of Birth" offers no day after today and, while empty, opens 18 years back', async () => {
     const { context, page, wizard } = await openStep(1, PHONE_SIZES[1], { date_of_birth: '' });
-    await wizard.screen.locator('ion-item', { hasText: 'Date of Birth' }).click();
+    await wizard.step.locator('ion-item', { hasText: 'Date of Birth' }).click();
     const picker = page.locator('ion-modal ion-datetime');
     await picker.waitFor();
     const year = new Date().getFullYear();
@@ -86,7 +86,7 @@ describe('the date picker', () => {
     expect((await offeredYears(picker))[1]).toBe(year);
     await page.locator('ion-modal').getByRole('button', { name: 'Done' }).click();
     await expect
-      .poll(() => wizard.screen.locator('ion-item', { hasText: 'Date of Birth' }).innerText())
+      .poll(() => wizard.step.locator('ion-item', { hasText: 'Date of Birth' }).innerText())
       .toContain(`-${String(year - 18).slice(-2)}`);
     await context.close();
   });
@@ -98,9 +98,9 @@ describe('the date picker', () => {
     });
     await wizard.pickDate('Exam Date', `${new Date().getFullYear() + 1}-03-10`);
     await expect
-      .poll(() => wizard.screen.locator('ion-item', { hasText: 'Exam Date' }).innerText())
+      .poll(() => wizard.step.locator('ion-item', { hasText: 'Exam Date' }).innerText())
       .toContain(`10-03-${String(new Date().getFullYear() + 1).slice(-2)}`);
-    await wizard.screen.locator('ion-item', { hasText: 'Exam Date' }).click();
+    await wizard.step.locator('ion-item', { hasText: 'Exam Date' }).click();
     const picker = page.locator('ion-modal ion-datetime');
     await picker.waitFor();
     const year = new Date().getFullYear();
@@ -129,7 +129,7 @@ describe('selects on a narrow phone', () => {
   ])('step %i at 320 px shows the whole text of %j', async (step, fields, texts) => {
     const size = PHONE_SIZES[0];
     const { context, wizard } = await openStep(step, size, fields);
-    const selects = wizard.screen.locator('ion-select');
+    const selects = wizard.step.locator('ion-select');
     await selects.first().waitFor();
     const shown = await selects.evaluateAll((elements) =>
       elements.map((element) => {

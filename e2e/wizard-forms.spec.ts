@@ -36,7 +36,7 @@ describe('wizard forms: while a save runs', () => {
     stub.queue(SAVE, { gate: held.promise, drop: true });
     await wizard.press(name);
     await stub.waitForRequests(SAVE, 1);
-    const buttons = wizard.screen.locator('app-step-buttons ion-button');
+    const buttons = wizard.step.locator('app-step-buttons ion-button');
     await expect
       .poll(() => buttons.evaluateAll((all) => all.map((b) => b.hasAttribute('disabled'))))
       .toEqual(Array(await buttons.count()).fill(true));
@@ -88,7 +88,7 @@ describe('wizard forms: keyboards and autofill', () => {
       type: 'email',
     });
     await expect(
-      wizard.screen.getByText('11 digits, for example 01712345678', { exact: true }).isVisible(),
+      wizard.step.getByText('11 digits, for example 01712345678', { exact: true }).isVisible(),
     ).resolves.toBe(true);
 
     await phone.focus();
@@ -130,7 +130,7 @@ describe('wizard forms: part scores', () => {
     ]) {
       await native(wizard, label).fill(text);
     }
-    const names = await wizard.screen
+    const names = await wizard.step
       .locator('.parts ion-input')
       .evaluateAll((inputs) =>
         inputs.map((input) => (input.querySelector('.label-text') as HTMLElement).innerText),
@@ -166,7 +166,7 @@ describe('wizard forms: a wizard that was left', () => {
     await expect(storedValue(page, 'block')).resolves.toBe('3');
     expect(await wizard.currentStep()).toBe(3);
     await expect(
-      wizard.screen
+      wizard.step
         .getByRole('checkbox', { name: 'Medical', exact: true })
         .getAttribute('aria-checked'),
     ).resolves.toBe('true');

@@ -13,6 +13,7 @@ import { Step04Language } from './steps/step-04-language';
 import { Step08Visa } from './steps/step-08-visa';
 import { Step09Sponsor } from './steps/step-09-sponsor';
 import { Step10Spouse } from './steps/step-10-spouse';
+import { EnterMovesOn } from './controls/enter-moves-on';
 import { type StepView, StepDeck } from './step-deck';
 import { LAST_STEP, WizardController } from './wizard-controller';
 
