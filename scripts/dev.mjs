@@ -25,6 +25,13 @@ function lanAddress() {
 
 const pageHost = everywhere ? lanAddress() : host;
 if (!pageHost) fail('HOST=0.0.0.0 but this computer has no network address besides localhost');
+if (everywhere && !isPrivateAddress(pageHost) && !process.env.APP_API_BASE_URL?.trim()) {
+  fail(
+    `This computer's network address ${pageHost} is not a private one (10.x, 172.16-31.x, ` +
+      '192.168.x), so the app may not use plain http to it: join the phone to a local network, ' +
+      'or give APP_API_BASE_URL an https address the phone can reach.',
+  );
+}
 const pageUrl = `http://${pageHost}:${webPort}/`;
 
 const settingsDone = stage('settings (development build)');
