@@ -1,11 +1,12 @@
-import AxeBuilder from '@axe-core/playwright';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { PHONE, STATUS_REPLY, storageAt } from '../kit/fixtures';
 import { serveApp } from '../kit/app-server';
 import { activePage, openApp, useBrowserWith } from '../kit/browser';
 import { settled } from '../kit/settled';
 import { StubApi } from '../kit/stub-api';
+import { settled } from '../kit/settled';
+import { seriousViolations, waitForNotice } from './support/axe';
 
 let browser: Browser;
 let app: Awaited<ReturnType<typeof serveApp>>;
@@ -14,21 +15,6 @@ useBrowserWith(serveApp, (started, server) => {
   browser = started;
   app = server;
 });
-
-async function waitForNotice(page: Page): Promise<void> {
-  await page.locator('ion-toast .toast-wrapper').first().waitFor({ state: 'visible' });
-}
-
-/** The serious and critical findings, as lines that say what and where. */
-async function seriousViolations(page: Page): Promise<string[]> {
-  await settled(page);
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) =>
-      v.nodes.map((node) => `${v.impact} ${v.id}: ${v.help} at ${node.target.join(' ')}`),
-    );
-}
 
 describe.each(['light', 'dark'] as const)(
   'accessibility, %s: no serious or critical findings',

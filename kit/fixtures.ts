@@ -62,7 +62,7 @@ export function storageAt(block: number): Record<string, string> {
   return { block: String(block), user: JSON.stringify(finishedRecord()) };
 }
 
-/** A "check-status" reply that shows a status. */
+/** A "check-status" reply that shows a status and its history. */
 export const STATUS_REPLY = {
   status: 'ok',
   msg: 'Here is the status of your application',
@@ -73,6 +73,23 @@ export const STATUS_REPLY = {
     status_color: 'application-submitted',
     status: 3,
     phone: PHONE,
-    updated_at: '2026-12-20 10:30',
+    updated_at: '2026-12-20T04:30:00.000Z',
+    history: [
+      {
+        status_name: 'Registered',
+        status_color: 'registered',
+        updated_at: '2026-12-02T09:12:00.000Z',
+      },
+      {
+        status_name: 'Consulting',
+        status_color: 'consulting',
+        updated_at: '2026-12-09T11:40:00.000Z',
+      },
+      {
+        status_name: 'Application Submitted',
+        status_color: 'application-submitted',
+        updated_at: '2026-12-20T04:30:00.000Z',
+      },
+    ],
   },
 };

@@ -23,6 +23,7 @@ function buildHash(settings, secretText) {
   const hash = createHash('sha256');
   const inputs = [
     ...[...files(join(root, 'src'))].filter((path) => !path.endsWith('settings.generated.ts')),
+    ...files(join(root, 'projects')),
     ...['angular.json', 'package-lock.json', 'tsconfig.json', 'tsconfig.app.json'].map((name) =>
       join(root, name),
     ),
@@ -53,7 +54,11 @@ try {
 } catch {
   // never built by npm start
 }
-if (stamp?.hash === hash && existsSync(join(root, 'www', 'index.html'))) {
+if (
+  stamp?.hash === hash &&
+  existsSync(join(root, 'www', 'index.html')) &&
+  existsSync(join(root, 'dist', 'staff', 'index.html'))
+) {
   skipped('app build', 'up to date');
 } else {
   const built = stage(`app build for ${appSettings.APP_API_BASE_URL}`);

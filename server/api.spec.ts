@@ -326,6 +326,19 @@ describe.each(databases)('the API on $name', ({ open }) => {
       expect(data).toMatchObject({ status_color: statusClass, status_name: name, status: ordinal });
     });
 
+    it('sends the latest 50 changes, so the next lookup stays within the form limits', async () => {
+      await lookUp();
+      const classes = ['consulting', 'cancel'];
+      for (let i = 0; i < 70; i++) await setStatus(db, PHONE, classes[i % 2]);
+      const first = await post(server, 'check-status', statusRecord(PHONE));
+      const history = (first.body.data as { history: { status_color: string }[] }).history;
+      expect(history).toHaveLength(50);
+      expect(history.at(-1)?.status_color).toBe('cancel');
+      // The status screen posts the record it was sent back with its next lookup.
+      const again = await post(server, 'check-status', first.body.data as object);
+      expect(again.httpStatus).toBe(200);
+    });
+
     it('refuses a number without an application', async () => {
       const reply = await post(server, 'check-status', statusRecord('01900000000'));
       expect(reply.httpStatus).toBe(404);

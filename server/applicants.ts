@@ -1,4 +1,5 @@
 import { stepReached } from '../src/app/record/progress';
+import type { FieldName } from '../src/app/record/record-description';
 import type { Database, Queryable } from './db';
 import type { JsonObject } from '../src/app/record/json';
 
@@ -23,12 +24,15 @@ export function parseStored(text: string): JsonObject {
   return {};
 }
 
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
+const textOf = (record: JsonObject, name: FieldName): string => {
+  const value = record[name];
+  return typeof value === 'string' ? value : '';
+};
 
 /** What the console lists, searches and filters on, kept beside the record. */
 function listed(record: JsonObject, phone: string): unknown[] {
-  const name = textOf(record['name']);
-  const email = textOf(record['email']);
+  const name = textOf(record, 'name');
+  const email = textOf(record, 'email');
   return [name, email, `${name} ${phone} ${email}`.toLowerCase(), stepReached(record)];
 }
 

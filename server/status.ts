@@ -6,6 +6,12 @@ const ID = /^[1-9]\d{0,17}$/;
 /** A time as ISO 8601 with its zone (UTC), whatever the engine hands back. */
 export const isoTime = (value: Date | string): string => new Date(value).toISOString();
 
+/**
+ * The app sends the reply's record back with its next lookup, three form parts a step: the latest
+ * 50 keep that within the form's 200 parts.
+ */
+export const HISTORY_SHOWN = 50;
+
 export interface StatusStep {
   status_name: string;
   status_color: string;
@@ -46,9 +52,11 @@ export async function statusOf(db: Database, phone: string): Promise<StatusRecor
     status_name: string;
     changed_at: Date | string;
   }>(
-    `SELECT status, status_name, changed_at FROM status_history
-      WHERE applicant_id = $1 ORDER BY changed_at, id`,
-    [row.id],
+    `SELECT * FROM (
+       SELECT id, status, status_name, changed_at FROM status_history
+        WHERE applicant_id = $1 ORDER BY changed_at DESC, id DESC LIMIT $2
+     ) AS latest ORDER BY changed_at, id`,
+    [row.id, HISTORY_SHOWN],
   );
   return {
     id: row.id,

@@ -3,14 +3,12 @@ import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { DeviceStore } from '../../model/device-store';
 import { defaultProfileRecord, UserRecord } from '../../model/record';
 import { profileRows } from './profile-rows';
+import { ProfileRowsList } from './profile-rows-list';
 
 /** The stored application, read once when the screen is built; nothing here writes anything. */
 @Component({
@@ -23,12 +21,9 @@ import { profileRows } from './profile-rows';
     IonBackButton,
     IonTitle,
     IonContent,
-    IonList,
-    IonItem,
-    IonLabel,
+    ProfileRowsList,
   ],
   templateUrl: './profile-page.html',
-  styleUrl: './profile-page.scss',
 })
 export class ProfilePage {
   readonly user: UserRecord = inject(DeviceStore).loadRecord(defaultProfileRecord);

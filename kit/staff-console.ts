@@ -1,0 +1,37 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { RunningServer } from '../server/app';
+import { addStaff } from '../server/staff-accounts';
+import { activePage } from './browser';
+
+export const STAFF = { email: 'desk@example.org', password: 'a long staff password' };
+export const DESK_VIEWPORT = { width: 1280, height: 860 };
+
+/** A staff member on the server (once), and the console opened at /staff/ in a new context. */
+export async function openConsole(
+  browser: Browser,
+  server: Pick<RunningServer, 'url' | 'db'>,
+  viewport = DESK_VIEWPORT,
+): Promise<{ context: BrowserContext; page: Page }> {
+  await addStaff(server.db, STAFF.email, STAFF.password).catch(() => undefined);
+  const context = await browser.newContext({ viewport, deviceScaleFactor: 1 });
+  const page = await context.newPage();
+  await page.goto(`${server.url}/staff/`);
+  await activePage(page).getByText('Sign in', { exact: true }).first().waitFor();
+  return { context, page };
+}
+
+export async function signIn(page: Page): Promise<void> {
+  const screen = activePage(page);
+  await screen.getByLabel('E-mail', { exact: true }).fill(STAFF.email);
+  await screen.getByLabel('Password', { exact: true }).fill(STAFF.password);
+  await screen.locator('ion-button', { hasText: 'Sign in' }).click();
+  await activePage(page).locator('ion-searchbar').waitFor();
+}
+
+/** Picks an option of an ion-select from its popover. */
+export async function pickOption(page: Page, select: string, option: string): Promise<void> {
+  await activePage(page).locator('ion-select', { hasText: select }).first().click();
+  const popover = page.locator('ion-popover');
+  await popover.getByText(option, { exact: true }).click();
+  await popover.waitFor({ state: 'hidden' });
+}

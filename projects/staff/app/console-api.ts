@@ -1,0 +1,137 @@
+import { Injectable, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import type { JsonObject } from '../../../src/app/record/json';
+
+export interface StatusClass {
+  readonly class: string;
+  readonly name: string;
+}
+
+export interface Me {
+  readonly email: string;
+  /** Whether the server sends push messages on a status change. */
+  readonly push: boolean;
+  readonly statuses: readonly StatusClass[];
+}
+
+export interface ApplicationLine {
+  readonly id: string;
+  readonly name: string;
+  readonly phone: string;
+  readonly email: string;
+  readonly step_reached: number;
+  readonly status: string;
+  readonly status_name: string;
+  readonly status_updated_at: string;
+  readonly created_at: string;
+}
+
+export interface ApplicationPage {
+  readonly items: readonly ApplicationLine[];
+  readonly next_cursor: string | null;
+}
+
+export interface HistoryEntry {
+  readonly status: string;
+  readonly status_name: string;
+  readonly changed_at: string;
+  readonly changed_by: string | null;
+  readonly note: string;
+  readonly push: { readonly state: string; readonly attempts: number; readonly detail: string };
+}
+
+export interface Application extends ApplicationLine {
+  readonly record: JsonObject;
+  readonly history: readonly HistoryEntry[];
+}
+
+export interface ListFilters {
+  readonly q: string;
+  readonly status: string;
+  readonly progress: '' | 'finished' | 'unfinished';
+}
+
+/** A failure in words for the staff member. */
+export class ConsoleError extends Error {
+  constructor(
+    message: string,
+    readonly httpStatus: number,
+  ) {
+    super(message);
+  }
+}
+
+const UNREACHABLE = 'The server cannot be reached; please check the connection and try again.';
+
+/** The query string of the list's filters (and a cursor), empty members left out. */
+export function filterQuery(filters: ListFilters, extra: Record<string, string> = {}): string {
+  const params = new URLSearchParams();
+  for (const [name, value] of Object.entries({ ...filters, ...extra })) {
+    if (value) params.set(name, value);
+  }
+  const text = params.toString();
+  return text ? `?${text}` : '';
+}
+
+/** The console's JSON routes, on the server that serves the console; the session is a cookie. */
+@Injectable({ providedIn: 'root' })
+export class ConsoleApi {
+  private readonly router = inject(Router);
+
+  /** Who is signed in, once known. */
+  readonly me = signal<Me | null>(null);
+
+  /** The address of a route below the console's own "api/". */
+  url(path: string): string {
+    return new URL(`api/${path}`, document.baseURI).href;
+  }
+
+  get<T>(path: string): Promise<T> {
+    return this.send<T>('GET', path);
+  }
+
+  post<T>(path: string, body: object): Promise<{ msg: string; data: T }> {
+    return this.send<{ msg: string; data: T }>('POST', path, body, true);
+  }
+
+  async loadMe(): Promise<Me> {
+    const me = await this.get<Me>('me');
+    this.me.set(me);
+    return me;
+  }
+
+  async signOut(): Promise<void> {
+    await this.post('sign-out', {}).catch(() => undefined);
+    this.me.set(null);
+    await this.router.navigateByUrl('/');
+  }
+
+  private async send<T>(method: string, path: string, body?: object, whole = false): Promise<T> {
+    let response: Response;
+    try {
+      response = await fetch(this.url(path), {
+        method,
+        credentials: 'same-origin',
+        headers: body ? { 'Content-Type': 'application/json', Accept: 'application/json' } : {},
+        body: body ? JSON.stringify(body) : undefined,
+      });
+    } catch {
+      throw new ConsoleError(UNREACHABLE, 0);
+    }
+    const reply = (await response.json().catch(() => null)) as {
+      status?: unknown;
+      msg?: unknown;
+      data?: unknown;
+    } | null;
+    if (!response.ok || reply?.status !== 'ok') {
+      const msg = typeof reply?.msg === 'string' && reply.msg ? reply.msg : UNREACHABLE;
+      // A session that ended (8 hours, a new password) leads back to the sign-in page.
+      if (response.status === 401 && path !== 'sign-in') {
+        this.me.set(null);
+        void this.router.navigateByUrl('/');
+      }
+      throw new ConsoleError(msg, response.status);
+    }
+    return (whole ? { msg: String(reply.msg ?? ''), data: reply.data } : reply.data) as T;
+  }
+}
