@@ -16,7 +16,7 @@ import {
   type ColdLoad,
 } from './browser-figures';
 import { beyondFloor, browserDir, buildBoth, contents, initialBundle, TARGETS } from './build';
-import { openLighthouse, type LighthouseRun } from './lighthouse';
+import { AUDIT_CATEGORIES, openLighthouse, type LighthouseRun } from './lighthouse';
 import {
   figureTable,
   findingsTable,
@@ -292,19 +292,45 @@ async function memoryFigures(browser: Browser, urls: Record<'app' | 'floor', str
   );
 }
 
+const AUDITED_PATHS = ['/home', '/registration', '/profile', '/track'] as const;
+
 async function lighthouseFigures(urls: Record<'app' | 'floor', string>) {
   const session = await openLighthouse();
   const runs: Record<'app' | 'floor', LighthouseRun[]> = { app: [], floor: [] };
+  const audits: { path: string; scores: Record<string, number>; failing: readonly string[] }[] = [];
   try {
     for (let run = 0; run < LIGHTHOUSE_RUNS; run++) {
       const order = run % 2 ? (['floor', 'app'] as const) : (['app', 'floor'] as const);
       for (const name of order) runs[name].push(await session.run(`${urls[name]}/`));
       process.stdout.write(`    Lighthouse runs: ${run + 1}/${LIGHTHOUSE_RUNS}\r`);
     }
+    // Every screen the web build serves, once each: these scores do not vary from run to run.
+    for (const path of AUDITED_PATHS) {
+      const { scores, failing } = await session.audit(`${urls.app}${path}`);
+      audits.push({ path, scores, failing });
+    }
   } finally {
     await session.close();
   }
   log('');
+  details['lighthouseAudits'] = audits;
+  for (const category of AUDIT_CATEGORIES) {
+    const lowest = Math.min(...audits.map((audit) => audit.scores[category]));
+    const below = audits.filter((audit) => audit.scores[category] < 1);
+    add(
+      'Lighthouse (mobile preset: simulated slow 4G, 4× CPU; gzip)',
+      `${category} score, lowest of ${AUDITED_PATHS.join(' ')}`,
+      'score',
+      single(lowest),
+      null,
+      () => ({
+        text: below.length
+          ? `1.0 on every screen (not: ${below.map((a) => `${a.path} ${a.failing.join(', ')}`).join('; ')})`
+          : '1.0 on every screen',
+        met: below.length === 0,
+      }),
+    );
+  }
   const s = (name: 'app' | 'floor', key: keyof LighthouseRun) => spread(pick(runs[name], key));
   const section = 'Lighthouse (mobile preset: simulated slow 4G, 4× CPU; gzip)';
   add(section, 'Performance score', 'score', s('app', 'score'), s('floor', 'score'), (a, f) => ({
