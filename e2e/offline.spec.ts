@@ -85,6 +85,10 @@ describe('the web build without a connection', () => {
     await activePage(page).getByText('Application Status').waitFor();
     await activePage(page).locator('ion-input input').fill('01712345678');
     await waitForToast(page, 'No connection. Please try again.');
+    // The server's own pages are no screens of the app: they are never answered from the cache.
+    for (const path of ['/staff/', '/admin/', '/api/check-status']) {
+      await expect(page.goto(app.url + path), path).rejects.toThrow();
+    }
     await context.close();
   });
 });
