@@ -7,6 +7,7 @@ import { existsSync } from 'node:fs';
 import { basename, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { apiRoutes } from './api';
+import { fillUnknownSteps } from './applicants';
 import { mintToken } from './auth';
 import { DEFAULT_LOOKUP_RATE_LIMIT, DEFAULT_ORIGINS, ensureSecret } from './config';
 import { consoleRoutes } from './console-routes';
@@ -263,6 +264,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       databaseUrl,
       dataDir: lockDir ? resolve(lockDir, 'pgdata') : undefined,
     });
+    await fillUnknownSteps(db);
     // The embedded database sets some modes of its own when it opens.
     if (lockDir) makePrivate(lockDir);
     await checkSharedSecret(

@@ -101,3 +101,25 @@ export async function saveRecord(
     return 'saved';
   });
 }
+
+/**
+ * Reads the step off the records stored before the step was kept (step 0), a batch at a time;
+ * resolves to how many were read. Safe to run on several servers at once.
+ */
+export async function fillUnknownSteps(db: Database, batch = 500): Promise<number> {
+  let done = 0;
+  for (;;) {
+    const rows = await db.query<{ id: string; record: string }>(
+      'SELECT id::text AS id, record FROM applicants WHERE step_reached = 0 ORDER BY id LIMIT $1',
+      [batch],
+    );
+    for (const row of rows) {
+      await db.query('UPDATE applicants SET step_reached = $2 WHERE id = $1 AND step_reached = 0', [
+        row.id,
+        stepReached(parseStored(row.record)),
+      ]);
+    }
+    done += rows.length;
+    if (rows.length < batch) return done;
+  }
+}

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, expect, it } from 'vitest';
+import { fillUnknownSteps } from '../applicants';
 import { migrate, openDatabase } from '.';
 
 const MIGRATIONS = fileURLToPath(new URL('./migrations/', import.meta.url));
@@ -24,6 +25,10 @@ it('fills the list columns and a first history entry for applicants from before'
          ('01700000003', '{"name":7,"email":null}', 'cancel')`,
     );
     await migrate(db);
+    expect(await db.query('SELECT step_reached FROM applicants')).toEqual(
+      Array(3).fill({ step_reached: 0 }),
+    );
+    expect(await fillUnknownSteps(db, 2)).toBe(3);
     const rows = await db.query(
       'SELECT phone, name, email, search, step_reached FROM applicants ORDER BY id',
     );
@@ -33,10 +38,11 @@ it('fills the list columns and a first history entry for applicants from before'
         name: 'Ann Roy',
         email: 'Ann@Example.org',
         search: 'ann roy 01700000001 ann@example.org',
-        step_reached: 1,
+        step_reached: 2,
       },
       { phone: '01700000002', name: '', email: '', search: ' 01700000002 ', step_reached: 1 },
-      { phone: '01700000003', name: '', email: '', search: ' 01700000003 ', step_reached: 1 },
+      // A name that is no text is shown as it is by the details rows: the step counts it.
+      { phone: '01700000003', name: '', email: '', search: ' 01700000003 ', step_reached: 2 },
     ]);
     const history = await db.query(
       'SELECT applicant_id::int AS id, status, status_name FROM status_history ORDER BY id',

@@ -43,7 +43,7 @@ CREATE INDEX status_history_applicant ON status_history (applicant_id, id);
 
 ALTER TABLE applicants ADD COLUMN name text NOT NULL DEFAULT '';
 ALTER TABLE applicants ADD COLUMN email text NOT NULL DEFAULT '';
--- 1 to 10, or 11 once every step holds an answer.
+-- 1 to 10, or 11 once every step holds an answer; 0 until read off a record from before.
 ALTER TABLE applicants ADD COLUMN step_reached smallint NOT NULL DEFAULT 1;
 -- Lower-case name, number and e-mail, one text for the console's search.
 ALTER TABLE applicants ADD COLUMN search text NOT NULL DEFAULT '';
@@ -75,6 +75,8 @@ BEGIN
 END
 $$;
 UPDATE applicants SET search = lower(name || ' ' || phone || ' ' || email);
+-- 0: not known yet; the server reads it off the record when it starts (SQL cannot).
+UPDATE applicants SET step_reached = 0;
 
 INSERT INTO status_history (applicant_id, status, status_name, changed_at)
 SELECT a.id, a.status, s.name, a.status_updated_at
