@@ -11,8 +11,15 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 const { version } = JSON.parse(
   readFileSync(join(root, 'node_modules', '@capacitor', 'core', 'package.json'), 'utf8'),
 );
-const node = nodeAtLeast(22);
-const cli = installTool(`capacitor-cli-${version}`, [`@capacitor/cli@${version}`], node);
+let node;
+let cli;
+try {
+  node = nodeAtLeast(22);
+  cli = installTool(`capacitor-cli-${version}`, [`@capacitor/cli@${version}`], node);
+} catch (error) {
+  console.error(error.message);
+  process.exit(1);
+}
 const result = spawnSync(
   node,
   [join(cli, 'node_modules', '@capacitor', 'cli', 'bin', 'capacitor'), ...process.argv.slice(2)],

@@ -43,9 +43,8 @@ const appSettings = Object.fromEntries(
   ),
 );
 appSettings.APP_API_BASE_URL ||= `http://localhost:${port}/api/`;
-const secretDone = stage('server secret');
 const secretText = secret();
-secretDone('ready');
+skipped('server secret', 'ready');
 const hash = buildHash({ ...appSettings, token: process.env.APP_API_TOKEN ?? '' }, secretText);
 
 let stamp = null;
