@@ -84,7 +84,16 @@ describe('the date picker', () => {
       }),
     );
     expect((await offeredYears(picker))[1]).toBe(year);
-    await page.locator('ion-modal').getByRole('button', { name: 'Done' }).click();
+    const modal = page.locator('ion-modal');
+    expect(await modal.locator('ion-button').allInnerTexts()).toEqual(['Cancel', 'Done']);
+    // "Cancel" writes nothing.
+    await modal.getByRole('button', { name: 'Cancel' }).click();
+    await modal.waitFor({ state: 'hidden' });
+    const row = wizard.step.locator('ion-item', { hasText: 'Date of Birth' });
+    await expect(row.innerText()).resolves.toContain('Select Date');
+    await row.click();
+    await picker.waitFor();
+    await modal.getByRole('button', { name: 'Done' }).click();
     await expect
       .poll(() => wizard.step.locator('ion-item', { hasText: 'Date of Birth' }).innerText())
       .toContain(`-${String(year - 18).slice(-2)}`);

@@ -1,4 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, input, output, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -29,7 +31,7 @@ export function pickedDate(value: unknown): string | undefined {
 @Component({
   selector: 'app-date-field',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonItem, IonLabel, IonNote, IonModal, IonDatetime],
+  imports: [IonItem, IonLabel, IonNote, IonModal, IonDatetime, IonButtons, IonButton],
   template: `
     <ion-item button [detail]="false" (click)="open.set(true)">
       <ion-label>{{ label() }}</ion-label>
@@ -40,10 +42,10 @@ export function pickedDate(value: unknown): string | undefined {
     <ion-modal class="date-modal" [isOpen]="open()" (didDismiss)="open.set(false)">
       <ng-template>
         <ion-datetime
+          #picker
           presentation="date"
           color="success"
           [preferWheel]="true"
-          [showDefaultButtons]="true"
           [min]="range()?.min"
           [max]="range()?.max"
           [value]="pickerValue()"
@@ -52,6 +54,11 @@ export function pickedDate(value: unknown): string | undefined {
           (ionCancel)="open.set(false)"
         >
           <span slot="title">{{ label() }}</span>
+          <!-- The picker's own buttons, so that they are written as the app's others are. -->
+          <ion-buttons slot="buttons">
+            <ion-button color="success" (click)="picker.cancel(true)">Cancel</ion-button>
+            <ion-button color="success" (click)="picker.confirm(true)">Done</ion-button>
+          </ion-buttons>
         </ion-datetime>
       </ng-template>
     </ion-modal>
