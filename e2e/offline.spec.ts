@@ -86,8 +86,11 @@ describe('the web build without a connection', () => {
     await activePage(page).locator('ion-input input').fill('01712345678');
     await waitForToast(page, 'No connection. Please try again.');
     // The server's own pages are no screens of the app: they are never answered from the cache.
+    // No answer at all, or the worker's own "no network" one (504; which of the two depends on the
+    // Chromium version), but never a page from the cache.
     for (const path of ['/staff/', '/admin/', '/api/check-status']) {
-      await expect(page.goto(app.url + path), path).rejects.toThrow();
+      const reply = await page.goto(app.url + path).catch(() => null);
+      expect(reply?.status() ?? 504, path).toBe(504);
     }
     await context.close();
   });
