@@ -113,6 +113,15 @@ export class PhoneCodes {
     return { kind: 'sent' };
   }
 
+  /** Whether the number holds a code that can still be used (a void one is deleted). */
+  async hasLiveCode(phone: string): Promise<boolean> {
+    const [row] = await this.db.query<{ expires_at: unknown }>(
+      'SELECT expires_at FROM phone_codes WHERE phone = $1',
+      [phone],
+    );
+    return !!row && time(row.expires_at) > this.clock().getTime();
+  }
+
   /** Checks a code for the number; a right one is used up, five wrong ones void it. */
   async check(phone: string, code: string): Promise<CheckOutcome> {
     const now = this.clock().getTime();

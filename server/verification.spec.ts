@@ -186,22 +186,53 @@ describe.each(databases)('phone verification on $name', ({ open }) => {
       for (let i = 0; i < 5; i++) {
         expect((await lookUp()).body.status).toBe('code');
         now += 20_000;
+        // Too soon for a new code: the one sent is asked for again (a reload, a retyped number).
         const early = await lookUp();
-        expect(early.httpStatus).toBe(429);
+        expect(early.httpStatus).toBe(200);
+        expect(early.body.status).toBe('code');
         waits.push(early.body.msg);
         now += 40_000;
       }
-      expect(waits[0]).toBe('Please wait 40 seconds before asking for a new code.');
+      expect(waits[0]).toBe(
+        'We already sent a 6-digit code to 017•••••678. Please enter it below, or ask for a new one in 40 seconds.',
+      );
+      expect(outbox.sent).toHaveLength(5);
+      const last = outbox.last();
+      expect((await lookUp()).body.msg).toContain('ask for a new one in 55 minutes.');
+      expect((await lookUp(PHONE, last)).body.status).toBe('ok');
+
+      // With no code left to type, the lookup is refused until the hour is over.
+      now += MINUTE;
       const sixth = await lookUp();
       expect(sixth.httpStatus).toBe(429);
       expect(sixth.body).toEqual({
         status: 'error',
-        msg: 'Please wait 55 minutes before asking for a new code.',
+        msg: 'Please wait 54 minutes before asking for a new code.',
         data: null,
       });
-      expect(outbox.sent).toHaveLength(5);
-      now += 55 * MINUTE;
+      now += 54 * MINUTE;
       expect((await lookUp()).body.status).toBe('code');
+      expect(outbox.sent).toHaveLength(6);
+    });
+
+    it.each([
+      ['expired', async () => void (now += 10 * MINUTE + 20_000)],
+      [
+        'used up by wrong tries',
+        async () => {
+          for (let i = 0; i < CODE_LIMITS.tries; i++) await lookUp(PHONE, 'x');
+        },
+      ],
+    ])('refuses a lookup too soon for a new code when the last one is %s', async (_, spoil) => {
+      for (let i = 0; i < 5; i++) {
+        await lookUp();
+        now += MINUTE;
+      }
+      now -= 40_000;
+      await spoil();
+      const refused = await lookUp();
+      expect(refused.httpStatus).toBe(429);
+      expect(refused.body.status).toBe('error');
     });
 
     it('sends at most ten codes a day to a number', async () => {
@@ -228,8 +259,14 @@ describe.each(databases)('phone verification on $name', ({ open }) => {
       const replies = await Promise.all(
         Array.from({ length: 6 }, (_, i) => lookUp(PHONE, undefined, i % 2 ? other : server)),
       );
-      const statuses = replies.map((reply) => reply.httpStatus).sort();
-      expect(statuses).toEqual([200, 429, 429, 429, 429, 429]);
+      // One sends; the others ask for that code, or are refused when they looked before it was kept.
+      const sent = replies.filter((reply) => reply.body.msg === SENT_MSG);
+      expect(sent).toHaveLength(1);
+      for (const reply of replies.filter((other) => other.body.msg !== SENT_MSG)) {
+        expect([reply.httpStatus, reply.body.status]).toEqual(
+          reply.httpStatus === 200 ? [200, 'code'] : [429, 'error'],
+        );
+      }
       expect(outbox.sent).toHaveLength(1);
       expect((await lookUp(PHONE, outbox.last(), other)).body.status).toBe('ok');
     });

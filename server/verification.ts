@@ -43,10 +43,17 @@ export class PhoneVerification {
 
   /** A lookup without a code: the same answer whether or not the number is known. */
   sendCode(phone: string, address: string): Promise<Answer> {
+    const masked = maskPhone(phone);
     return this.sendWith(
       phone,
       address,
-      askForCode(200, `We sent a 6-digit code to ${maskPhone(phone)}. Please enter it below.`),
+      askForCode(200, `We sent a 6-digit code to ${masked}. Please enter it below.`),
+      // Too soon for another code, but the one sent still works: a reload or a retyped number
+      // must not take the code field away from an applicant who holds it.
+      async (wait) =>
+        (await this.codes.hasLiveCode(phone))
+          ? `We already sent a 6-digit code to ${masked}. Please enter it below, or ask for a new one in ${wait}.`
+          : undefined,
     );
   }
 
@@ -92,13 +99,15 @@ export class PhoneVerification {
     phone: string,
     address: string,
     sent: Answer,
-    whileWaiting?: (wait: string) => string,
+    /** The text that asks for a code while no new one may go out; none refuses the request. */
+    whileWaiting?: (wait: string) => string | undefined | Promise<string | undefined>,
   ): Promise<Answer> {
     const outcome = await this.codes.issue(phone, address);
     if (outcome.kind === 'sent') return sent;
     if (outcome.kind === 'failed') return refuse(503, SEND_FAILED);
     const wait = waitText(outcome.waitMs);
-    if (whileWaiting) return askForCode(sent.httpStatus, whileWaiting(wait));
+    const asking = await whileWaiting?.(wait);
+    if (asking) return askForCode(sent.httpStatus, asking);
     return refuse(429, `Please wait ${wait} before asking for a new code.`);
   }
 }
