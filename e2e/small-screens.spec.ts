@@ -72,6 +72,10 @@ describe('the date picker', () => {
 
   it('"Date of Birth" offers no day after today and, while empty, opens 18 years back', async () => {
     const { context, page, wizard } = await openStep(1, PHONE_SIZES[1], { date_of_birth: '' });
+    const warnings: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'warning') warnings.push(message.text());
+    });
     await wizard.step.locator('ion-item', { hasText: 'Date of Birth' }).click();
     const picker = page.locator('ion-modal ion-datetime');
     await picker.waitFor();
@@ -97,6 +101,8 @@ describe('the date picker', () => {
     await expect
       .poll(() => wizard.step.locator('ion-item', { hasText: 'Date of Birth' }).innerText())
       .toContain(`-${String(year - 18).slice(-2)}`);
+    await page.locator('ion-modal').waitFor({ state: 'hidden' });
+    expect(warnings.filter((text) => text.includes('ion-datetime'))).toEqual([]);
     await context.close();
   });
 

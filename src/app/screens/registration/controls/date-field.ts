@@ -6,7 +6,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { IonNote } from '@ionic/angular/ion-note';
-import { dateRange, DateKind, today } from './date-ranges';
+import { dateRange, DateKind, DateRange, today } from './date-ranges';
 
 const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})/;
 
@@ -33,7 +33,7 @@ export function pickedDate(value: unknown): string | undefined {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonItem, IonLabel, IonNote, IonModal, IonDatetime, IonButtons, IonButton],
   template: `
-    <ion-item button [detail]="false" (click)="open.set(true)">
+    <ion-item button [detail]="false" (click)="openPicker()">
       <ion-label>{{ label() }}</ion-label>
       <ion-note slot="end" [color]="shown() ? 'dark' : 'medium'">
         {{ shown() || placeholder() }}
@@ -88,15 +88,19 @@ export class DateField {
 
   protected readonly open = signal(false);
   protected readonly shown = computed(() => displayDate(this.value()));
-  // Taken when the picker opens, so a picker left open over midnight keeps its day.
-  protected readonly range = computed(() => {
-    const kind = this.kind();
-    return this.open() && kind ? dateRange(kind) : undefined;
-  });
+  // Taken when the picker opens, so a picker left open over midnight keeps its day; kept while
+  // it closes, as a picker whose bounds vanish under it warns that it cannot read them.
+  protected readonly range = signal<DateRange | undefined>(undefined);
   // The wheel shows a date even for an empty field; "Done" then takes the date shown.
   protected readonly pickerValue = computed(
     () => isoDate(this.value()) ?? this.range()?.opensAt ?? today(),
   );
+
+  protected openPicker(): void {
+    const kind = this.kind();
+    this.range.set(kind ? dateRange(kind) : undefined);
+    this.open.set(true);
+  }
 
   protected picked(value: unknown): void {
     const date = pickedDate(value);
