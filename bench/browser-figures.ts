@@ -385,6 +385,69 @@ const OBJECT_TYPES = new Set([
   'bigint',
 ]);
 
+/**
+ * Edges by which the engine keeps things of its own that a page's objects never reach: the
+ * number-to-text caches (grown once to full size, 64 KB, when they fill) and the literal templates
+ * kept by compiled code's allocation sites (they come as more code gets optimised).
+ */
+const ENGINE_EDGE = /^(smi|double|number)_string_cache$|^transition_info$/;
+
+interface HeapSnapshot {
+  snapshot: {
+    meta: {
+      node_fields: string[];
+      node_types: [string[]];
+      edge_fields: string[];
+      edge_types: [string[]];
+    };
+  };
+  nodes: number[];
+  edges: number[];
+  strings: string[];
+}
+
+/** Bytes of script objects reachable from the roots by other than the engine's own edges. */
+export function scriptObjectBytes(snapshot: HeapSnapshot): number {
+  const { node_fields, node_types, edge_fields, edge_types } = snapshot.snapshot.meta;
+  const [nodeWidth, edgeWidth] = [node_fields.length, edge_fields.length];
+  const [typeAt, sizeAt, countAt] = ['type', 'self_size', 'edge_count'].map((f) =>
+    node_fields.indexOf(f),
+  );
+  const [edgeTypeAt, edgeNameAt, toAt] = ['type', 'name_or_index', 'to_node'].map((f) =>
+    edge_fields.indexOf(f),
+  );
+  const weak = edge_types[0].indexOf('weak');
+  const named = new Set(
+    ['context', 'property', 'internal', 'shortcut'].map((t) => edge_types[0].indexOf(t)),
+  );
+  const { nodes, edges, strings } = snapshot;
+  const count = nodes.length / nodeWidth;
+  const firstEdge = new Uint32Array(count + 1);
+  for (let i = 0; i < count; i++) {
+    firstEdge[i + 1] = firstEdge[i] + nodes[i * nodeWidth + countAt] * edgeWidth;
+  }
+  const seen = new Uint8Array(count);
+  const queue = [0];
+  seen[0] = 1;
+  let total = 0;
+  while (queue.length) {
+    const node = queue.pop()!;
+    if (OBJECT_TYPES.has(node_types[0][nodes[node * nodeWidth + typeAt]])) {
+      total += nodes[node * nodeWidth + sizeAt];
+    }
+    for (let e = firstEdge[node]; e < firstEdge[node + 1]; e += edgeWidth) {
+      const type = edges[e + edgeTypeAt];
+      if (type === weak) continue;
+      if (named.has(type) && ENGINE_EDGE.test(String(strings[edges[e + edgeNameAt]]))) continue;
+      const to = edges[e + toAt] / nodeWidth;
+      if (seen[to]) continue;
+      seen[to] = 1;
+      queue.push(to);
+    }
+  }
+  return total;
+}
+
 async function objectBytes(cdp: CDPSession): Promise<number> {
   const chunks: string[] = [];
   const onChunk = (event: { chunk: string }) => chunks.push(event.chunk);
@@ -394,18 +457,7 @@ async function objectBytes(cdp: CDPSession): Promise<number> {
   } finally {
     cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
   }
-  const snapshot = JSON.parse(chunks.join('')) as {
-    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
-    nodes: number[];
-  };
-  const fields = snapshot.snapshot.meta.node_fields;
-  const types = snapshot.snapshot.meta.node_types[0];
-  const [typeAt, sizeAt] = [fields.indexOf('type'), fields.indexOf('self_size')];
-  let total = 0;
-  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
-    if (OBJECT_TYPES.has(types[snapshot.nodes[i + typeAt]])) total += snapshot.nodes[i + sizeAt];
-  }
-  return total;
+  return scriptObjectBytes(JSON.parse(chunks.join('')) as HeapSnapshot);
 }
 
 async function sample(page: Page, cdp: CDPSession): Promise<MemorySample> {
