@@ -6,7 +6,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 import { isPrivateAddress } from './settings-lib.mjs';
-import { appToken, fail, root, secret, tsx, waitForHttp } from './road-lib.mjs';
+import { appToken, fail, requireFreePort, root, secret, tsx, waitForHttp } from './road-lib.mjs';
 import { stage } from './stages.mjs';
 
 const webPort = process.env.DEV_PORT?.trim() || '4200';
@@ -33,6 +33,8 @@ if (everywhere && !isPrivateAddress(pageHost) && !process.env.APP_API_BASE_URL?.
   );
 }
 const pageUrl = `http://${pageHost}:${webPort}/`;
+
+await requireFreePort(apiPort);
 
 const settingsDone = stage('settings (development build)');
 secret();

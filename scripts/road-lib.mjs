@@ -2,6 +2,7 @@
 // and waiting for the server to answer.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
+import { connect } from 'node:net';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -51,4 +52,29 @@ export async function waitForHttp(url, ms = 60_000, stillRunning = () => true) {
     }
   }
   throw new Error(`${url} did not answer`);
+}
+
+/** Whether something on this computer already accepts connections on the port. */
+export function portTaken(port) {
+  return new Promise((done) => {
+    const socket = connect({ port: Number(port), host: 'localhost' });
+    socket.setTimeout(1_000);
+    const settle = (taken) => {
+      socket.destroy();
+      done(taken);
+    };
+    socket.on('connect', () => settle(true));
+    socket.on('error', () => settle(false));
+    socket.on('timeout', () => settle(false));
+  });
+}
+
+/** Stops before anything starts when the server's port is taken: its answers are not ours. */
+export async function requireFreePort(port) {
+  if (await portTaken(port)) {
+    fail(
+      `Port ${port} is in use (another npm start or npm run dev?): stop that one, or choose ` +
+        'another port with PORT=...',
+    );
+  }
 }

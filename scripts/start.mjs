@@ -4,11 +4,12 @@ import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
-import { appToken, fail, root, secret, tsx, waitForHttp } from './road-lib.mjs';
+import { appToken, fail, requireFreePort, root, secret, tsx, waitForHttp } from './road-lib.mjs';
 import { skipped, stage } from './stages.mjs';
 
 const stampFile = join(root, 'www', '.build-stamp');
 const port = process.env.PORT?.trim() || '8100';
+await requireFreePort(port);
 
 function* files(dir) {
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
