@@ -124,6 +124,17 @@ describe.each(databases)('the staff console on $name', ({ open }) => {
       expect((await client.signIn()).httpStatus).toBe(200);
     });
 
+    it('counts wrong passwords sent all at once before any is checked', async () => {
+      const client = new ConsoleClient(server);
+      const replies = await Promise.all(
+        Array.from({ length: 12 }, (_, i) => client.signIn(STAFF_EMAIL, `wrong password ${i}`)),
+      );
+      const codes = replies.map((reply) => reply.httpStatus);
+      expect(codes.filter((code) => code === 401)).toHaveLength(5);
+      expect(codes.filter((code) => code === 429)).toHaveLength(7);
+      expect((await client.signIn()).httpStatus).toBe(429);
+    });
+
     it('slows an address down after five wrong passwords for any accounts', async () => {
       const client = new ConsoleClient(server);
       for (let i = 0; i < 5; i++) await client.signIn(`guess${i}@example.org`, 'wrong password');

@@ -36,6 +36,15 @@ export async function signIn(
     `DELETE FROM sign_in_failures WHERE failed_at < now() - make_interval(mins => $1)`,
     [FAILURE_WINDOW_MINUTES],
   );
+  // The attempt counts before the password is looked at, so that requests sent at once cannot all
+  // pass the check before any of them is counted.
+  const attempt = await db.query<{ id: string }>(
+    'INSERT INTO sign_in_failures (key) VALUES ($1), ($2) RETURNING id::text AS id',
+    [account_key, address_key],
+  );
+  const ids = attempt.map((row) => row.id);
+  const forgetAttempt = () =>
+    db.query('DELETE FROM sign_in_failures WHERE id = ANY($1::bigint[])', [ids]);
   const [counts] = await db.query<{ by_account: number; by_address: number }>(
     `SELECT count(*) FILTER (WHERE key = $1)::int AS by_account,
             count(*) FILTER (WHERE key = $2)::int AS by_address
@@ -43,7 +52,8 @@ export async function signIn(
       WHERE key IN ($1, $2) AND failed_at >= now() - make_interval(mins => $3)`,
     [account_key, address_key, FAILURE_WINDOW_MINUTES],
   );
-  if (counts.by_account >= FAILURE_LIMIT || counts.by_address >= FAILURE_LIMIT) {
+  if (counts.by_account > FAILURE_LIMIT || counts.by_address > FAILURE_LIMIT) {
+    await forgetAttempt();
     return { kind: 'throttled' };
   }
   const [member] = await db.query<{ id: string; email: string; password_hash: string }>(
@@ -51,13 +61,8 @@ export async function signIn(
     [account],
   );
   const right = await verifyPassword(password, member?.password_hash ?? (await anyHash()));
-  if (!member || !right) {
-    await db.query('INSERT INTO sign_in_failures (key) VALUES ($1), ($2)', [
-      account_key,
-      address_key,
-    ]);
-    return { kind: 'wrong' };
-  }
+  if (!member || !right) return { kind: 'wrong' };
+  await forgetAttempt();
   await db.query('DELETE FROM sign_in_failures WHERE key = $1', [account_key]);
   const token = randomBytes(32).toString('base64url');
   await db.query(
