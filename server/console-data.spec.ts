@@ -124,8 +124,48 @@ describe.each(databases)('the console data on $name', ({ open }) => {
     ['limit=1000'],
     ['progress=half'],
     [`q=${'x'.repeat(201)}`],
+    ['q=a%00'],
+    ['status=a%00'],
   ])('refuses the query %s with 400', async (query) => {
     expect((await client.request('GET', `applications?${query}`)).httpStatus).toBe(400);
+    expect((await client.request('GET', `export.csv?${query}`)).httpStatus).toBe(400);
+  });
+
+  it.each([
+    ['sign-in', { email: 'desk\0@example.org', password: 'x' }],
+    ['applications/1/status', { status: 'consulting', note: 'a\0b' }],
+    ['applications/1/status', { status: 'consul\0ting' }],
+  ])('refuses a text with U+0000 in POST %s with 400', async (path, body) => {
+    expect((await client.request('POST', path, body)).httpStatus).toBe(400);
+  });
+
+  it('ends a download whose query fails, and goes on serving', async () => {
+    // The export's query fails after its header line went out.
+    const failing: Database = {
+      kind: db.kind,
+      query: (sql, params) =>
+        sql.includes('ORDER BY a.id DESC')
+          ? Promise.reject(new Error('the database went away'))
+          : db.query(sql, params),
+      exec: (sql) => db.exec(sql),
+      transaction: (work) => db.transaction(work),
+      close: async () => undefined,
+    };
+    const broken = await serve(failing);
+    try {
+      const download = await fetch(`${broken.url}/staff/api/export.csv`, {
+        headers: { Cookie: client.cookie },
+      })
+        .then((response) => response.text())
+        .catch(() => 'cut off');
+      expect(download).not.toContain('01700000001');
+      const after = await fetch(`${broken.url}/staff/api/me`, {
+        headers: { Cookie: client.cookie },
+      });
+      expect(after.status).toBe(200);
+    } finally {
+      await broken.close();
+    }
   });
 
   it('exports the filtered list as CSV with a BOM, formula cells made inert', async () => {

@@ -1,7 +1,7 @@
 import cookie from '@fastify/cookie';
 import { stringify } from 'csv-stringify';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { Readable } from 'node:stream';
+import { pipeline, Readable } from 'node:stream';
 import { z } from 'zod';
 import { stepText } from '../src/app/record/progress';
 import { allApplications, listApplications, listQuerySchema, oneApplication } from './applications';
@@ -38,7 +38,17 @@ const changeSchema = z.object({
   note: z.string().max(1000).default(''),
 });
 
+/** Whether a text anywhere in a parsed body or query holds U+0000, which the database cannot keep. */
+const holdsNul = (value: unknown): boolean =>
+  typeof value === 'string'
+    ? value.includes('\0')
+    : typeof value === 'object' && value !== null
+      ? Object.entries(value).some(([key, inner]) => key.includes('\0') || holdsNul(inner))
+      : false;
+
 function parse<T>(schema: z.ZodType<T>, value: unknown, what: string): T {
+  if (holdsNul(value))
+    throw new Refusal(400, `Please check ${what}: it holds a character that is not allowed`);
   const result = schema.safeParse(value ?? {});
   if (!result.success) {
     const fields = [...new Set(result.error.issues.map((issue) => issue.path.join('.') || what))];
@@ -160,9 +170,11 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
       }
     }
     // A byte-order mark, so spreadsheets read the names in any script; formula cells made inert.
-    const csv = Readable.from(lines()).pipe(
-      stringify({ bom: true, escape_formulas: true, record_delimiter: 'windows' }),
-    );
+    // pipeline, not pipe: a query that fails half-way ends the download, never the process.
+    const csv = stringify({ bom: true, escape_formulas: true, record_delimiter: 'windows' });
+    pipeline(Readable.from(lines()), csv, (error) => {
+      if (error) request.log.error({ err: { message: error.message } }, 'export failed');
+    });
     const day = new Date().toISOString().slice(0, 10);
     return reply
       .header('Content-Type', 'text/csv; charset=utf-8')

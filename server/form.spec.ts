@@ -104,6 +104,24 @@ describe('bodies the server cannot take', () => {
       { 'Content-Type': MULTIPART },
       400,
     ],
+    [
+      'a value with the character U+0000',
+      formOf(['phone', PHONE], ['name', 'a\0b']),
+      { 'Content-Type': MULTIPART },
+      400,
+    ],
+    [
+      'a url-encoded value with the character U+0000',
+      `phone=${PHONE}&name=a%00b`,
+      { 'Content-Type': 'application/x-www-form-urlencoded' },
+      400,
+    ],
+    [
+      'a name with the character U+0000',
+      formOf(['phone', PHONE], ['na\0me', 'x']),
+      { 'Content-Type': MULTIPART },
+      400,
+    ],
     ['JSON [null]', '[null]', { 'Content-Type': 'application/json' }, 415],
     ['JSON [1]', '[1]', { 'Content-Type': 'application/json' }, 415],
     [

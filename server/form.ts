@@ -49,6 +49,13 @@ function checked(parts: FormPart[], limits: FormLimits): FormPart[] {
       throw new Refusal(413, `A field name is too long (at most ${limits.nameChars} characters)`);
     }
     if (Buffer.byteLength(value) > limits.partBytes) throw tooLong(name);
+    // The database cannot keep the character U+0000 in a text.
+    if (name.includes('\0') || value.includes('\0')) {
+      throw new Refusal(
+        400,
+        `The field "${name.slice(0, 60)}" holds a character that is not allowed`,
+      );
+    }
     // A name sent twice could be read either way; the app never does it.
     if (seen.has(name)) {
       throw new Refusal(400, `The field "${name.slice(0, 60)}" is in the form more than once`);
