@@ -38,13 +38,16 @@ const changeSchema = z.object({
   note: z.string().max(1000).default(''),
 });
 
-/** Whether a text anywhere in a parsed body or query holds U+0000, which the database cannot keep. */
+/**
+ * Whether a text of a body or query holds U+0000, which the database cannot keep. The schemas take
+ * only flat objects, so one level is enough.
+ */
 const holdsNul = (value: unknown): boolean =>
-  typeof value === 'string'
-    ? value.includes('\0')
-    : typeof value === 'object' && value !== null
-      ? Object.entries(value).some(([key, inner]) => key.includes('\0') || holdsNul(inner))
-      : false;
+  typeof value === 'object' && value !== null
+    ? Object.entries(value).some(
+        ([key, inner]) => key.includes('\0') || (typeof inner === 'string' && inner.includes('\0')),
+      )
+    : false;
 
 function parse<T>(schema: z.ZodType<T>, value: unknown, what: string): T {
   if (holdsNul(value))
