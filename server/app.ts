@@ -1,7 +1,7 @@
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { basename, resolve } from 'node:path';
@@ -94,6 +94,18 @@ export const DEFAULT_TIME_LIMITS: TimeLimits = {
   checkEveryMs: 1_000,
 };
 
+/** A request as its log line shows it: the path, never the query string. */
+function requestLine(request: FastifyRequest) {
+  const query = request.url.indexOf('?');
+  return {
+    method: request.method,
+    url: query < 0 ? request.url : `${request.url.slice(0, query)}?[hidden]`,
+    host: request.host,
+    remoteAddress: request.ip,
+    remotePort: request.socket?.remotePort,
+  };
+}
+
 export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
   const limits: FormLimits = { ...DEFAULT_LIMITS, ...config.limits };
   const time: TimeLimits = { ...DEFAULT_TIME_LIMITS, ...config.timeLimits };
@@ -104,6 +116,8 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     logger: config.logger
       ? {
           ...config.logger,
+          // The query string may hold what staff searched for: a number, a name, an e-mail.
+          serializers: { req: requestLine },
           redact: {
             paths: [
               '*.headers.authorization',

@@ -6,6 +6,7 @@ import type { JsonObject } from '../src/app/record/json';
 import {
   databases,
   dropTestSchema,
+  logCapture,
   notePostgresSkipped,
   post,
   resetTables,
@@ -137,6 +138,30 @@ describe.each(databases)('the console data on $name', ({ open }) => {
     ['applications/1/status', { status: 'consul\0ting' }],
   ])('refuses a text with U+0000 in POST %s with 400', async (path, body) => {
     expect((await client.request('POST', path, body)).httpStatus).toBe(400);
+  });
+
+  it('keeps what staff search for out of the log', async () => {
+    const capture = logCapture();
+    const logged = await serve(db, { logger: capture.logger });
+    try {
+      for (const path of ['applications', 'export.csv']) {
+        for (const q of ['01700000001', 'nusrat@example.com', 'Nusrat']) {
+          const response = await fetch(
+            `${logged.url}/staff/api/${path}?q=${encodeURIComponent(q)}`,
+            {
+              headers: { Cookie: client.cookie },
+            },
+          );
+          expect(response.status).toBe(200);
+          await response.arrayBuffer();
+        }
+      }
+    } finally {
+      await logged.close();
+    }
+    const text = capture.text();
+    expect(text).toContain('/staff/api/applications?[hidden]');
+    for (const secret of ['01700000001', 'nusrat', 'Nusrat']) expect(text).not.toContain(secret);
   });
 
   it('ends a download whose query fails, and goes on serving', async () => {
