@@ -148,4 +148,26 @@ describe('registration against the reference server', () => {
     });
     await context.close();
   });
+
+  it('keeps the code field through a reload, and the code in hand opens the record', async () => {
+    const phone = '01755506666';
+    await registerByApi(server, phone, { name: 'Rumana Begum' });
+    const { context, page, wizard } = await typeNumberOnFreshPhone(phone);
+    const sent = server.codes.count(phone);
+
+    await reopen(page, { url: server.url }, '/registration');
+    await wizard.input('Code from SMS').waitFor();
+    await expect(wizard.input('Please enter your Mobile Number').inputValue()).resolves.toBe(phone);
+    expect(await wizard.input('Full Name').count()).toBe(0);
+    await wizard.input('Code from SMS').pressSequentially(server.codes.last(phone));
+    await waitForToast(page, 'Welcome back! Your application is loaded');
+    await expect(wizard.input('Full Name').inputValue()).resolves.toBe('Rumana Begum');
+    expect(server.codes.count(phone)).toBe(sent);
+
+    // Verified: the next reload opens the record, not the code field.
+    await reopen(page, { url: server.url }, '/registration');
+    await wizard.input('Full Name').waitFor();
+    expect(await wizard.input('Code from SMS').count()).toBe(0);
+    await context.close();
+  });
 });

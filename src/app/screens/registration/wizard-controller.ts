@@ -34,6 +34,7 @@ import { ApiOutcome, ApiService } from '../../services/api.service';
 import { FcmService } from '../../services/fcm.service';
 import { ToastService } from '../../services/toast.service';
 import { CODE_LENGTH, codeDigits } from './controls/code-field';
+import { keepPendingCode, readPendingCode } from './pending-code';
 import { accessHeaders, type CodeAsked } from './phone-code';
 
 export const LAST_STEP = 10;
@@ -92,6 +93,10 @@ export class WizardController {
     });
     // Only a record begun here gets the default answer; a stored one keeps the applicant's.
     this.user.set(fresh ? withField(record, 'has_language_test', 1) : record);
+    // A reload, or the phone ending the app while the applicant reads the SMS, keeps the field.
+    const pending = readPendingCode(this.store, field(this.user(), 'phone'), this.block());
+    if (pending) this.block.set(1);
+    this.codeAsked.set(pending);
     this.fcm.getToken();
     this.saveInBackground();
   }
@@ -145,7 +150,7 @@ export class WizardController {
     const record = this.user();
     const phone = field(record, 'phone');
     // Another number needs its own code.
-    if (this.codeAsked() && this.codeAsked()?.phone !== phone) this.codeAsked.set(null);
+    if (this.codeAsked() && this.codeAsked()?.phone !== phone) this.forgetCode();
     if (typeof phone !== 'string' || !isLookupLength(phone)) return;
     this.lookUp(phone);
   }
@@ -261,7 +266,7 @@ export class WizardController {
     }
     const sameStore = this.ownsStore();
     const returnTo = stillEntered ? this.codeAsked()?.returnTo : undefined;
-    if (stillEntered) this.codeAsked.set(null);
+    if (stillEntered) this.forgetCode();
     const access = reply['access'];
     if (stillEntered && sameStore && typeof access === 'string' && access) {
       this.store.storeAccess(access);
@@ -289,8 +294,15 @@ export class WizardController {
   /** Step 1 with the code field under the number, the server's words in "primary". */
   private askForCode(phone: string, msg: unknown, returnTo: number | null): void {
     this.block.set(1);
-    this.codeAsked.set({ phone, sentAt: Date.now(), code: '', returnTo });
+    const asked = { phone, sentAt: Date.now(), code: '', returnTo };
+    this.codeAsked.set(asked);
+    if (this.ownsStore()) keepPendingCode(this.store, asked);
     void this.toast.present(msg, 'primary');
+  }
+
+  private forgetCode(): void {
+    this.codeAsked.set(null);
+    if (this.ownsStore()) keepPendingCode(this.store, null);
   }
 
   /** A phone may end the app while it is in the background: keep what was typed. */

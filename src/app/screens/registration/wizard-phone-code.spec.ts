@@ -1,3 +1,4 @@
+import { TestBed } from '@angular/core/testing';
 import type { ApiOutcome } from '../../services/api.service';
 import {
   accepted,
@@ -7,6 +8,7 @@ import {
   refused,
   storedAt,
 } from './testing/wizard-fakes';
+import { DeviceStore } from '../../model/device-store';
 import type { WizardController } from './wizard-controller';
 
 const PHONE = '01712345678';
@@ -23,6 +25,15 @@ const withAccess = (msg: string, data: object, access = 'a.b.c'): ApiOutcome => 
 const typed = (wizard: WizardController, phone: string) => {
   wizard.setValue('phone', phone);
   wizard.getNumber();
+};
+
+/** The app ended in the background and opened again: its memory gone, the store kept. */
+const reopened = () => {
+  const hidden = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+  document.dispatchEvent(new Event('visibilitychange'));
+  hidden.mockRestore();
+  TestBed.resetTestingModule();
+  return open();
 };
 
 describe('WizardController: a server that asks for a code', () => {
@@ -154,5 +165,59 @@ describe('WizardController: a server that asks for a code', () => {
     expect(wizard.codeAsked()).toBeNull();
     expect(api.requests.map((request) => request.headers)).toEqual([{}, {}]);
     expect(localStorage.getItem('access')).toBeNull();
+  });
+
+  it('opens again at the code field after a reload while the code is awaited', async () => {
+    const before = open();
+    typed(before.wizard, PHONE);
+    await before.api.last().answer(codeReply());
+    const sentAt = before.wizard.codeAsked()?.sentAt;
+
+    const { wizard, api, store } = reopened();
+    expect(wizard.block()).toBe(1);
+    expect(wizard.codeAsked()).toEqual({ phone: PHONE, sentAt, code: '', returnTo: null });
+    expect(api.requests).toHaveLength(0);
+    wizard.codeTyped('123456');
+    expect(api.last().parts.at(-1)).toEqual(['code', '123456']);
+    const server = known({ name: 'Karim' });
+    await api.last().answer(withAccess('Welcome back!', server));
+    expect(wizard.user()).toEqual(server);
+    expect(store.readAccess()).toBe('a.b.c');
+    expect(reopened().wizard.codeAsked()).toBeNull();
+  });
+
+  it('a save refused for a code opens again at the code field, and the code returns to its step', async () => {
+    const before = open(storedAt(5, known({ last_education: 'Masters' })));
+    before.wizard.goNext();
+    await before.api.last().answer(codeReply('Please confirm your mobile number again.'));
+
+    const { wizard, api } = reopened();
+    expect(wizard.block()).toBe(1);
+    expect(wizard.codeAsked()).toMatchObject({ phone: PHONE, returnTo: 5 });
+    wizard.codeTyped('123456');
+    await api.last().answer(withAccess('Welcome back!', known()));
+    expect(wizard.block()).toBe(5);
+    expect(wizard.user()['last_education']).toBe('Masters');
+  });
+
+  it.each([
+    ['a changed number', (wizard: WizardController) => typed(wizard, '0171234567')],
+    ['"Apply Another"', () => TestBed.inject(DeviceStore).clear()],
+  ])('%s ends the code awaited: a reload opens without the field', async (_case, end) => {
+    const before = open();
+    typed(before.wizard, PHONE);
+    await before.api.last().answer(codeReply());
+    end(before.wizard);
+    TestBed.resetTestingModule();
+    // The number the code was sent to, back in the store: only the mark's absence hides the field.
+    localStorage.setItem('user', JSON.stringify(known()));
+    expect(open().wizard.codeAsked()).toBeNull();
+  });
+
+  it('a server that never says "code" leaves no code awaited', async () => {
+    const { wizard, api } = open();
+    typed(wizard, PHONE);
+    await api.last().answer(accepted('ok', known()));
+    expect(localStorage.getItem('code_pending')).toBeNull();
   });
 });
