@@ -50,6 +50,8 @@ export interface AppConfig {
   /** The time for codes and applicant tokens (tests move it). */
   readonly clock?: Clock;
   readonly codeLimits?: CodeLimits;
+  /** Proxies (addresses or CIDRs) whose X-Forwarded-For gives the client address; none when absent. */
+  readonly trustProxy?: readonly string[] | false;
 }
 
 function phoneVerification(app: FastifyInstance, config: AppConfig): PhoneVerification | null {
@@ -135,6 +137,7 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     http: { headersTimeout: time.headersMs, connectionsCheckingInterval: time.checkEveryMs },
     clientErrorHandler,
     frameworkErrors,
+    trustProxy: config.trustProxy ? [...config.trustProxy] : false,
   });
 
   app.setErrorHandler(errorHandler);
@@ -251,6 +254,7 @@ export interface StartOptions {
   phoneVerification?: PhoneVerificationMode;
   sms?: AppConfig['sms'];
   codeLimits?: CodeLimits;
+  trustProxy?: readonly string[] | false;
 }
 
 export interface RunningServer {
@@ -310,6 +314,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       phoneVerification: options.phoneVerification,
       sms: options.sms,
       codeLimits: options.codeLimits,
+      trustProxy: options.trustProxy,
     });
     const host = options.host ?? '127.0.0.1';
     await app.listen({ port: options.port ?? 0, host });

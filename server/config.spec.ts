@@ -86,6 +86,24 @@ describe('readSettings', () => {
     );
   });
 
+  it.each(['1', 'true', 'proxy.example', '10.0.0.0/33', '::1/129', '10.0.0.1/8/8', '10.0.0.1/x'])(
+    'refuses TRUST_PROXY=%s',
+    (text) => {
+      expect(() => readSettings({ API_JWT_SECRET: SECRET, TRUST_PROXY: text })).toThrow(
+        `TRUST_PROXY: "${text}" is not an address or CIDR range`,
+      );
+    },
+  );
+
+  it.each([
+    [undefined, false],
+    ['off', false],
+    [' 10.0.0.5 ', ['10.0.0.5']],
+    ['10.0.0.0/8, ::1, fd00::/8', ['10.0.0.0/8', '::1', 'fd00::/8']],
+  ])('reads TRUST_PROXY=%j as %j', (text, trusted) => {
+    expect(readSettings({ API_JWT_SECRET: SECRET, TRUST_PROXY: text }).trustProxy).toEqual(trusted);
+  });
+
   it('reads APP_ORIGINS as a comma list', () => {
     const settings = readSettings({
       API_JWT_SECRET: SECRET,

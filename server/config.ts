@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { type FcmOptions, GOOGLE_FCM_URL, GOOGLE_OAUTH_URL, readServiceAccount } from './push/fcm';
 import type { SmsSettings } from './sms';
@@ -26,6 +27,8 @@ export interface ServerSettings {
   readonly production: boolean;
   /** Push messages through FCM, or null without FCM_SERVICE_ACCOUNT. */
   readonly push: FcmOptions | null;
+  /** The proxies (addresses or CIDRs) whose X-Forwarded-For names the client; false for none. */
+  readonly trustProxy: string[] | false;
 }
 
 export class SettingsError extends Error {}
@@ -75,6 +78,31 @@ export function parseOrigins(text: string | undefined): string[] {
     }
   }
   return origins;
+}
+
+/**
+ * TRUST_PROXY: the proxies' own addresses or CIDR ranges. Neither a hop count nor "true": either
+ * would believe the header from anyone who reaches the port directly.
+ */
+export function parseTrustProxy(text: string | undefined): string[] | false {
+  const value = text?.trim() ?? '';
+  if (value === '' || ['off', 'false', '0'].includes(value.toLowerCase())) return false;
+  const entries = value
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+  for (const entry of entries) {
+    const [address = '', bits, ...rest] = entry.split('/');
+    const family = isIP(address);
+    const maxBits = family === 6 ? 128 : 32;
+    const bitsOk = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= maxBits);
+    if (!family || !bitsOk || rest.length) {
+      throw new SettingsError(
+        `TRUST_PROXY: "${entry}" is not an address or CIDR range (the proxy's, e.g. 10.0.0.5 or 10.0.0.0/8)`,
+      );
+    }
+  }
+  return entries.length ? entries : false;
 }
 
 const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
@@ -198,5 +226,6 @@ export function readSettings(env: Env = process.env): ServerSettings {
     ...readVerification(env, production),
     production,
     push: readPushSettings(env),
+    trustProxy: parseTrustProxy(env['TRUST_PROXY']),
   };
 }

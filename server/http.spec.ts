@@ -191,6 +191,30 @@ describe('rate limit of the lookups', () => {
   });
 });
 
+describe('rate limit behind a proxy', () => {
+  const servers: TestServer[] = [];
+  afterAll(() => Promise.all(servers.map((server) => server.close())));
+  const fromClients = async (server: TestServer) => {
+    const statuses: number[] = [];
+    for (const client of ['203.0.113.7', '203.0.113.7', '198.51.100.9']) {
+      const headers = { 'X-Forwarded-For': client };
+      statuses.push((await post(server, 'check-mobile-number', lookup(), { headers })).httpStatus);
+    }
+    return statuses;
+  };
+
+  it.each([
+    ['trusted, counts each forwarded client', ['127.0.0.1'], [200, 429, 200]],
+    ['trusted by CIDR', ['127.0.0.0/8'], [200, 429, 200]],
+    ['not trusted, counts the proxy', false, [200, 429, 429]],
+    ['another address trusted, counts the proxy', ['10.0.0.5'], [200, 429, 429]],
+  ] as const)('%s', async (_name, trustProxy, expected) => {
+    const server = await serve(db, { rateLimit: 1, trustProxy });
+    servers.push(server);
+    expect(await fromClients(server)).toEqual(expected);
+  });
+});
+
 describe('logs', () => {
   it('hold neither the token nor personal fields nor the body', async () => {
     const capture = logCapture();

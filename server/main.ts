@@ -18,6 +18,7 @@ async function main(): Promise<void> {
     phoneVerification: settings.phoneVerification,
     sms: settings.sms,
     push: settings.push,
+    trustProxy: settings.trustProxy,
     logger: {
       level: process.env['LOG_LEVEL'] || 'info',
       // A person reads a terminal; anything else (a file, a collector) gets the JSON lines.

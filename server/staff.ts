@@ -8,6 +8,8 @@ import { addStaff, listStaff, removeStaff, setStaffPassword } from './staff-acco
 import { changeStatus, listApplicants, statusClasses } from './status';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+// `npm run admin` sends none of these; a proxy on this machine does, for a request from outside.
+const FORWARDING_HEADERS = ['forwarded', 'x-forwarded-for', 'x-real-ip'];
 
 /**
  * Staff operations for `npm run admin` while the server holds the embedded database. Only from
@@ -20,7 +22,11 @@ export async function staffRoutes(
   const { db, jwtSecret, notifier } = options;
 
   app.addHook('onRequest', async (request) => {
-    if (!LOOPBACK.has(request.socket.remoteAddress ?? '')) {
+    // The socket's own address, never request.ip, which a trusted proxy's header may set.
+    if (
+      !LOOPBACK.has(request.socket.remoteAddress ?? '') ||
+      FORWARDING_HEADERS.some((name) => name in request.headers)
+    ) {
       throw new Refusal(404, 'Not found');
     }
     if (!(await hasScope(jwtSecret, request.headers.authorization, 'admin'))) {
@@ -32,6 +38,10 @@ export async function staffRoutes(
   const text = (body: unknown, name: string): string => {
     const value = (body as Record<string, unknown> | null)?.[name];
     if (typeof value !== 'string') throw new Refusal(400, `Send {"${name}": ...}`);
+    // The database cannot keep U+0000 in a text.
+    if (value.includes('\0')) {
+      throw new Refusal(400, `Please check ${name}: it holds a character that is not allowed`);
+    }
     return value;
   };
 
