@@ -157,3 +157,25 @@ describe('selects on a narrow phone', () => {
     await context.close();
   });
 });
+
+describe('large text', () => {
+  const size = { width: 320, height: 568 };
+
+  it('the number field on step 1 shows its whole label at twice the size', async () => {
+    const { context, page, wizard } = await openStep(1, size);
+    await page.addStyleTag({ content: 'html { font-size: 200% !important; }' });
+    const labels = await wizard.screen
+      .locator('ion-input:not(.input-fill-outline) .label-text')
+      .evaluateAll((all) =>
+        all
+          .filter((label) => label.getClientRects().length > 0)
+          .map((label) => ({
+            text: label.textContent,
+            cut: label.scrollWidth > label.clientWidth + 1,
+          })),
+      );
+    expect(labels.length).toBeGreaterThan(0);
+    expect(labels.filter((label) => label.cut)).toEqual([]);
+    await context.close();
+  });
+});
