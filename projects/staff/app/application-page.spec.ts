@@ -1,17 +1,8 @@
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
-import type { Application, HistoryEntry, Me } from './console-api';
+import type { Application, HistoryEntry } from './console-api';
 import { ApplicationPage } from './application-page';
-import { type ConsoleTestBed, setUpConsole } from './testing/console-test-bed';
+import { type ConsoleTestBed, ME, setUpConsole } from './testing/console-test-bed';
 import { flush, type SentRequest } from './testing/fake-fetch';
-
-const ME: Me = {
-  email: 'desk@example.org',
-  push: false,
-  statuses: [
-    { class: 'registered', name: 'Registered' },
-    { class: 'consulting', name: 'Consulting' },
-  ],
-};
 
 const change = (status: string, name: string, by: string | null, note = ''): HistoryEntry => ({
   status,
@@ -91,6 +82,8 @@ describe('ApplicationPage', () => {
   it('shows the status, the history newest first, and the details rows', async () => {
     await shown();
     expect(text('.status-name')).toEqual(['Consulting']);
+    const card = element().querySelector<HTMLElement>('.status-card');
+    expect(card?.style.getPropertyValue('--status-colour')).toBe('#9c27b0');
     expect(text('.status-card .meta')[1]).toBe('Finished · registered 2024-05-01 10:00');
     expect(text('.history-status')).toEqual(['Consulting', 'Registered']);
     expect(text('.history-entry .meta:not(.push)')).toEqual([

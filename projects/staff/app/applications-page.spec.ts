@@ -1,17 +1,8 @@
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import type { ApplicationLine, Me } from './console-api';
 import { ApplicationsPage } from './applications-page';
-import { type ConsoleTestBed, setUpConsole } from './testing/console-test-bed';
+import { type ConsoleTestBed, ME, setUpConsole } from './testing/console-test-bed';
 import { flush, type SentRequest } from './testing/fake-fetch';
-
-const ME: Me = {
-  email: 'desk@example.org',
-  push: true,
-  statuses: [
-    { class: 'registered', name: 'Registered' },
-    { class: 'visa-accepted', name: 'Visa accepted' },
-  ],
-};
 
 const line = (id: string, name: string, step = 3): ApplicationLine => ({
   id,

@@ -1,10 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { ConsoleApi, ConsoleError, filterQuery, type ListFilters } from './console-api';
-import { setUpConsole } from './testing/console-test-bed';
+import { ME, setUpConsole } from './testing/console-test-bed';
 import type { FakeFetch, SentRequest } from './testing/fake-fetch';
 
 const NO_FILTERS: ListFilters = { q: '', status: '', progress: '' };
-const ME = { email: 'desk@example.org', push: false, statuses: [] };
 
 let server: FakeFetch;
 let api: ConsoleApi;

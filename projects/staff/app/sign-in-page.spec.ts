@@ -1,9 +1,7 @@
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { SignInPage } from './sign-in-page';
-import { type ConsoleTestBed, setUpConsole } from './testing/console-test-bed';
+import { type ConsoleTestBed, ME, setUpConsole } from './testing/console-test-bed';
 import { flush, type SentRequest } from './testing/fake-fetch';
-
-const ME = { email: 'desk@example.org', push: true, statuses: [] };
 
 let bed: ConsoleTestBed;
 let fixture: ComponentFixture<SignInPage>;

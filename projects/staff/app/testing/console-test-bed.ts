@@ -3,7 +3,19 @@ import { provideRouter, Router } from '@angular/router';
 import type { ToastOptions } from '@ionic/angular';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { ToastController } from '@ionic/angular/toast-controller';
+import type { Me } from '../console-api';
 import { FakeFetch } from './fake-fetch';
+
+/** Who is signed in, on a server that sends push messages. */
+export const ME: Me = {
+  email: 'desk@example.org',
+  push: true,
+  statuses: [
+    { class: 'registered', name: 'Registered' },
+    { class: 'consulting', name: 'Consulting' },
+    { class: 'visa-accepted', name: 'Visa accepted' },
+  ],
+};
 
 export interface ConsoleTestBed {
   readonly server: FakeFetch;
