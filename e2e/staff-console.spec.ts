@@ -1,5 +1,5 @@
 import type { Browser } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { Wizard } from './fixtures/registration-wizard';
 import { activePage, openApp, useBrowserWith } from '../kit/browser';
 import { ReferenceServer, startReferenceServer, useReferenceServer } from './support/reference-api';
@@ -112,22 +112,36 @@ describe('the staff console on the reference server', () => {
   });
 });
 
-describe('accessibility of the staff console: no serious or critical findings', () => {
-  it.each([
-    ['desk', DESK_VIEWPORT],
-    ['phone', { width: 390, height: 844 }],
-  ])(
-    'sign-in, the list with the push notice, and one application at %s width',
-    async (_, viewport) => {
-      const { context, page } = await openConsole(browser, server, viewport);
-      expect(await seriousViolations(page)).toEqual([]);
-      await signIn(page);
-      await waitForNotice(page);
-      expect(await seriousViolations(page)).toEqual([]);
-      await activePage(page).locator('table.applications tbody a').first().click();
-      await activePage(page).locator('[data-row="name"]').waitFor();
-      expect(await seriousViolations(page)).toEqual([]);
-      await context.close();
-    },
-  );
-});
+describe.each(['light', 'dark'] as const)(
+  'accessibility of the staff console, %s: no serious or critical findings',
+  (colorScheme) => {
+    // One application to open, whichever tests ran before (the second time finds it).
+    beforeAll(() => register(server.db, '01955500001', { name: 'Shown Person' }));
+
+    it.each([
+      ['desk', DESK_VIEWPORT],
+      ['phone', { width: 390, height: 844 }],
+    ])(
+      'sign-in with its error, the list with and without the push notice, and one application at %s width',
+      async (_, viewport) => {
+        const { context, page } = await openConsole(browser, server, viewport, colorScheme);
+        expect(await seriousViolations(page)).toEqual([]);
+        // Nothing typed: the error is the page's own, and no wrong password is counted.
+        await activePage(page).locator('ion-button', { hasText: 'Sign in' }).click();
+        await activePage(page).getByRole('alert').waitFor();
+        expect(await seriousViolations(page)).toEqual([]);
+        await signIn(page);
+        await waitForNotice(page);
+        expect(await seriousViolations(page)).toEqual([]);
+        // While the notice covers the page axe cannot tell the list's colours: again without it.
+        await page.locator('ion-toast').getByRole('button', { name: 'Close' }).click();
+        await page.locator('ion-toast').waitFor({ state: 'detached' });
+        expect(await seriousViolations(page)).toEqual([]);
+        await activePage(page).locator('table.applications tbody a').first().click();
+        await activePage(page).locator('[data-row="name"]').waitFor();
+        expect(await seriousViolations(page)).toEqual([]);
+        await context.close();
+      },
+    );
+  },
+);

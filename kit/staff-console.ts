@@ -11,9 +11,10 @@ export async function openConsole(
   browser: Browser,
   server: Pick<RunningServer, 'url' | 'db'>,
   viewport = DESK_VIEWPORT,
+  colorScheme: 'light' | 'dark' = 'light',
 ): Promise<{ context: BrowserContext; page: Page }> {
   await addStaff(server.db, STAFF.email, STAFF.password).catch(() => undefined);
-  const context = await browser.newContext({ viewport, deviceScaleFactor: 1 });
+  const context = await browser.newContext({ viewport, colorScheme, deviceScaleFactor: 1 });
   const page = await context.newPage();
   await page.goto(`${server.url}/staff/`);
   await activePage(page).getByText('Sign in', { exact: true }).first().waitFor();

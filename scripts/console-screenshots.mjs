@@ -1,8 +1,8 @@
 // `npm run screenshots` (second half): the staff console at desk and phone width, on the
-// reference server with a few seeded applicants, into docs/screenshots/staff-*.png.
+// reference server with a few seeded applicants, into docs/screenshots/staff-*.png and, with the
+// computer set to dark, docs/screenshots/dark/staff-*.png.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { register } from 'tsx/esm/api';
 
 register();
@@ -70,29 +70,33 @@ async function main() {
     const result = spawnSync('npm', ['run', '--silent', 'build'], { stdio: 'inherit' });
     if (result.status !== 0) throw new Error('npm run build failed');
   }
-  mkdirSync(OUT, { recursive: true });
+  mkdirSync(`${OUT}/dark`, { recursive: true });
   const server = await startServer({ wwwDir: 'www', rateLimit: false, phoneVerification: 'off' });
   const browser = await launchBrowser();
   try {
     await seed(server.db);
-    for (const [suffix, viewport] of [
+    const shots = [
       ['', DESK_VIEWPORT],
       ['-phone', PHONE_VIEWPORT],
-    ]) {
-      const { context, page } = await openConsole(browser, server, viewport);
+    ].flatMap(([suffix, viewport]) => [
+      [`${OUT}/staff-`, suffix, viewport, 'light'],
+      [`${OUT}/dark/staff-`, suffix, viewport, 'dark'],
+    ]);
+    for (const [prefix, suffix, viewport, scheme] of shots) {
+      const { context, page } = await openConsole(browser, server, viewport, scheme);
       // The "push is off" notice is shown once; it is not what these pictures are of.
       await page.evaluate(() => sessionStorage.setItem('staff-console-push-notice', '1'));
       await settled(page);
-      await page.screenshot({ path: join(OUT, `staff-sign-in${suffix}.png`) });
+      await page.screenshot({ path: `${prefix}sign-in${suffix}.png` });
       await signIn(page);
       await activePage(page).getByText('Ayesha Rahman').waitFor();
       await settled(page);
-      await page.screenshot({ path: join(OUT, `staff-applications${suffix}.png`) });
+      await page.screenshot({ path: `${prefix}applications${suffix}.png` });
       await activePage(page).getByRole('link', { name: 'Ayesha Rahman' }).click();
       await activePage(page).locator('[data-row="name"]').waitFor();
       await settled(page);
-      await page.screenshot({ path: join(OUT, `staff-application${suffix}.png`) });
-      console.log(`${OUT}/staff-*${suffix}.png`);
+      await page.screenshot({ path: `${prefix}application${suffix}.png` });
+      console.log(`${prefix}*${suffix}.png`);
       await context.close();
     }
   } finally {

@@ -1,9 +1,10 @@
-// The whole test suite, as `npm test` runs it: unit tests, server tests, then browser tests
-// against a fresh production build. Ends with one line of totals.
+// The whole test suite, as `npm test` runs it: the app's and the staff console's unit tests,
+// server tests, then browser tests against a fresh production build. Ends with one line of totals.
 import { spawn } from 'node:child_process';
 
 const steps = [
   ['unit', ['run', '--silent', 'test:unit']],
+  ['staff', ['run', '--silent', 'test:staff']],
   ['server', ['run', '--silent', 'test:server']],
   ['build', ['run', '--silent', 'build']],
   ['browser', ['run', '--silent', 'test:e2e']],

@@ -88,7 +88,9 @@ export class ApplicationsPage implements OnInit {
         });
         await toast.present();
       }
-    } catch {
+    } catch (error) {
+      // A session that ended has already gone to sign-in; anything else leaves a word here.
+      this.error.set(error instanceof ConsoleError ? error.message : String(error));
       return;
     }
     await this.load(false);

@@ -63,6 +63,13 @@ export class ConsoleError extends Error {
 
 const UNREACHABLE = 'The server cannot be reached; please check the connection and try again.';
 
+/** A reply without the console's envelope: a proxy's error page, or something else on the path. */
+function unreadable(httpStatus: number): string {
+  return httpStatus >= 400
+    ? `The server could not answer just now (error ${httpStatus}); please try again in a moment.`
+    : 'The server gave an answer the console cannot read; please reload the page and try again.';
+}
+
 /** The query string of the list's filters (and a cursor), empty members left out. */
 export function filterQuery(filters: ListFilters, extra: Record<string, string> = {}): string {
   const params = new URLSearchParams();
@@ -124,7 +131,8 @@ export class ConsoleApi {
       data?: unknown;
     } | null;
     if (!response.ok || reply?.status !== 'ok') {
-      const msg = typeof reply?.msg === 'string' && reply.msg ? reply.msg : UNREACHABLE;
+      const msg =
+        typeof reply?.msg === 'string' && reply.msg ? reply.msg : unreadable(response.status);
       // A session that ended (8 hours, a new password) leads back to the sign-in page.
       if (response.status === 401 && path !== 'sign-in') {
         this.me.set(null);

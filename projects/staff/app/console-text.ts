@@ -3,7 +3,8 @@ import { statusColour } from '../../../src/app/screens/track/status-colours';
 import type { HistoryEntry } from './console-api';
 
 /** Staff may sit in another zone than the applicant: every time names its zone. */
-export const staffTime = (value: string): string => shownTime(value, { zone: true });
+export const staffTime = (value: string, timeZone?: string): string =>
+  shownTime(value, { zone: true, timeZone });
 
 export { statusColour };
 
