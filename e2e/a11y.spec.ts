@@ -86,7 +86,7 @@ describe.each(['light', 'dark'] as const)(
         await expect.poll(() => current.textContent().then((t) => t?.trim())).toBe(String(step));
       }
       // Steps 4 and 3 were shown and are kept; 5 and 1 were built ahead.
-      await expect.poll(() => screen.locator('app-step-deck > [inert]').count()).toBe(4);
+      await expect.poll(() => screen.locator('app-step-deck > [data-hidden]').count()).toBe(4);
       await settled(page);
       expect(await seriousViolations(page)).toEqual([]);
       const tree = await screen.ariaSnapshot();
@@ -99,7 +99,7 @@ describe.each(['light', 'dark'] as const)(
         await page.keyboard.press('Tab');
         const inside = await page.evaluate(() => {
           const focused = document.activeElement;
-          return focused?.closest('[inert]') ? focused.outerHTML.slice(0, 80) : null;
+          return focused?.closest('[data-hidden]') ? focused.outerHTML.slice(0, 80) : null;
         });
         if (inside) reachedHidden.push(inside);
       }

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { newRecord, UserRecord } from '../../model/record';
+import { HIDDEN_MARK } from './out-of-sight';
 import { RegistrationPage } from './registration-page';
 import { accepted, provideWizardFakes } from './testing/wizard-fakes';
 import { WizardController } from './wizard-controller';
@@ -49,12 +50,12 @@ describe('steps kept while the wizard lives', () => {
     await api.last().answer(accepted());
     refresh();
     const kept = step(4);
-    expect(kept?.hasAttribute('inert')).toBe(true);
+    expect(kept?.hasAttribute(HIDDEN_MARK)).toBe(true);
 
     wizard.goPrevious();
     refresh();
     expect(step(4)).toBe(kept);
-    expect(kept?.hasAttribute('inert')).toBe(false);
+    expect(kept?.hasAttribute(HIDDEN_MARK)).toBe(false);
     expect(input(4, 'Total Score').value).toBe('7');
 
     // A lookup's record replaces the whole record while step 4 is out of sight.
@@ -79,12 +80,26 @@ describe('steps kept while the wizard lives', () => {
     const { step, refresh } = render('5');
     vi.advanceTimersByTime(1000);
     refresh();
-    expect(step(5)?.hasAttribute('inert')).toBe(false);
+    expect(step(5)?.hasAttribute(HIDDEN_MARK)).toBe(false);
     for (const n of [4, 6]) {
-      expect(step(n)?.hasAttribute('inert')).toBe(true);
+      expect(step(n)?.hasAttribute(HIDDEN_MARK)).toBe(true);
       expect((step(n) as HTMLElement).style.display).toBe('none');
     }
     expect(step(3)).toBeNull();
+  });
+
+  it('shows a step built ahead whole, even when it is shown before all its parts are in', () => {
+    vi.useFakeTimers();
+    const { wizard, step, refresh } = render('5');
+    const controls = () => step(6)?.querySelectorAll('ion-radio-group, ion-button').length;
+    // Built, given its values and in the page, with its controls still to come.
+    while (!step(6)) vi.advanceTimersByTime(10);
+    expect(controls()).toBe(0);
+    wizard.block.set(6);
+    refresh();
+    expect(step(6)?.hasAttribute(HIDDEN_MARK)).toBe(false);
+    expect(controls()).toBe(3);
+    expect(step(6)?.querySelectorAll('ion-radio').length).toBe(4);
   });
 
   it('sends and stores nothing from the steps built ahead or kept', () => {

@@ -14,6 +14,8 @@ import {
   viewChild,
   ViewContainerRef,
 } from '@angular/core';
+import { conceal, reveal } from './out-of-sight';
+import { takeApart } from './take-apart';
 import { whenIdle } from './when-idle';
 
 /** What a step shows: its component and the inputs it takes. */
@@ -24,8 +26,8 @@ export interface StepView {
 
 /**
  * The wizard's steps, each built once and kept while the wizard lives: the shown one attached
- * to change detection, the others hidden, inert and detached, so that "Previous" and every later
- * visit only reveal a step. The neighbours of the shown step are built ahead in idle time.
+ * to change detection, the others hidden and detached, so that "Previous" and every later visit
+ * only reveal a step. The neighbours of the shown step are built ahead in idle time.
  */
 @Component({
   selector: 'app-step-deck',
@@ -42,6 +44,8 @@ export class StepDeck {
   private readonly environmentInjector = inject(EnvironmentInjector);
   private readonly injector = inject(Injector);
   private readonly kept = new Map<number, ComponentRef<unknown>>();
+  /** What is still to be put back into a step built ahead, which entered the page in parts. */
+  private readonly unplaced = new Map<number, (() => void)[]>();
   private shown: number | null = null;
   private cancelIdle: (() => void) | null = null;
 
@@ -54,6 +58,7 @@ export class StepDeck {
       this.cancelIdle?.();
       for (const ref of this.kept.values()) ref.destroy();
       this.kept.clear();
+      this.unplaced.clear();
     });
   }
 
@@ -64,21 +69,17 @@ export class StepDeck {
     const ref = this.kept.get(step) ?? this.build(step);
     if (!ref) return;
     this.shown = step;
-    const element = this.elementOf(ref);
     this.insert(step, ref);
-    element.removeAttribute('inert');
-    element.style.removeProperty('display');
+    this.placeAll(step);
+    reveal(this.elementOf(ref));
     // It was left out of change detection while hidden: bring it up to the record as it is now.
     ref.changeDetectorRef.reattach();
     ref.changeDetectorRef.detectChanges();
     this.buildNeighboursLater(step);
   }
 
-  /** Hidden by an inline rule, which beats the toolkit's own display rules. */
   private hide(ref: ComponentRef<unknown>): void {
-    const element = this.elementOf(ref);
-    element.setAttribute('inert', '');
-    element.style.setProperty('display', 'none');
+    conceal(this.elementOf(ref));
     ref.changeDetectorRef.detach();
   }
 
@@ -97,8 +98,9 @@ export class StepDeck {
     for (const [name, value] of Object.entries(view.inputs ?? {})) ref.setInput(name, value);
     const element = this.elementOf(ref);
     element.dataset['step'] = String(step);
-    element.setAttribute('inert', '');
-    element.style.setProperty('display', 'none');
+    // A block whether shown or not, so that showing it changes no box and reuses its layout.
+    element.style.setProperty('display', 'block');
+    conceal(element);
     this.kept.set(step, ref);
     return ref;
   }
@@ -113,26 +115,49 @@ export class StepDeck {
     slots.insert(ref.hostView, before);
   }
 
+  private placeAll(step: number): void {
+    for (const place of this.unplaced.get(step) ?? []) place();
+    this.unplaced.delete(step);
+  }
+
   /**
-   * The steps a press away, built while the applicant reads this one: each in three idle
-   * slices (its elements, their first values, its entry into the page, where the toolkit sets
-   * up its controls), so that a press never waits long behind one.
+   * The steps a press away, built while the applicant reads this one, in idle slices small
+   * enough that a press never waits long behind one: its elements; their first values; its
+   * entry into the page without its toolkit controls; the controls, a group at a time, as each
+   * sets itself up on entering; then its styles and layout, which a hidden step keeps for when it
+   * is shown. A step kept from before is only brought up to the record.
    */
   private buildNeighboursLater(step: number): void {
     this.cancelIdle?.();
     const work: (() => void)[] = [];
     for (const neighbour of [step + 1, step - 1]) {
-      if (!this.views()[neighbour] || this.kept.has(neighbour)) continue;
+      if (!this.views()[neighbour]) continue;
       // Each slice does nothing once the step has been shown meanwhile.
       const unshown = () => (this.shown === neighbour ? undefined : this.kept.get(neighbour));
+      if (this.kept.has(neighbour)) {
+        work.push(() => unshown()?.changeDetectorRef.detectChanges());
+        continue;
+      }
       work.push(
         () => void (this.kept.has(neighbour) || this.build(neighbour)),
         () => unshown()?.changeDetectorRef.detectChanges(),
         () => {
           const ref = unshown();
           if (!ref) return;
+          const parts = takeApart(this.elementOf(ref));
+          this.unplaced.set(neighbour, parts);
           this.insert(neighbour, ref);
           ref.changeDetectorRef.detach();
+          // Put back one at a time, each slice of its own.
+          work.unshift(
+            ...parts.map((place) => () => {
+              if (!unshown() || !this.unplaced.get(neighbour)?.includes(place)) return;
+              place();
+              const left = this.unplaced.get(neighbour)!.filter((other) => other !== place);
+              this.unplaced.set(neighbour, left);
+            }),
+            () => void unshown()?.location.nativeElement.firstElementChild?.getBoundingClientRect(),
+          );
         },
       );
     }

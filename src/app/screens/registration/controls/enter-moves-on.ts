@@ -1,7 +1,7 @@
 import { afterNextRender, DestroyRef, Directive, ElementRef, inject } from '@angular/core';
+import { HIDDEN_MARK } from '../out-of-sight';
 
-// The text inputs of the shown step, in the order the applicant meets them; steps kept hidden
-// are inert.
+// The text inputs of the shown step, in the order the applicant meets them.
 const FIELDS = 'ion-input input:not([disabled]):not([readonly])';
 
 /**
@@ -24,7 +24,7 @@ export class EnterMovesOn {
         childList: true,
         subtree: true,
         attributes: true,
-        attributeFilter: ['inert'],
+        attributeFilter: [HIDDEN_MARK],
       });
     });
     inject(DestroyRef).onDestroy(() => watch.disconnect());
@@ -42,7 +42,7 @@ export class EnterMovesOn {
 
   private fields(): HTMLInputElement[] {
     return [...this.host.querySelectorAll<HTMLInputElement>(FIELDS)].filter(
-      (field) => !field.closest('[inert]'),
+      (field) => !field.closest(`[${HIDDEN_MARK}]`),
     );
   }
 
