@@ -207,9 +207,9 @@ async function arm(page: Page, kind: 'step' | 'text', expected: string): Promise
         }
         const content = page.querySelector('ion-content') ?? page;
         for (const el of content.querySelectorAll('*')) {
-          // Steps kept or built ahead out of sight are inert; only what shows counts.
+          // Steps kept or built ahead are marked out of sight; only what shows counts.
           if (el.tagName.startsWith('ION-') && !el.classList.contains('hydrated')) {
-            if (!el.closest('[inert]')) return false;
+            if (!el.closest('[inert], [data-hidden]')) return false;
           }
         }
         return true;
@@ -250,7 +250,7 @@ async function settle(page: Page): Promise<void> {
         (el) =>
           !el.tagName.startsWith('ION-') ||
           el.classList.contains('hydrated') ||
-          el.closest('[inert]'),
+          el.closest('[inert], [data-hidden]'),
       );
     },
     ACTIVE,
