@@ -49,7 +49,10 @@ function checked(parts: FormPart[], limits: FormLimits): FormPart[] {
     if (name.length > limits.nameChars) {
       throw new Refusal(413, `A field name is too long (at most ${limits.nameChars} characters)`);
     }
-    if (Buffer.byteLength(value) > limits.partBytes) throw tooLong(name);
+    // A UTF-16 unit takes at most 3 bytes: most values need no count.
+    if (value.length * 3 > limits.partBytes && Buffer.byteLength(value) > limits.partBytes) {
+      throw tooLong(name);
+    }
     // The database cannot keep the character U+0000 in a text.
     if (name.includes('\0') || value.includes('\0')) {
       throw new Refusal(
@@ -97,7 +100,7 @@ export async function parseMultipart(
     if (typeof value !== 'string') throw new Refusal(400, 'Files are not accepted');
     if (parts.length === limits.parts) throw tooMany();
     // A browser's form encoding sends every line break as CRLF; the app's text had LF.
-    parts.push([name, value.replaceAll('\r\n', '\n')]);
+    parts.push([name, value.includes('\r') ? value.replaceAll('\r\n', '\n') : value]);
   }
   return checked(parts, limits);
 }

@@ -9,7 +9,7 @@ const form = (...parts: [string, string][]) =>
   parts.map(([name, value]) => part(head(name), value)).join('') + `--${B}--\r\n`;
 
 /** What the platform's own parser makes of the body, or null when it refuses it. */
-async function platform(body: string | Uint8Array, type: string) {
+async function platform(body: string, type: string) {
   try {
     const data = await new Response(body, { headers: { 'content-type': type } }).formData();
     return [...data].map(([name, value]) => [name, typeof value === 'string' ? value : 'FILE']);

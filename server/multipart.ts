@@ -4,8 +4,8 @@ import type { FormPart } from '../src/app/record/record-description';
 // "Content-Disposition: form-data; name=..." line. Read by hand it costs a tenth of the platform's
 // parser; anything else the platform parses, so both agree on every body read here.
 const CONTENT_TYPE = /^multipart\/form-data;[ \t]*boundary=([0-9A-Za-z'()+_,./:=?-]{1,70})$/i;
-const HEAD = 'Content-Disposition: form-data; name="';
-const HEAD_END = '"\r\n\r\n';
+// Escapes and line breaks in names are read differently by parsers.
+const HEAD = /Content-Disposition: form-data; name="([^"%\r\n]*)"\r\n\r\n/y;
 const BOM = '\uFEFF';
 
 const utf8 = new TextDecoder('utf-8', { ignoreBOM: true });
@@ -23,14 +23,13 @@ export function plainMultipart(body: Uint8Array, contentType: string): FormPart[
   const parts: FormPart[] = [];
   let at = dashed.length + 2;
   for (;;) {
-    if (!text.startsWith(HEAD, at)) return null;
-    const nameStart = at + HEAD.length;
-    const nameEnd = text.indexOf('"', nameStart);
-    if (nameEnd < 0 || !text.startsWith(HEAD_END, nameEnd)) return null;
-    const name = text.slice(nameStart, nameEnd);
-    // Escapes and line breaks in names, and a leading BOM, are read differently by parsers.
-    if (/[%\r\n]/.test(name) || name.startsWith(BOM)) return null;
-    const valueStart = nameEnd + HEAD_END.length;
+    HEAD.lastIndex = at;
+    const head = HEAD.exec(text);
+    if (!head) return null;
+    const name = head[1];
+    // A leading BOM is dropped by some parsers, kept by others.
+    if (name.startsWith(BOM)) return null;
+    const valueStart = HEAD.lastIndex;
     // The first place the boundary shows ends the value, as in the platform's parser.
     const next = text.indexOf(boundary, valueStart);
     if (next < valueStart + 4 || !text.startsWith('\r\n--', next - 4)) return null;
