@@ -92,7 +92,13 @@ export async function saveRecord(
         SET record = $3, name = $4, email = $5, search = $6, step_reached = $7, updated_at = now()
       WHERE id = $1 AND phone = $2
       RETURNING 1 AS saved`,
-    [id, phone, JSON.stringify(withId(record, id)), ...listed(record, phone)],
+    // The app sends the id inside the record: then the record is stored as it came.
+    [
+      id,
+      phone,
+      JSON.stringify(record['id'] === id ? record : withId(record, id)),
+      ...listed(record, phone),
+    ],
   );
   return rows.length ? 'saved' : 'no-such-id';
 }
