@@ -75,6 +75,10 @@ export function figureTable(figures: readonly Figure[]): string {
   return lines.join('\n');
 }
 
+/** The database, and how many server processes answered when more than one. */
+const serverLabel = (run: DatabaseLoad) =>
+  run.processes > 1 ? `${run.database}, ${run.processes} server processes` : run.database;
+
 export function serverTable(runs: readonly DatabaseLoad[]): string {
   if (!runs.length) return '';
   const lines = [
@@ -86,7 +90,7 @@ export function serverTable(runs: readonly DatabaseLoad[]): string {
       const records =
         load === run.registration ? `${run.records.checked} / ${run.records.damaged}` : '';
       lines.push(
-        `| ${run.database} | ${load.path} | ${load.requests} | ${load.rps.toFixed(0)} | ${load.p50Ms} | ${load.p99Ms} | ${load.non2xx} | ${load.errors} | ${records} |`,
+        `| ${serverLabel(run)} | ${load.path} | ${load.requests} | ${load.rps.toFixed(0)} | ${load.p50Ms} | ${load.p99Ms} | ${load.non2xx} | ${load.errors} | ${records} |`,
       );
     }
   }
@@ -104,7 +108,7 @@ export function rawTable(runs: readonly DatabaseLoad[]): string {
     const share = run.raw.rate ? run.registration.rps / run.raw.rate : 0;
     const met = share >= 0.5 && run.raw.errors === 0;
     lines.push(
-      `| ${run.database} | ${run.raw.rate.toFixed(0)} | ${run.registration.rps.toFixed(0)} | ${(share * 100).toFixed(0)} % | ${run.raw.errors} | ${met ? '✅' : '❌'} at least 50 % of raw |`,
+      `| ${serverLabel(run)} | ${run.raw.rate.toFixed(0)} | ${run.registration.rps.toFixed(0)} | ${(share * 100).toFixed(0)} % | ${run.raw.errors} | ${met ? '✅' : '❌'} at least 50 % of raw |`,
     );
   }
   return lines.join('\n');
@@ -147,7 +151,7 @@ export function markdown(results: Results): string {
       rawTable(results.server),
     );
     const notes = results.server.flatMap((run) =>
-      run.records.notes.map((n) => `${run.database}: ${n}`),
+      run.records.notes.map((n) => `${serverLabel(run)}: ${n}`),
     );
     if (notes.length) parts.push('', ...notes.map((n) => `- ${n}`));
   }

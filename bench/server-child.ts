@@ -1,24 +1,84 @@
-// The reference server in a process of its own, so that the load generator does not share its
-// thread. Prints {url, token} once listening; answers "dump" with the stored applicants, "raw S C"
+// The reference server in a process of its own (or several: {"processes": n} forks workers of
+// this script), so that the load generator does not share its thread. Prints {url, token} once
+// listening; answers "dump" with the stored applicants, "raw S C"
 // with the database's own save rate (S seconds, C clients, no HTTP) and "close" by shutting down.
+import cluster from 'node:cluster';
+import { randomBytes } from 'node:crypto';
 import { createInterface } from 'node:readline';
 import { saveRecord } from '../server/applicants';
-import type { Database } from '../server/db';
+import { mintToken } from '../server/auth';
+import { forkWorkers, serveAsWorker } from '../server/cluster';
+import { type Database, openDatabase } from '../server/db';
 import { decodeRecord } from '../server/record-decoding';
 import { phoneOf, variant } from './load-records';
 
-const options = JSON.parse(process.argv[2] ?? '{}') as { dataDir?: string; databaseUrl?: string };
+const options = JSON.parse(process.argv[2] ?? '{}') as {
+  dataDir?: string;
+  databaseUrl?: string;
+  processes?: number;
+};
+const { processes = 1, ...where } = options;
 const { startServer } = await import('../server/app');
-const server = await startServer({
-  host: '127.0.0.1',
-  port: 0,
-  wwwDir: null,
-  rateLimit: false,
-  // The load measures the original road: one lookup, then saves.
-  phoneVerification: 'off',
-  ...options,
-});
-process.stdout.write(`${JSON.stringify({ url: server.url, token: server.token })}\n`);
+const serve = () =>
+  startServer({
+    host: '127.0.0.1',
+    port: 0,
+    wwwDir: null,
+    rateLimit: false,
+    // The load measures the original road: one lookup, then saves.
+    phoneVerification: 'off',
+    jwtSecret: process.env['BENCH_JWT_SECRET'],
+    ...where,
+  });
+
+if (cluster.isWorker) {
+  const server = await serve();
+  serveAsWorker(server.url, () => server.close());
+} else {
+  await primary();
+}
+
+/** Serves here, or through `processes` workers with a database of its own for "raw" and "dump". */
+async function primary() {
+  let url: string;
+  let token: string;
+  let db: Database;
+  let close: () => Promise<void>;
+  if (processes > 1) {
+    const secret = randomBytes(48).toString('base64url');
+    process.env['BENCH_JWT_SECRET'] = secret;
+    // Their output goes to stderr: this process's stdout answers the load generator.
+    const workers = await forkWorkers(processes, { stdio: ['ignore', 2, 2, 'ipc'] });
+    db = await openDatabase({ databaseUrl: where.databaseUrl });
+    ({ url } = workers);
+    token = await mintToken(secret);
+    close = async () => {
+      await workers.stop();
+      await db.close();
+    };
+  } else {
+    const server = await serve();
+    ({ url, token, db } = server);
+    close = () => server.close();
+  }
+  process.stdout.write(`${JSON.stringify({ url, token })}\n`);
+  for await (const line of createInterface({ input: process.stdin })) {
+    const [command, ...args] = line.split(' ');
+    if (command === 'dump') {
+      const rows = await db.query(
+        'SELECT id::text AS id, phone, record FROM applicants ORDER BY id',
+      );
+      process.stdout.write(`${JSON.stringify(rows)}\n`);
+    } else if (command === 'raw') {
+      const [seconds, clients] = args.map(Number);
+      process.stdout.write(`${JSON.stringify(await rawSaves(db, seconds, clients))}\n`);
+    } else if (command === 'close') {
+      break;
+    }
+  }
+  await close();
+  process.exit(0);
+}
 
 /** The save's own transaction with the registered applicants' records, C at a time. */
 async function rawSaves(db: Database, seconds: number, clients: number) {
@@ -51,20 +111,3 @@ async function rawSaves(db: Database, seconds: number, clients: number) {
   const elapsed = (performance.now() - started) / 1000;
   return { saves, errors, seconds: elapsed, rate: saves / elapsed };
 }
-
-for await (const line of createInterface({ input: process.stdin })) {
-  const [command, ...args] = line.split(' ');
-  if (command === 'dump') {
-    const rows = await server.db.query(
-      'SELECT id::text AS id, phone, record FROM applicants ORDER BY id',
-    );
-    process.stdout.write(`${JSON.stringify(rows)}\n`);
-  } else if (command === 'raw') {
-    const [seconds, clients] = args.map(Number);
-    process.stdout.write(`${JSON.stringify(await rawSaves(server.db, seconds, clients))}\n`);
-  } else if (command === 'close') {
-    break;
-  }
-}
-await server.close();
-process.exit(0);

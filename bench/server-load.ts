@@ -31,6 +31,8 @@ export interface RawSaves {
 
 export interface DatabaseLoad {
   readonly database: 'PGlite' | 'PostgreSQL';
+  /** Server processes sharing the port; the raw rate is always one process's. */
+  readonly processes: number;
   readonly parts: number;
   readonly raw: RawSaves;
   readonly registration: LoadFigures;
@@ -119,9 +121,11 @@ function figures(path: string, result: autocannon.Result): LoadFigures {
 
 async function loadOne(
   database: DatabaseLoad['database'],
-  options: object,
+  options: { dataDir?: string; databaseUrl?: string; processes?: number },
   log: (line: string) => void,
 ): Promise<DatabaseLoad> {
+  const processes = options.processes ?? 1;
+  const label = processes > 1 ? `${database} (${processes} server processes)` : database;
   const { decodeRecord } = await import('../server/record-decoding');
   const { withId } = await import('../server/applicants');
   const server = await startChild(options);
@@ -142,10 +146,10 @@ async function loadOne(
       ids.push(json.data.id);
     }
     const sent = ids.map(() => new Set<number>([0]));
-    log(`  ${database}: raw saves, ${LOAD_CONNECTIONS} clients, ${LOAD_SECONDS} s`);
+    log(`  ${label}: raw saves, ${LOAD_CONNECTIONS} clients, ${LOAD_SECONDS} s`);
     const raw = await server.raw(LOAD_SECONDS, LOAD_CONNECTIONS);
     let counter = 0;
-    log(`  ${database}: user-registration, ${LOAD_CONNECTIONS} connections, ${LOAD_SECONDS} s`);
+    log(`  ${label}: user-registration, ${LOAD_CONNECTIONS} connections, ${LOAD_SECONDS} s`);
     const registration = await autocannon({
       url: server.url,
       connections: LOAD_CONNECTIONS,
@@ -166,7 +170,7 @@ async function loadOne(
       ],
     });
     let lookups = 0;
-    log(`  ${database}: check-status, ${LOAD_CONNECTIONS} connections, ${LOAD_SECONDS} s`);
+    log(`  ${label}: check-status, ${LOAD_CONNECTIONS} connections, ${LOAD_SECONDS} s`);
     const status = await autocannon({
       url: server.url,
       connections: LOAD_CONNECTIONS,
@@ -224,6 +228,7 @@ async function loadOne(
     if (rows.length !== APPLICANTS) notes.push(`${rows.length} rows for ${APPLICANTS} applicants`);
     return {
       database,
+      processes,
       parts: variant(0, 0, '1').length,
       raw,
       registration: figures('user-registration', registration),
@@ -267,6 +272,15 @@ async function withSchema<T>(url: string, work: (schemaUrl: string) => Promise<T
   }
 }
 
+/** BENCH_SERVER_PROCESSES: the PostgreSQL load runs on one process, then on this many (default 4). */
+function serverProcesses(): number {
+  const text = process.env['BENCH_SERVER_PROCESSES']?.trim() || '4';
+  if (!/^\d{1,2}$/.test(text) || Number(text) < 1) {
+    throw new Error(`BENCH_SERVER_PROCESSES: "${text}" is not a number of processes`);
+  }
+  return Number(text);
+}
+
 export interface ServerLoad {
   readonly runs: DatabaseLoad[];
   readonly skipped: string[];
@@ -285,9 +299,13 @@ export async function serverLoad(log: (line: string) => void): Promise<ServerLoa
   if (!url) {
     skipped.push('server load on PostgreSQL: no TEST_DATABASE_URL and .ci/postgres.sh gave none');
   } else {
-    runs.push(
-      await withSchema(url, (schemaUrl) => loadOne('PostgreSQL', { databaseUrl: schemaUrl }, log)),
-    );
+    for (const processes of new Set([1, serverProcesses()])) {
+      runs.push(
+        await withSchema(url, (schemaUrl) =>
+          loadOne('PostgreSQL', { databaseUrl: schemaUrl, processes }, log),
+        ),
+      );
+    }
   }
   return { runs, skipped };
 }

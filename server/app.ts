@@ -281,6 +281,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     db = await openDatabase({
       databaseUrl,
       dataDir: lockDir ? resolve(lockDir, 'pgdata') : undefined,
+      // Forms and HTTP on this thread, SQL on another: a save then costs each only its own part.
+      thread: true,
     });
     await fillUnknownSteps(db);
     // The embedded database sets some modes of its own when it opens.

@@ -86,20 +86,21 @@ export async function saveRecord(
   record: JsonObject,
 ): Promise<SaveOutcome> {
   if (!ID.test(id)) return 'no-such-id';
-  return db.transaction(async (tx) => {
-    const rows = await tx.query<{ phone: string }>(
-      'SELECT phone FROM applicants WHERE id = $1 FOR UPDATE',
-      [id],
-    );
-    if (!rows.length || rows[0].phone !== phone) return 'no-such-id';
-    await tx.query(
-      `UPDATE applicants
-          SET record = $2, name = $3, email = $4, search = $5, step_reached = $6, updated_at = now()
-        WHERE id = $1`,
-      [id, JSON.stringify(withId(record, id)), ...listed(record, phone)],
-    );
-    return 'saved';
-  });
+  // One statement, so one round trip: the update locks the row it finds and is atomic by itself.
+  const rows = await db.query(
+    `UPDATE applicants
+        SET record = $3, name = $4, email = $5, search = $6, step_reached = $7, updated_at = now()
+      WHERE id = $1 AND phone = $2
+      RETURNING 1 AS saved`,
+    // The app sends the id inside the record: then the record is stored as it came.
+    [
+      id,
+      phone,
+      JSON.stringify(record['id'] === id ? record : withId(record, id)),
+      ...listed(record, phone),
+    ],
+  );
+  return rows.length ? 'saved' : 'no-such-id';
 }
 
 /**

@@ -104,6 +104,27 @@ describe('readSettings', () => {
     expect(readSettings({ API_JWT_SECRET: SECRET, TRUST_PROXY: text }).trustProxy).toEqual(trusted);
   });
 
+  const PG = 'postgres://u@127.0.0.1:5432/db';
+  it.each([
+    [undefined, undefined, 1],
+    [' 4 ', PG, 4],
+    ['1', undefined, 1],
+    ['64', PG, 64],
+  ])('reads SERVER_PROCESSES=%j (DATABASE_URL %s) as %i', (text, url, count) => {
+    const env = { API_JWT_SECRET: SECRET, SERVER_PROCESSES: text, DATABASE_URL: url };
+    expect(readSettings(env).processes).toBe(count);
+  });
+
+  it.each([
+    ['0', PG, 'is not a number of processes from 1 to 64'],
+    ['65', PG, 'is not a number of processes from 1 to 64'],
+    ['two', PG, 'is not a number of processes from 1 to 64'],
+    ['2', undefined, 'needs DATABASE_URL: the embedded database admits one process'],
+  ])('refuses SERVER_PROCESSES=%s (DATABASE_URL %s)', (text, url, message) => {
+    const env = { API_JWT_SECRET: SECRET, SERVER_PROCESSES: text, DATABASE_URL: url };
+    expect(() => readSettings(env)).toThrow(message);
+  });
+
   it('reads APP_ORIGINS as a comma list', () => {
     const settings = readSettings({
       API_JWT_SECRET: SECRET,

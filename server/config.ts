@@ -29,6 +29,8 @@ export interface ServerSettings {
   readonly push: FcmOptions | null;
   /** The proxies (addresses or CIDRs) whose X-Forwarded-For names the client; false for none. */
   readonly trustProxy: string[] | false;
+  /** Server processes sharing the port (PostgreSQL only). */
+  readonly processes: number;
 }
 
 export class SettingsError extends Error {}
@@ -103,6 +105,25 @@ export function parseTrustProxy(text: string | undefined): string[] | false {
     }
   }
   return entries.length ? entries : false;
+}
+
+export const MAX_PROCESSES = 64;
+
+/** SERVER_PROCESSES: more than one only on PostgreSQL, as the embedded database admits one. */
+export function parseProcesses(text: string | undefined, databaseUrl: string | undefined): number {
+  const value = text?.trim() ?? '';
+  if (value === '') return 1;
+  if (!/^\d{1,3}$/.test(value) || Number(value) < 1 || Number(value) > MAX_PROCESSES) {
+    throw new SettingsError(
+      `SERVER_PROCESSES: "${text}" is not a number of processes from 1 to ${MAX_PROCESSES}`,
+    );
+  }
+  if (Number(value) > 1 && !databaseUrl) {
+    throw new SettingsError(
+      'SERVER_PROCESSES above 1 needs DATABASE_URL: the embedded database admits one process',
+    );
+  }
+  return Number(value);
 }
 
 const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
@@ -214,11 +235,12 @@ export function readSettings(env: Env = process.env): ServerSettings {
   } else if (jwtSecret.length < MIN_SECRET_LENGTH) {
     throw new SettingsError(`API_JWT_SECRET must be at least ${MIN_SECRET_LENGTH} characters`);
   }
+  const databaseUrl = env['DATABASE_URL']?.trim() || undefined;
   return {
     port: Number(portText),
     host: env['HOST']?.trim() || (production ? '0.0.0.0' : 'localhost'),
     dataDir,
-    databaseUrl: env['DATABASE_URL']?.trim() || undefined,
+    databaseUrl,
     jwtSecret,
     secretFromSetting,
     origins: parseOrigins(env['APP_ORIGINS']),
@@ -227,5 +249,6 @@ export function readSettings(env: Env = process.env): ServerSettings {
     production,
     push: readPushSettings(env),
     trustProxy: parseTrustProxy(env['TRUST_PROXY']),
+    processes: parseProcesses(env['SERVER_PROCESSES'], databaseUrl),
   };
 }

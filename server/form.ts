@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { FormPart } from '../src/app/record/record-description';
+import { plainMultipart } from './multipart';
 
 export interface FormLimits {
   /** The whole body, in bytes, counted as it arrives. */
@@ -48,7 +49,10 @@ function checked(parts: FormPart[], limits: FormLimits): FormPart[] {
     if (name.length > limits.nameChars) {
       throw new Refusal(413, `A field name is too long (at most ${limits.nameChars} characters)`);
     }
-    if (Buffer.byteLength(value) > limits.partBytes) throw tooLong(name);
+    // A UTF-16 unit takes at most 3 bytes: most values need no count.
+    if (value.length * 3 > limits.partBytes && Buffer.byteLength(value) > limits.partBytes) {
+      throw tooLong(name);
+    }
     // The database cannot keep the character U+0000 in a text.
     if (name.includes('\0') || value.includes('\0')) {
       throw new Refusal(
@@ -70,29 +74,33 @@ export function parseUrlEncoded(body: string, limits: FormLimits): FormPart[] {
   return checked([...new URLSearchParams(body)], limits);
 }
 
+async function platformForm(body: Buffer, contentType: string): Promise<FormData> {
+  try {
+    return await new Response(new Uint8Array(body), {
+      headers: { 'content-type': contentType },
+    }).formData();
+  } catch {
+    throw new Refusal(400, UNREADABLE);
+  }
+}
+
 /**
- * A whole multipart body as ordered parts, read by the platform's own form parser: a streaming
- * parser cost two fifths of a save in events and stream objects for a body of a few kilobytes.
+ * A whole multipart body as ordered parts: the plain form browsers send read by hand, any other
+ * by the platform's own parser (a streaming parser cost two fifths of a save in events and
+ * stream objects for a body of a few kilobytes).
  */
 export async function parseMultipart(
   body: Buffer,
   contentType: string,
   limits: FormLimits,
 ): Promise<FormPart[]> {
-  let form: FormData;
-  try {
-    form = await new Response(new Uint8Array(body), {
-      headers: { 'content-type': contentType },
-    }).formData();
-  } catch {
-    throw new Refusal(400, UNREADABLE);
-  }
+  const entries = plainMultipart(body, contentType) ?? (await platformForm(body, contentType));
   const parts: FormPart[] = [];
-  for (const [name, value] of form) {
+  for (const [name, value] of entries) {
     if (typeof value !== 'string') throw new Refusal(400, 'Files are not accepted');
     if (parts.length === limits.parts) throw tooMany();
     // A browser's form encoding sends every line break as CRLF; the app's text had LF.
-    parts.push([name, value.replaceAll('\r\n', '\n')]);
+    parts.push([name, value.includes('\r') ? value.replaceAll('\r\n', '\n') : value]);
   }
   return checked(parts, limits);
 }

@@ -1,11 +1,59 @@
+import cluster from 'node:cluster';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { DEFAULT_STAFF_DIR, DEFAULT_WWW_DIR, startServer } from './app';
-import { readSettings } from './config';
+import { forkWorkers, serveAsWorker } from './cluster';
+import { readSettings, type ServerSettings } from './config';
 import { shortLines } from './log-lines';
+
+/** Stops on Ctrl-C or SIGTERM, once. */
+function onStopSignal(stop: () => Promise<void>): void {
+  let stopping = false;
+  const handle = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`${signal}: stopping the server`);
+    stop().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error instanceof Error ? error.message : error);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => handle('SIGINT'));
+  process.on('SIGTERM', () => handle('SIGTERM'));
+}
+
+function announce(settings: ServerSettings, url: string): void {
+  if (!existsSync(resolve(DEFAULT_WWW_DIR, 'index.html'))) {
+    console.log('www/ holds no build of the app (npm run build): serving the API alone');
+  }
+  if (!settings.push) {
+    console.log('FCM_SERVICE_ACCOUNT is not set: status changes send no push message');
+  }
+  if (!existsSync(resolve(DEFAULT_STAFF_DIR, 'index.html'))) {
+    console.log('dist/staff/ holds no build of the staff console (npm run build)');
+  }
+  console.log(`Staff console at ${url}/staff/`);
+  console.log(`Server ready at ${url}/ (API at ${url}/api/)`);
+}
+
+async function primary(settings: ServerSettings): Promise<void> {
+  const workers = await forkWorkers(settings.processes);
+  onStopSignal(() => workers.stop());
+  void workers.lost.then(async (code) => {
+    console.error(`A server process stopped (${code}): stopping the others`);
+    await workers.stop().catch(() => undefined);
+    process.exit(1);
+  });
+  console.log(`${settings.processes} server processes (pids ${workers.pids.join(', ')})`);
+  announce(settings, workers.url);
+}
 
 async function main(): Promise<void> {
   const settings = readSettings();
+  if (settings.processes > 1 && cluster.isPrimary) return primary(settings);
   const server = await startServer({
     port: settings.port,
     host: settings.host,
@@ -28,29 +76,9 @@ async function main(): Promise<void> {
     },
   });
 
-  let stopping = false;
-  const stop = (signal: string) => {
-    if (stopping) return;
-    stopping = true;
-    console.log(`${signal}: stopping the server`);
-    server.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.on('SIGINT', () => stop('SIGINT'));
-  process.on('SIGTERM', () => stop('SIGTERM'));
-  if (!existsSync(resolve(DEFAULT_WWW_DIR, 'index.html'))) {
-    console.log('www/ holds no build of the app (npm run build): serving the API alone');
-  }
-  if (!settings.push) {
-    console.log('FCM_SERVICE_ACCOUNT is not set: status changes send no push message');
-  }
-  if (!existsSync(resolve(DEFAULT_STAFF_DIR, 'index.html'))) {
-    console.log('dist/staff/ holds no build of the staff console (npm run build)');
-  }
-  console.log(`Staff console at ${server.url}/staff/`);
-  console.log(`Server ready at ${server.url}/ (API at ${server.url}/api/)`);
+  if (cluster.isWorker) return serveAsWorker(server.url, () => server.close());
+  onStopSignal(() => server.close());
+  announce(settings, server.url);
 }
 
 main().catch((error: unknown) => {

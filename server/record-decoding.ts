@@ -1,4 +1,3 @@
-import qs from 'qs';
 import type { JsonObject, JsonValue } from '../src/app/record/json';
 import {
   type FieldSpec,
@@ -9,6 +8,7 @@ import {
   readFormText,
   RECORD_FIELDS,
 } from '../src/app/record/record-description';
+import { formTree } from './form-tree';
 
 type Decoder = (value: unknown) => JsonValue;
 type Members = Readonly<Record<string, Decoder>>;
@@ -83,18 +83,7 @@ const NESTED_FIELDS = FIELD_NAMES.filter((name) =>
  * missing one comes back empty ([] or {}) at its usual place.
  */
 export function decodeRecord(parts: readonly FormPart[]): JsonObject {
-  const query = parts
-    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(value)}`)
-    .join('&');
-  const tree = qs.parse(query, {
-    depth: 2,
-    arrayLimit: 100,
-    parameterLimit: Math.max(parts.length, 1),
-    duplicates: 'last',
-    allowPrototypes: false,
-    decodeDotInKeys: false,
-  }) as Record<string, unknown>;
-  return insertMissingNested(decodeMembers(tree, FIELDS));
+  return insertMissingNested(decodeMembers(formTree(parts), FIELDS));
 }
 
 function insertMissingNested(record: JsonObject): JsonObject {

@@ -29,12 +29,10 @@ function isIsoDate(text: string): boolean {
   );
 }
 
-// Every rule lets a missing member pass: the app may send a record without some of them.
-const rule = (accepts: (value: unknown) => boolean, message: string) =>
-  z
-    .unknown()
-    .refine((value) => value === undefined || accepts(value), { message })
-    .optional();
+interface Rule {
+  readonly accepts: (value: unknown) => boolean;
+  readonly message: string;
+}
 
 const isBlank = (value: unknown) => value === '' || value === null;
 const isText = (value: unknown, max: number) => typeof value === 'string' && value.length <= max;
@@ -51,89 +49,138 @@ const isChoiceRow = (item: unknown) =>
   item !== null &&
   typeof (item as Record<string, unknown>)['val'] === 'string' &&
   typeof (item as Record<string, unknown>)['isChecked'] === 'boolean';
+const isObjectLike = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
 
-function leafSchema(label: string, save: SaveRule): z.ZodType {
+/** A leaf's rule; null where it depends on the test named (checked over the whole record). */
+function leafRule(label: string, save: SaveRule): Rule | null {
   switch (save.rule) {
     case 'text':
-      return rule(
-        (value) => value === null || isText(value, save.max),
-        `${label} must be at most ${save.max} characters`,
-      );
+      return {
+        accepts: (value) => value === null || isText(value, save.max),
+        message: `${label} must be at most ${save.max} characters`,
+      };
     case 'email':
-      return rule(
-        (value) => isBlank(value) || (isText(value, save.max) && EMAIL.test(value as string)),
-        `${label} is not valid`,
-      );
+      return {
+        accepts: (value) =>
+          isBlank(value) || (isText(value, save.max) && EMAIL.test(value as string)),
+        message: `${label} is not valid`,
+      };
     case 'date':
-      return rule(
-        (value) => isBlank(value) || (typeof value === 'string' && isIsoDate(value)),
-        `${label} must be a date (YYYY-MM-DD)`,
-      );
+      return {
+        accepts: (value) => isBlank(value) || (typeof value === 'string' && isIsoDate(value)),
+        message: `${label} must be a date (YYYY-MM-DD)`,
+      };
     case 'one-of':
-      return rule(
-        (value) => isBlank(value) || (typeof value === 'string' && save.options.includes(value)),
-        `${label} must be ${save.shown}`,
-      );
+      return {
+        accepts: (value) =>
+          isBlank(value) || (typeof value === 'string' && save.options.includes(value)),
+        message: `${label} must be ${save.shown}`,
+      };
     case 'yes-no':
-      return rule(
-        (value) => value === -1 || value === 0 || value === 1,
-        `${label} must be answered yes or no`,
-      );
+      return {
+        accepts: (value) => value === -1 || value === 0 || value === 1,
+        message: `${label} must be answered yes or no`,
+      };
     case 'range':
-      return rule(
-        isNumberFrom(save.min, save.max, save.whole),
-        `${label} must be a ${save.whole ? 'whole ' : ''}number from ${save.min} to ${save.max}`,
-      );
+      return {
+        accepts: isNumberFrom(save.min, save.max, save.whole),
+        message: `${label} must be a ${save.whole ? 'whole ' : ''}number from ${save.min} to ${save.max}`,
+      };
     case 'id':
-      return rule(
-        (value) => isBlank(value) || isText(value, save.max) || Number.isFinite(value),
-        `${label} must be a number or a text of at most ${save.max} characters`,
-      );
+      return {
+        accepts: (value) => isBlank(value) || isText(value, save.max) || Number.isFinite(value),
+        message: `${label} must be a number or a text of at most ${save.max} characters`,
+      };
     case 'choices':
-      return rule(
-        (value) => Array.isArray(value) && value.every(isChoiceRow),
-        `${label} must be a list of choices, each ticked or not`,
-      );
-    // Depends on the test named: checked over the whole record below.
+      return {
+        accepts: (value) => Array.isArray(value) && value.every(isChoiceRow),
+        message: `${label} must be a list of choices, each ticked or not`,
+      };
     case 'total-score':
     case 'group':
-      return z.unknown().optional();
+      return null;
   }
 }
 
-function fieldSchema(spec: FieldSpec): z.ZodType {
-  if (spec.kind !== 'group') return leafSchema(spec.label, spec.save);
-  const members = Object.entries<LeafSpec>(spec.members).map(
-    ([name, member]) => [name, leafSchema(member.label, member.save)] as const,
-  );
-  // Members the description does not name pass as they are.
-  return z
-    .object(Object.fromEntries(members), { error: `${spec.label} are missing` })
-    .loose()
-    .optional();
+// Every rule lets a missing member pass: the app may send a record without some of them.
+const passes = (rule: Rule | null, value: unknown) =>
+  value === undefined || rule === null || rule.accepts(value);
+
+const leafSchema = (rule: Rule | null): z.ZodType =>
+  rule
+    ? z
+        .unknown()
+        .refine((value) => passes(rule, value), { message: rule.message })
+        .optional()
+    : z.unknown().optional();
+
+type FieldRule =
+  | { readonly name: string; readonly rule: Rule | null }
+  | {
+      readonly name: string;
+      readonly label: string;
+      readonly members: readonly (readonly [string, Rule | null])[];
+    };
+
+const FIELD_RULES: readonly FieldRule[] = Object.entries<FieldSpec>(RECORD_FIELDS).map(
+  ([name, spec]) =>
+    spec.kind === 'group'
+      ? {
+          name,
+          label: spec.label,
+          members: Object.entries<LeafSpec>(spec.members).map(
+            ([member, leaf]) => [member, leafRule(leaf.label, leaf.save)] as const,
+          ),
+        }
+      : { name, rule: leafRule(spec.label, spec.save) },
+);
+
+function totalProblem(record: Record<string, unknown>): string | null {
+  const total = record['total_score'];
+  const test = testType(record['test_type']);
+  const [min, max] = test ? TOTAL_RANGES[test] : ANY_TOTAL_RANGE;
+  if (total === undefined || isNumberFrom(min, max)(total)) return null;
+  return `${RECORD_FIELDS.total_score.label} must be a number from ${min} to ${max}`;
 }
 
+// Members the description does not name pass as they are.
+const fieldSchema = (field: FieldRule): z.ZodType =>
+  'members' in field
+    ? z
+        .object(
+          Object.fromEntries(field.members.map(([member, rule]) => [member, leafSchema(rule)])),
+          { error: `${field.label} are missing` },
+        )
+        .loose()
+        .optional()
+    : leafSchema(field.rule);
+
 const saveSchema = z
-  .object(
-    Object.fromEntries(
-      Object.entries<FieldSpec>(RECORD_FIELDS).map(([name, spec]) => [name, fieldSchema(spec)]),
-    ),
-  )
+  .object(Object.fromEntries(FIELD_RULES.map((field) => [field.name, fieldSchema(field)])))
   .loose()
   .superRefine((record, ctx) => {
-    const total = record['total_score'];
-    const test = testType(record['test_type']);
-    const [min, max] = test ? TOTAL_RANGES[test] : ANY_TOTAL_RANGE;
-    if (total !== undefined && !isNumberFrom(min, max)(total)) {
-      ctx.addIssue({
-        code: 'custom',
-        message: `${RECORD_FIELDS.total_score.label} must be a number from ${min} to ${max}`,
-      });
-    }
+    const message = totalProblem(record);
+    if (message) ctx.addIssue({ code: 'custom', message });
   });
+
+/** The same rules without building issues: zod is left for the records that fail. */
+function passesAll(record: JsonObject): boolean {
+  for (const field of FIELD_RULES) {
+    const value = record[field.name];
+    if (!('members' in field)) {
+      if (!passes(field.rule, value)) return false;
+    } else if (value !== undefined) {
+      if (!isObjectLike(value)) return false;
+      for (const [member, rule] of field.members) if (!passes(rule, value[member])) return false;
+    }
+  }
+  return totalProblem(record) === null;
+}
 
 /** What is wrong with a record about to be saved, as one text for the applicant; null when fine. */
 export function recordProblems(record: JsonObject): string | null {
+  if (passesAll(record)) return null;
   const result = saveSchema.safeParse(record);
   if (result.success) return null;
   const messages = [...new Set(result.error.issues.map((issue) => issue.message))];

@@ -2,6 +2,7 @@ import { PGlite } from '@electric-sql/pglite';
 import { readdir, readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
+import { openPgliteThread } from './pglite-thread';
 
 export type Row = Record<string, unknown>;
 
@@ -26,6 +27,8 @@ export interface DatabaseOptions {
   dataDir?: string;
   /** PostgreSQL only: work inside this schema (created when missing). */
   schema?: string;
+  /** The embedded database only: run it on a worker thread of its own. */
+  thread?: boolean;
 }
 
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
@@ -98,7 +101,9 @@ async function openPostgres(databaseUrl: string, schema: string | undefined): Pr
 export async function openDatabase(options: DatabaseOptions = {}): Promise<Database> {
   const db = options.databaseUrl
     ? await openPostgres(options.databaseUrl, options.schema)
-    : openPglite(options.dataDir);
+    : options.thread
+      ? openPgliteThread(options.dataDir)
+      : openPglite(options.dataDir);
   try {
     await migrate(db);
   } catch (error) {

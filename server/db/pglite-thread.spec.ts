@@ -1,0 +1,61 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type Database, openDatabase } from './index';
+
+// The thread must answer as the database in this thread does.
+describe.each([
+  ['in this thread', false],
+  ['on a thread of its own', true],
+])('the embedded database %s', (_, thread) => {
+  let db: Database;
+  beforeAll(async () => {
+    db = await openDatabase({ thread });
+    await db.exec('CREATE TABLE t (n int PRIMARY KEY, at timestamptz, doc jsonb)');
+  });
+  afterAll(() => db?.close());
+
+  it('gives back rows with their types', async () => {
+    const [row] = await db.query<{ n: number; at: Date; doc: unknown }>(
+      `INSERT INTO t VALUES ($1, '2026-01-02T03:04:05Z', $2) RETURNING *`,
+      [1, JSON.stringify({ a: [1, 'b'] })],
+    );
+    expect(row).toEqual({ n: 1, at: new Date('2026-01-02T03:04:05Z'), doc: { a: [1, 'b'] } });
+  });
+
+  it('commits a transaction that resolves and undoes one that throws', async () => {
+    const got = await db.transaction(async (tx) => {
+      await tx.query('INSERT INTO t (n) VALUES (2)');
+      return (await tx.query<{ c: number }>('SELECT count(*)::int AS c FROM t'))[0].c;
+    });
+    expect(got).toBe(2);
+    const failed = db.transaction(async (tx) => {
+      await tx.query('INSERT INTO t (n) VALUES (3)');
+      throw new Error('changed my mind');
+    });
+    await expect(failed).rejects.toThrow('changed my mind');
+    expect(await db.query('SELECT n FROM t ORDER BY n')).toEqual([{ n: 1 }, { n: 2 }]);
+  });
+
+  it('passes the database’s errors on, and goes on after them', async () => {
+    await expect(db.query('INSERT INTO t (n) VALUES (1)')).rejects.toThrow(/duplicate key/);
+    await expect(db.transaction((tx) => tx.query('SELECT * FROM missing'))).rejects.toThrow(
+      /"missing" does not exist/,
+    );
+    expect(await db.query('SELECT count(*)::int AS c FROM t')).toEqual([{ c: 2 }]);
+  });
+
+  it('keeps concurrent transactions apart', async () => {
+    await Promise.all(
+      [10, 20, 30].map((n) =>
+        db.transaction(async (tx) => {
+          await tx.query('INSERT INTO t (n) VALUES ($1)', [n]);
+          await tx.query('UPDATE t SET n = n + 1 WHERE n = $1', [n]);
+        }),
+      ),
+    );
+    expect(await db.query('SELECT n FROM t WHERE n > 2 ORDER BY n')).toEqual([
+      { n: 11 },
+      { n: 21 },
+      { n: 31 },
+    ]);
+  });
+});

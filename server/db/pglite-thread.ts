@@ -1,0 +1,75 @@
+import { Worker } from 'node:worker_threads';
+import type { Database, Queryable, Row } from './index';
+
+interface Reply {
+  readonly id: number;
+  readonly result?: unknown;
+  readonly error?: { message: string };
+}
+
+/**
+ * The embedded database run on a worker thread: the same calls, answered from there. Each save
+ * then costs the server's thread only its form and its HTTP, and the database keeps a core (and
+ * its caches) to itself.
+ */
+export function openPgliteThread(dataDir: string | undefined): Database {
+  const worker = new Worker(new URL('./pglite-worker.mjs', import.meta.url), {
+    workerData: { dataDir },
+  });
+  const pending = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
+  let next = 0;
+  let gone: Error | null = null;
+  const failAll = (error: Error) => {
+    gone = error;
+    for (const waiting of pending.values()) waiting.reject(error);
+    pending.clear();
+  };
+  worker.on('message', ({ id, result, error }: Reply) => {
+    const waiting = pending.get(id);
+    pending.delete(id);
+    if (error) waiting?.reject(Object.assign(new Error(error.message), error));
+    else waiting?.resolve(result);
+  });
+  worker.on('error', failAll);
+  worker.on('exit', (code) => failAll(new Error(`The database thread stopped (${code})`)));
+
+  const request = (op: string, fields: object = {}) => {
+    const id = ++next;
+    const reply = new Promise<unknown>((resolve, reject) => {
+      if (gone) return reject(gone);
+      pending.set(id, { resolve, reject });
+      worker.postMessage({ id, op, ...fields });
+    });
+    return { id, reply };
+  };
+  const call = async <T>(op: string, fields?: object) => (await request(op, fields).reply) as T;
+
+  const wrap = (tx?: number): Queryable => ({
+    query: <T extends Row>(sql: string, params: readonly unknown[] = []) =>
+      call<T[]>('query', { sql, params, tx }),
+    exec: async (sql: string) => {
+      await call('exec', { sql, tx });
+    },
+  });
+  return {
+    kind: 'pglite',
+    ...wrap(),
+    async transaction(work) {
+      const { id: tx, reply } = request('begin');
+      await reply;
+      let result;
+      try {
+        result = await work(wrap(tx));
+      } catch (error) {
+        await call('rollback', { tx }).catch(() => undefined);
+        throw error;
+      }
+      await call('commit', { tx });
+      return result;
+    },
+    async close() {
+      await call('close');
+      await worker.terminate();
+    },
+  };
+}
