@@ -283,6 +283,12 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       dataDir: lockDir ? resolve(lockDir, 'pgdata') : undefined,
       // Forms and HTTP on this thread, SQL on another: a save then costs each only its own part.
       thread: true,
+      // A server whose database is gone stops, as it would with the database in this thread: a
+      // supervisor restarts a stopped server, not one that answers every request with an error.
+      onLost: (error) =>
+        setImmediate(() => {
+          throw error;
+        }),
     });
     await fillUnknownSteps(db);
     // The embedded database sets some modes of its own when it opens.

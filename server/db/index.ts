@@ -29,6 +29,8 @@ export interface DatabaseOptions {
   schema?: string;
   /** The embedded database only: run it on a worker thread of its own. */
   thread?: boolean;
+  /** With `thread`: told when the thread ends while the database is open. */
+  onLost?: (error: Error) => void;
 }
 
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
@@ -99,10 +101,12 @@ async function openPostgres(databaseUrl: string, schema: string | undefined): Pr
 }
 
 export async function openDatabase(options: DatabaseOptions = {}): Promise<Database> {
+  // A thread that fails while opening shows as the opening's own error, not as a loss.
+  let opened = false;
   const db = options.databaseUrl
     ? await openPostgres(options.databaseUrl, options.schema)
     : options.thread
-      ? openPgliteThread(options.dataDir)
+      ? openPgliteThread(options.dataDir, (error) => opened && options.onLost?.(error))
       : openPglite(options.dataDir);
   try {
     await migrate(db);
@@ -110,6 +114,7 @@ export async function openDatabase(options: DatabaseOptions = {}): Promise<Datab
     await db.close().catch(() => undefined);
     throw error;
   }
+  opened = true;
   return db;
 }
 

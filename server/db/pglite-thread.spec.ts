@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Worker } from 'node:worker_threads';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type Database, openDatabase } from './index';
 
 // The thread must answer as the database in this thread does.
@@ -57,5 +58,22 @@ describe.each([
       { n: 21 },
       { n: 31 },
     ]);
+  });
+});
+
+describe('the database thread', () => {
+  it('tells of its end while open, and every later call fails with it; closing is no loss', async () => {
+    const sent = vi.spyOn(Worker.prototype, 'postMessage');
+    const lost = vi.fn();
+    const db = await openDatabase({ thread: true, onLost: lost });
+    const worker = sent.mock.contexts[0] as Worker;
+    sent.mockRestore();
+    await worker.terminate();
+    await vi.waitFor(() => expect(lost).toHaveBeenCalledOnce());
+    await expect(db.query('SELECT 1')).rejects.toThrow(/database thread stopped/);
+
+    const kept = await openDatabase({ thread: true, onLost: lost });
+    await kept.close();
+    expect(lost).toHaveBeenCalledOnce();
   });
 });

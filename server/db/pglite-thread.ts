@@ -12,15 +12,21 @@ interface Reply {
  * then costs the server's thread only its form and its HTTP, and the database keeps a core (and
  * its caches) to itself.
  */
-export function openPgliteThread(dataDir: string | undefined): Database {
+export function openPgliteThread(
+  dataDir: string | undefined,
+  onLost: (error: Error) => void = () => undefined,
+): Database {
   const worker = new Worker(new URL('./pglite-worker.mjs', import.meta.url), {
     workerData: { dataDir },
   });
   const pending = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
   let next = 0;
   let gone: Error | null = null;
+  let closing = false;
   const failAll = (error: Error) => {
+    if (gone) return;
     gone = error;
+    if (!closing) onLost(error);
     for (const waiting of pending.values()) waiting.reject(error);
     pending.clear();
   };
@@ -68,6 +74,7 @@ export function openPgliteThread(dataDir: string | undefined): Database {
       return result;
     },
     async close() {
+      closing = true;
       await call('close');
       await worker.terminate();
     },
