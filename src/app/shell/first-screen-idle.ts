@@ -1,5 +1,8 @@
-/** How long nothing may load before the first screen counts as idle. */
-export const QUIET_MS = 1000;
+/**
+ * How long nothing may load before the first screen counts as idle. Long enough that the screens'
+ * code, compiled on the main thread, comes after the start's last tasks rather than among them.
+ */
+export const QUIET_MS = 3000;
 
 let idle: Promise<void> | undefined;
 
