@@ -238,11 +238,13 @@ describe('registration: saves', () => {
     const saved = { gate: held.promise, body: { status: 'ok', msg: 'Saved' } };
     stub.queue(SAVE, saved, saved);
     await wizard.button('Go next').dblclick();
-    await stub.waitForRequests(SAVE, 2);
+    await stub.waitForRequests(SAVE, 1);
     held.release();
-    await page.waitForFunction(() => document.querySelectorAll('ion-toast').length === 2);
+    await waitForToast(page, 'Saved');
     await wizard.waitForStep(3);
-    expect(await toastTexts(page)).toEqual(['Saved', 'Saved']);
+    // The second press came while the first save ran: it sent nothing.
+    expect(stub.requestsTo(SAVE)).toHaveLength(1);
+    expect(await toastTexts(page)).toEqual(['Saved']);
     expect(await wizard.currentStep()).toBe(3);
     await expect(storedValue(page, 'block')).resolves.toBe('3');
     await context.close();

@@ -3,7 +3,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { newRecord, UserRecord } from '../../model/record';
 import { RegistrationPage } from './registration-page';
 import { accepted, provideWizardFakes } from './testing/wizard-fakes';
-import { WizardController } from './wizard-controller';
+import { SAVING_SHOWN_AFTER_MS, WizardController } from './wizard-controller';
 
 function render(block: string | null, fields: Record<string, unknown> = {}) {
   const record = { ...newRecord(), id: '101', phone: '01712345678', ...fields } as UserRecord;
@@ -138,6 +138,50 @@ describe('RegistrationPage', () => {
     ) as HTMLIonButtonElement;
     expect(button.disabled).toBe(disabled);
   });
+
+  it.each([
+    [3, {}],
+    [4, { has_language_test: 0 }],
+    [5, { last_education: 'HSC' }],
+    [9, { has_sponsor: '0' }],
+  ])(
+    'step %s with %j: presses during a save send nothing; the buttons wait visibly only after a while',
+    async (step, fields) => {
+      vi.useFakeTimers();
+      const { wizard, element, refresh, api } = render(String(step), fields);
+      const buttons = () => [...element.querySelectorAll('ion-button')] as HTMLIonButtonElement[];
+      const press = (label: string) =>
+        buttons()
+          .find((b) => b.textContent?.includes(label))
+          ?.dispatchEvent(new MouseEvent('click'));
+      const looks = () => {
+        refresh();
+        return {
+          disabled: buttons().map((b) => b.disabled),
+          spinners: element.querySelectorAll('ion-spinner').length,
+        };
+      };
+      const resting = { disabled: [false, false], spinners: 0 };
+      refresh();
+      press('Go next');
+      press('Go next');
+      press('Previous');
+      expect(api.requests).toHaveLength(1);
+      expect(wizard.block()).toBe(step);
+      vi.advanceTimersByTime(SAVING_SHOWN_AFTER_MS - 1);
+      expect(looks()).toEqual(resting);
+      vi.advanceTimersByTime(1);
+      expect(looks()).toEqual({ disabled: [true, true], spinners: 1 });
+      await api.last().answer(null);
+      expect(looks()).toEqual(resting);
+      // Answered within the delay, a save never shows the waiting buttons.
+      press('Go next');
+      expect(api.requests).toHaveLength(2);
+      await api.last().answer(null);
+      vi.advanceTimersByTime(SAVING_SHOWN_AFTER_MS);
+      expect(looks()).toEqual(resting);
+    },
+  );
 
   it('sends the leave save when it is about to be left, and stays on its step', () => {
     const { page, wizard, api } = render('3');

@@ -40,6 +40,9 @@ import { accessHeaders, type CodeAsked } from './phone-code';
 export const LAST_STEP = 10;
 export const FINISHED = 11;
 
+/** A save answered sooner shows no waiting buttons: they would only flash. */
+export const SAVING_SHOWN_AFTER_MS = 120;
+
 /** Shown when a lookup or a save ends without a readable reply. */
 export const NO_CONNECTION =
   'No connection. Your answers are kept on this phone; please try again.';
@@ -78,8 +81,11 @@ export class WizardController {
   readonly codeAsked = signal<CodeAsked | null>(null);
   /** A forward button's save waits for its reply: the step's buttons wait with it. */
   readonly saving = computed(() => this.savesOut() > 0);
+  /** The step's buttons look as if waiting: only once a save has been out a little while. */
+  readonly savingShown = signal(false);
 
   private readonly savesOut = signal(0);
+  private showSaving: ReturnType<typeof setTimeout> | undefined;
   private finishing = false;
   /** This wizard's hold on the store; a later wizard or "Apply Another" ends it. */
   private readonly generation = this.store.beginWizard();
@@ -99,6 +105,7 @@ export class WizardController {
     this.codeAsked.set(pending);
     this.fcm.getToken();
     this.saveInBackground();
+    inject(DestroyRef).onDestroy(() => clearTimeout(this.showSaving));
   }
 
   // --- reading and writing the record -------------------------------------------------------
@@ -131,6 +138,16 @@ export class WizardController {
 
   goNext(): void {
     this.saveData(true);
+  }
+
+  /** The step's forward button: a press while its save runs does nothing. */
+  pressNext(): void {
+    if (!this.saving()) this.goNext();
+  }
+
+  /** The step's "Previous": it waits for the forward button's save too. */
+  pressPrevious(): void {
+    if (!this.saving()) this.goPrevious();
   }
 
   goPrevious(): void {
@@ -184,7 +201,14 @@ export class WizardController {
 
   saveData(advance = true): void {
     this.savesOut.update((count) => count + 1);
-    void this.save(advance, false).finally(() => this.savesOut.update((count) => count - 1));
+    this.showSaving ??= setTimeout(() => this.savingShown.set(true), SAVING_SHOWN_AFTER_MS);
+    void this.save(advance, false).finally(() => {
+      this.savesOut.update((count) => count - 1);
+      if (this.saving()) return;
+      clearTimeout(this.showSaving);
+      this.showSaving = undefined;
+      this.savingShown.set(false);
+    });
   }
 
   /** The leave save: the header's back button, the hardware back, a swipe, or `finish`. */

@@ -39,9 +39,9 @@ export type CheckStepNumber = keyof typeof CHECK_STEPS;
       (toggled)="wizard.setChecked(spec().field, $event.index, $event.checked)"
     />
     <app-step-buttons
-      [busy]="wizard.saving()"
-      (previous)="wizard.goPrevious()"
-      (next)="wizard.goNext()"
+      [busy]="wizard.savingShown()"
+      (previous)="wizard.pressPrevious()"
+      (next)="wizard.pressNext()"
     />
   `,
 })

@@ -48,10 +48,10 @@ export type ChoiceStepNumber = keyof typeof CHOICE_STEPS;
       />
     </div>
     <app-step-buttons
-      [busy]="wizard.saving()"
+      [busy]="wizard.savingShown()"
       [nextDisabled]="!canGoNext()"
-      (previous)="wizard.goPrevious()"
-      (next)="wizard.goNext()"
+      (previous)="wizard.pressPrevious()"
+      (next)="wizard.pressNext()"
     />
   `,
 })

@@ -68,11 +68,11 @@ const genders: readonly SelectOption[] = [
     </ion-list>
     @if (details()) {
       <app-step-buttons
-        [busy]="wizard.saving()"
+        [busy]="wizard.savingShown()"
         [withPrevious]="false"
         nextText="Let's Go for next!"
         [nextIcon]="false"
-        (next)="wizard.goNext()"
+        (next)="wizard.pressNext()"
       />
     }
   `,

@@ -94,10 +94,10 @@ const testTypes: readonly SelectOption[] = TEST_TYPES.map((name) => ({ label: na
       }
     </div>
     <app-step-buttons
-      [busy]="wizard.saving()"
+      [busy]="wizard.savingShown()"
       [nextDisabled]="!canGoNext()"
-      (previous)="wizard.goPrevious()"
-      (next)="wizard.goNext()"
+      (previous)="wizard.pressPrevious()"
+      (next)="wizard.pressNext()"
     />
   `,
   styles: `

@@ -38,10 +38,10 @@ import { canGoNext, showsRejectionCountry, showsVisaCountry } from '../wizard-ru
       }
     </div>
     <app-step-buttons
-      [busy]="wizard.saving()"
+      [busy]="wizard.savingShown()"
       [nextDisabled]="!canGoNext()"
-      (previous)="wizard.goPrevious()"
-      (next)="wizard.goNext()"
+      (previous)="wizard.pressPrevious()"
+      (next)="wizard.pressNext()"
     />
   `,
 })

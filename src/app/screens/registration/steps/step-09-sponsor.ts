@@ -47,10 +47,10 @@ import { canGoNext, showsSponsor } from '../wizard-rules';
       }
     </div>
     <app-step-buttons
-      [busy]="wizard.saving()"
+      [busy]="wizard.savingShown()"
       [nextDisabled]="!canGoNext()"
-      (previous)="wizard.goPrevious()"
-      (next)="wizard.goNext()"
+      (previous)="wizard.pressPrevious()"
+      (next)="wizard.pressNext()"
     />
   `,
 })

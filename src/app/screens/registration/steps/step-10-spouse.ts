@@ -54,11 +54,11 @@ import { canGoNext, showsChildCount, showsSpouse } from '../wizard-rules';
       }
     </div>
     <app-step-buttons
-      [busy]="wizard.saving()"
+      [busy]="wizard.savingShown()"
       nextText="Finish Now!"
       [nextIcon]="false"
       [nextDisabled]="!canGoNext()"
-      (previous)="wizard.goPrevious()"
+      (previous)="wizard.pressPrevious()"
       (next)="wizard.finish()"
     />
   `,
