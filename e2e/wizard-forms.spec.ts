@@ -175,3 +175,27 @@ describe('wizard forms: a wizard that was left', () => {
     await context.close();
   });
 });
+
+describe('wizard forms: flags', () => {
+  it('a step built ahead out of sight fetches its flags only when it shows', async () => {
+    const { context, page, wizard } = await openWizard(storedAt(3, knownRecord()));
+    const fetched: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/flat/24.png')) fetched.push(request.url());
+    });
+    await wizard.waitForStep(3);
+    await wizard.screen.locator('[data-step="2"] .flag').first().waitFor({ state: 'attached' });
+    expect(fetched).toEqual([]);
+
+    await wizard.press('Previous');
+    await wizard.waitForStep(2);
+    const flags = wizard.step.locator('.flag');
+    await expect
+      .poll(() =>
+        flags.evaluateAll((all) => all.map((img) => (img as HTMLImageElement).naturalWidth)),
+      )
+      .toEqual([24, 24, 24, 24, 24, 24]);
+    expect(fetched).toHaveLength(6);
+    await context.close();
+  });
+});

@@ -32,8 +32,11 @@ export interface Toggle {
               (ionChange)="toggled.emit({ index: $index, checked: $event.detail.checked })"
             >
               @if (withFlags() && flagUrl(element['flag']); as src) {
+                <!-- Lazy: a step built ahead out of sight fetches its flags when it shows. -->
                 <img
                   class="flag"
+                  loading="lazy"
+                  width="24"
                   [src]="src"
                   [alt]="'Flag of ' + fieldText(element['val'])"
                   (error)="hide($event)"
