@@ -77,23 +77,35 @@ export async function forkWorkers(count: number, setup?: ClusterSettings): Promi
   }
 }
 
-/** In a worker: tells the primary it is listening at `url`, and closes on its word or signal. */
-export function serveAsWorker(url: string, close: () => Promise<void>): void {
+/**
+ * What ends this process by `close`, however many times it is asked: the first ask closes, then
+ * exits with 0, or with 1 after saying why closing failed.
+ */
+export function closeOnce(close: () => Promise<void>): (why?: string) => void {
   let closing = false;
-  const end = () => {
+  return (why) => {
     if (closing) return;
     closing = true;
+    if (why) console.log(why);
     close().then(
       () => process.exit(0),
-      () => process.exit(1),
+      (error: unknown) => {
+        console.error(error instanceof Error ? error.message : error);
+        process.exit(1);
+      },
     );
   };
+}
+
+/** In a worker: tells the primary it is listening at `url`, and closes on its word or signal. */
+export function serveAsWorker(url: string, close: () => Promise<void>): void {
+  const end = closeOnce(close);
   process.on('message', (message) => {
     if (message === STOP) end();
   });
   // The primary gone, or Ctrl-C reaching the whole group.
-  process.on('disconnect', end);
-  process.on('SIGINT', end);
-  process.on('SIGTERM', end);
+  process.on('disconnect', () => end());
+  process.on('SIGINT', () => end());
+  process.on('SIGTERM', () => end());
   process.send?.({ ready: url } satisfies Ready);
 }

@@ -2,27 +2,16 @@ import cluster from 'node:cluster';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { DEFAULT_STAFF_DIR, DEFAULT_WWW_DIR, startServer } from './app';
-import { forkWorkers, serveAsWorker } from './cluster';
+import { closeOnce, forkWorkers, serveAsWorker } from './cluster';
 import { readSettings, type ServerSettings } from './config';
 import { shortLines } from './log-lines';
 
 /** Stops on Ctrl-C or SIGTERM, once. */
 function onStopSignal(stop: () => Promise<void>): void {
-  let stopping = false;
-  const handle = (signal: string) => {
-    if (stopping) return;
-    stopping = true;
-    console.log(`${signal}: stopping the server`);
-    stop().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        console.error(error instanceof Error ? error.message : error);
-        process.exit(1);
-      },
-    );
-  };
-  process.on('SIGINT', () => handle('SIGINT'));
-  process.on('SIGTERM', () => handle('SIGTERM'));
+  const end = closeOnce(stop);
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(signal, () => end(`${signal}: stopping the server`));
+  }
 }
 
 function announce(settings: ServerSettings, url: string): void {

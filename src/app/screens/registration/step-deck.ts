@@ -148,15 +148,12 @@ export class StepDeck {
           this.unplaced.set(neighbour, parts);
           this.insert(neighbour, ref);
           ref.changeDetectorRef.detach();
-          // Put back one at a time, each slice of its own.
+          // Put back one at a time, each slice of its own; showing the step puts back the rest.
+          const placeNext = () => void (unshown() && this.unplaced.get(neighbour)?.shift()?.());
           work.unshift(
-            ...parts.map((place) => () => {
-              if (!unshown() || !this.unplaced.get(neighbour)?.includes(place)) return;
-              place();
-              const left = this.unplaced.get(neighbour)!.filter((other) => other !== place);
-              this.unplaced.set(neighbour, left);
-            }),
-            () => void unshown()?.location.nativeElement.firstElementChild?.getBoundingClientRect(),
+            ...parts.map(() => placeNext),
+            () =>
+              void (unshown() && this.elementOf(ref).firstElementChild?.getBoundingClientRect()),
           );
         },
       );
