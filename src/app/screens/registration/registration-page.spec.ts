@@ -78,17 +78,28 @@ describe('RegistrationPage', () => {
     expect(refresh()).toContain('Please enter your Mobile Number');
   });
 
-  it('the progress bar shows while a request runs', async () => {
+  it.each([
+    ['a save', (wizard: WizardController) => wizard.goNext()],
+    ['a lookup', (wizard: WizardController) => wizard.getNumber()],
+  ])('the progress bar shows while %s has been out a while, and only then', async (_, send) => {
+    vi.useFakeTimers();
     const { wizard, element, refresh, api } = render('2');
     const bar = element.querySelector('ion-progress-bar') as HTMLElement;
-    expect(bar.classList).toContain('idle');
-    wizard.goNext();
-    refresh();
-    expect(bar.classList).not.toContain('idle');
+    const shown = () => (refresh(), !bar.classList.contains('idle'));
+    expect(shown()).toBe(false);
+    send(wizard);
+    vi.advanceTimersByTime(SAVING_SHOWN_AFTER_MS - 1);
+    expect(shown()).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(shown()).toBe(true);
     await api.last().answer(null);
-    refresh();
-    expect(bar.classList).toContain('idle');
+    expect(shown()).toBe(false);
     expect(element.querySelector('ion-progress-bar')).toBe(bar);
+    // Answered within the delay, a request never shows it.
+    send(wizard);
+    await api.last().answer(null);
+    vi.advanceTimersByTime(SAVING_SHOWN_AFTER_MS);
+    expect(shown()).toBe(false);
   });
 
   it("looks up on the applicant's typing, never on a number the program puts in", async () => {

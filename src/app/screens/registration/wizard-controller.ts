@@ -1,4 +1,4 @@
-import { computed, DestroyRef, inject, Injectable, signal } from '@angular/core';
+import { computed, DestroyRef, inject, Injectable, type Signal, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { DeviceStore } from '../../model/device-store';
 import {
@@ -36,11 +36,12 @@ import { ToastService } from '../../services/toast.service';
 import { CODE_LENGTH, codeDigits } from './controls/code-field';
 import { keepPendingCode, readPendingCode } from './pending-code';
 import { accessHeaders, type CodeAsked } from './phone-code';
+import { ShownLater } from './shown-later';
 
 export const LAST_STEP = 10;
 export const FINISHED = 11;
 
-/** A save answered sooner shows no waiting buttons: they would only flash. */
+/** A request answered sooner shows no waiting look (buttons, progress bar): it would only flash. */
 export const SAVING_SHOWN_AFTER_MS = 120;
 
 /** Shown when a lookup or a save ends without a readable reply. */
@@ -67,7 +68,10 @@ export class WizardController {
 
   /** The step shown: 1 to 10; anything else shows no body. */
   readonly block = signal(1);
+  /** A lookup or a save is out. */
   readonly process = signal(false);
+  /** The progress bar: only once a request has been out a little while. */
+  readonly processShown: Signal<boolean>;
   readonly steps: readonly undefined[] = Array.from({ length: LAST_STEP }, () => undefined);
   readonly countries = countries;
   readonly programs = programs;
@@ -82,15 +86,18 @@ export class WizardController {
   /** A forward button's save waits for its reply: the step's buttons wait with it. */
   readonly saving = computed(() => this.savesOut() > 0);
   /** The step's buttons look as if waiting: only once a save has been out a little while. */
-  readonly savingShown = signal(false);
+  readonly savingShown: Signal<boolean>;
 
   private readonly savesOut = signal(0);
-  private showSaving: ReturnType<typeof setTimeout> | undefined;
+  private readonly savingLater = new ShownLater(SAVING_SHOWN_AFTER_MS);
+  private readonly processLater = new ShownLater(SAVING_SHOWN_AFTER_MS);
   private finishing = false;
   /** This wizard's hold on the store; a later wizard or "Apply Another" ends it. */
   private readonly generation = this.store.beginWizard();
 
   constructor() {
+    this.savingShown = this.savingLater.shown;
+    this.processShown = this.processLater.shown;
     this.block.set(this.store.readBlockForWizard());
     let fresh = false;
     const record = this.store.loadRecord(() => {
@@ -105,7 +112,10 @@ export class WizardController {
     this.codeAsked.set(pending);
     this.fcm.getToken();
     this.saveInBackground();
-    inject(DestroyRef).onDestroy(() => clearTimeout(this.showSaving));
+    inject(DestroyRef).onDestroy(() => {
+      this.savingLater.stop();
+      this.processLater.stop();
+    });
   }
 
   // --- reading and writing the record -------------------------------------------------------
@@ -179,7 +189,7 @@ export class WizardController {
     const code = codeDigits(text);
     this.codeAsked.set({ ...asked, code });
     if (code.length !== CODE_LENGTH) return;
-    this.process.set(true);
+    this.busy(true);
     void this.api
       .post('check-mobile-number', { ...this.user(), code })
       .then((outcome) => this.lookedUp(outcome, asked.phone));
@@ -193,7 +203,7 @@ export class WizardController {
 
   private lookUp(phone: string): void {
     const record = this.user();
-    this.process.set(true);
+    this.busy(true);
     void this.api
       .post('check-mobile-number', record)
       .then((outcome) => this.lookedUp(outcome, phone));
@@ -201,13 +211,10 @@ export class WizardController {
 
   saveData(advance = true): void {
     this.savesOut.update((count) => count + 1);
-    this.showSaving ??= setTimeout(() => this.savingShown.set(true), SAVING_SHOWN_AFTER_MS);
+    this.savingLater.start();
     void this.save(advance, false).finally(() => {
       this.savesOut.update((count) => count - 1);
-      if (this.saving()) return;
-      clearTimeout(this.showSaving);
-      this.showSaving = undefined;
-      this.savingShown.set(false);
+      if (!this.saving()) this.savingLater.stop();
     });
   }
 
@@ -221,10 +228,18 @@ export class WizardController {
   /** The record as it is sent: with the device's token once it is known. */
   private withToken(record: UserRecord): UserRecord {
     const token = this.fcm.token;
-    if (token !== undefined) return withField(record, 'token', token);
+    // The same token keeps the same record: a new one would redraw the step for nothing.
+    if (token !== undefined)
+      return record['token'] === token ? record : withField(record, 'token', token);
     // Before the token arrives the record keeps the one it has (a new record's is the empty text).
     const kept = field(record, 'token');
     return kept === undefined || kept === null ? withField(record, 'token', '') : record;
+  }
+
+  private busy(on: boolean): void {
+    this.process.set(on);
+    if (on) this.processLater.start();
+    else this.processLater.stop();
   }
 
   /** Whether the store is still this wizard's to write. */
@@ -235,7 +250,7 @@ export class WizardController {
   private save(advance: boolean, finishing: boolean): Promise<void> {
     const record = this.withToken(this.user());
     this.user.set(record);
-    this.process.set(true);
+    this.busy(true);
     const from = this.block();
     const access = accessHeaders(this.store.readAccess());
     const request = this.api.post('user-registration', record, access);
@@ -244,7 +259,7 @@ export class WizardController {
   }
 
   private saved(outcome: ApiOutcome, sent: SentSave): void {
-    this.process.set(false);
+    this.busy(false);
     const sameStore = this.ownsStore();
     if (!outcome?.ok) {
       // A finish the server did not take is no finish: home offers the last step again.
@@ -270,7 +285,7 @@ export class WizardController {
   }
 
   private lookedUp(outcome: ApiOutcome, phone: string): void {
-    this.process.set(false);
+    this.busy(false);
     if (!outcome) {
       void this.toast.present(NO_CONNECTION, 'danger');
       return;
