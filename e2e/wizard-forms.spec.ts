@@ -199,3 +199,36 @@ describe('wizard forms: flags', () => {
     await context.close();
   });
 });
+
+describe('wizard forms: keys', () => {
+  it.each([
+    ['chosen', 5, { has_language_test: 0, last_education: 'Diploma' }, 'Diploma'],
+    ['nothing chosen', 6, { last_education: 'PHD', medium_of_instruction: '' }, 'English'],
+  ])(
+    'a radio list built ahead, %s: Tab reaches it at one radio, the chosen or else the first',
+    async (_, step, fields, reached) => {
+      const { context, page, wizard } = await openWizard(storedAt(step - 1, knownRecord(fields)));
+      await wizard.waitForStep(step - 1);
+      // Built ahead out of sight, radio by radio: every one in and drawn before it shows.
+      const ahead = wizard.screen.locator(`[data-step="${step}"][data-hidden]`);
+      await expect
+        .poll(() => ahead.locator('ion-radio.hydrated').count(), { timeout: 10_000 })
+        .toBeGreaterThan(3);
+      await page.waitForTimeout(500);
+      await wizard.press('Go next');
+      await wizard.waitForStep(step);
+      const order = await wizard.step
+        .locator('ion-radio')
+        .evaluateAll((all) => all.map((radio) => [radio.textContent?.trim(), radio.tabIndex]));
+      expect(order.filter(([, index]) => index === 0)).toEqual([[reached, 0]]);
+      expect(order.every(([, index]) => index === 0 || index === -1)).toBe(true);
+      // From the question before it, Tab lands on that radio.
+      await wizard.step.locator('ion-list-header').first().click();
+      await page.keyboard.press('Tab');
+      await expect
+        .poll(() => page.evaluate(() => document.activeElement?.textContent?.trim()))
+        .toBe(reached);
+      await context.close();
+    },
+  );
+});

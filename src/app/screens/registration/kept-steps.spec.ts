@@ -91,15 +91,15 @@ describe('steps kept while the wizard lives', () => {
   it('shows a step built ahead whole, even when it is shown before all its parts are in', () => {
     vi.useFakeTimers();
     const { wizard, step, refresh } = render('5');
-    const controls = () => step(6)?.querySelectorAll('ion-radio-group, ion-button').length;
+    const controls = () => step(6)?.querySelectorAll('ion-radio, ion-button').length;
     // Built, given its values and in the page, with its controls still to come.
     while (!step(6)) vi.advanceTimersByTime(10);
     expect(controls()).toBe(0);
     wizard.block.set(6);
     refresh();
     expect(step(6)?.hasAttribute(HIDDEN_MARK)).toBe(false);
-    expect(controls()).toBe(3);
-    expect(step(6)?.querySelectorAll('ion-radio').length).toBe(4);
+    expect(controls()).toBe(6);
+    expect(step(6)?.querySelectorAll('ion-radio-group').length).toBe(1);
   });
 
   it('sends and stores nothing from the steps built ahead or kept', () => {
