@@ -14,6 +14,7 @@ import {
   viewChild,
   ViewContainerRef,
 } from '@angular/core';
+import { BUILD_TURNS, BuildTurns } from './build-turns';
 import { conceal, reveal } from './out-of-sight';
 import { takeApart } from './take-apart';
 import { whenIdle } from './when-idle';
@@ -44,6 +45,8 @@ export class StepDeck {
   private readonly environmentInjector = inject(EnvironmentInjector);
   private readonly injector = inject(Injector);
   private readonly kept = new Map<number, ComponentRef<unknown>>();
+  /** The controls of a step built ahead, building in turn until it shows. */
+  private readonly turns = new Map<number, BuildTurns>();
   /** What is still to be put back into a step built ahead, which entered the page in parts. */
   private readonly unplaced = new Map<number, (() => void)[]>();
   private shown: number | null = null;
@@ -58,6 +61,7 @@ export class StepDeck {
       this.cancelIdle?.();
       for (const ref of this.kept.values()) ref.destroy();
       this.kept.clear();
+      this.turns.clear();
       this.unplaced.clear();
     });
   }
@@ -70,6 +74,7 @@ export class StepDeck {
     if (!ref) return;
     this.shown = step;
     this.insert(step, ref);
+    this.turns.get(step)?.all();
     this.placeAll(step);
     reveal(this.elementOf(ref));
     // It was left out of change detection while hidden: bring it up to the record as it is now.
@@ -87,13 +92,25 @@ export class StepDeck {
     return ref.location.nativeElement as HTMLElement;
   }
 
-  /** The step's view, rendered once, not yet in the page and outside change detection. */
-  private build(step: number): ComponentRef<unknown> | null {
+  /**
+   * The step's view, rendered once, not yet in the page and outside change detection. Built
+   * ahead, its controls build their views in turn.
+   */
+  private build(step: number, ahead = false): ComponentRef<unknown> | null {
     const view = this.views()[step];
     if (!view) return null;
+    let elementInjector = this.injector;
+    if (ahead) {
+      const turns = new BuildTurns();
+      this.turns.set(step, turns);
+      elementInjector = Injector.create({
+        providers: [{ provide: BUILD_TURNS, useValue: turns }],
+        parent: this.injector,
+      });
+    }
     const ref = createComponent(view.component, {
       environmentInjector: this.environmentInjector,
-      elementInjector: this.injector,
+      elementInjector,
     });
     for (const [name, value] of Object.entries(view.inputs ?? {})) ref.setInput(name, value);
     const element = this.elementOf(ref);
@@ -123,7 +140,7 @@ export class StepDeck {
   /**
    * The steps a press away, built while the applicant reads this one, in idle slices small
    * enough that a press never waits long behind one: its elements; their first values; its
-   * entry into the page without its toolkit controls; the controls, a group at a time, as each
+   * controls' views, one at a time; its entry into the page without its toolkit controls; the controls, a group at a time, as each
    * sets itself up on entering; then its styles and layout, which a hidden step keeps for when it
    * is shown. A step kept from before is only brought up to the record.
    */
@@ -138,9 +155,15 @@ export class StepDeck {
         work.push(() => unshown()?.changeDetectorRef.detectChanges());
         continue;
       }
+      const nextTurn = () => void (unshown() && this.turns.get(neighbour)?.next());
       work.push(
-        () => void (this.kept.has(neighbour) || this.build(neighbour)),
-        () => unshown()?.changeDetectorRef.detectChanges(),
+        () => void (this.kept.has(neighbour) || this.build(neighbour, true)),
+        () => {
+          unshown()?.changeDetectorRef.detectChanges();
+          // Its controls build next, one a slice, before it enters the page.
+          const waiting = unshown() ? (this.turns.get(neighbour)?.pending ?? 0) : 0;
+          work.unshift(...Array.from({ length: waiting }, () => nextTurn));
+        },
         () => {
           const ref = unshown();
           if (!ref) return;

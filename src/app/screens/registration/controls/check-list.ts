@@ -6,6 +6,7 @@ import { flagImageUrl } from '../../../record/choices';
 import { isPlainObject, JsonObject, JsonValue } from '../../../record/json';
 import { APP_SETTINGS } from '../../../settings';
 import { fieldText } from './text-field';
+import { builtInTurn } from '../build-turns';
 
 export interface Toggle {
   readonly index: number;
@@ -18,36 +19,38 @@ export interface Toggle {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonList, IonItem, IonCheckbox],
   template: `
-    <p class="question">{{ question() }}</p>
-    <ion-list lines="none">
-      @for (row of rows(); track $index) {
-        @if (asRow(row); as element) {
-          <ion-item>
-            <ion-checkbox
-              color="success"
-              labelPlacement="end"
-              justify="start"
-              [attr.aria-label]="fieldText(element['val'])"
-              [checked]="element['isChecked'] === true"
-              (ionChange)="toggled.emit({ index: $index, checked: $event.detail.checked })"
-            >
-              @if (withFlags() && flagUrl(element['flag']); as src) {
-                <!-- Lazy: a step built ahead out of sight fetches its flags when it shows. -->
-                <img
-                  class="flag"
-                  loading="lazy"
-                  width="24"
-                  [src]="src"
-                  [alt]="'Flag of ' + fieldText(element['val'])"
-                  (error)="hide($event)"
-                />
-              }
-              {{ fieldText(element['val']) }}
-            </ion-checkbox>
-          </ion-item>
+    @if (built()) {
+      <p class="question">{{ question() }}</p>
+      <ion-list lines="none">
+        @for (row of rows(); track $index) {
+          @if (asRow(row); as element) {
+            <ion-item>
+              <ion-checkbox
+                color="success"
+                labelPlacement="end"
+                justify="start"
+                [attr.aria-label]="fieldText(element['val'])"
+                [checked]="element['isChecked'] === true"
+                (ionChange)="toggled.emit({ index: $index, checked: $event.detail.checked })"
+              >
+                @if (withFlags() && flagUrl(element['flag']); as src) {
+                  <!-- Lazy: a step built ahead out of sight fetches its flags when it shows. -->
+                  <img
+                    class="flag"
+                    loading="lazy"
+                    width="24"
+                    [src]="src"
+                    [alt]="'Flag of ' + fieldText(element['val'])"
+                    (error)="hide($event)"
+                  />
+                }
+                {{ fieldText(element['val']) }}
+              </ion-checkbox>
+            </ion-item>
+          }
         }
-      }
-    </ion-list>
+      </ion-list>
+    }
   `,
   styles: `
     .question {
@@ -63,6 +66,8 @@ export interface Toggle {
   `,
 })
 export class CheckList {
+  /** Built ahead out of sight, it waits for its turn. */
+  protected readonly built = builtInTurn();
   readonly question = input.required<string>();
   readonly rows = input.required<readonly JsonValue[]>();
   readonly withFlags = input(false);

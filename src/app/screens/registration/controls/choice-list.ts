@@ -6,6 +6,7 @@ import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import type { SelectOption } from '../../../record/choices';
 import { sameChoice } from './select-field';
+import { builtInTurn } from '../build-turns';
 
 /** A question over one radio row per option; the row whose `val` equals the field is chosen. */
 @Component({
@@ -13,22 +14,24 @@ import { sameChoice } from './select-field';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonRadioGroup, IonListHeader, IonLabel, IonItem, IonRadio],
   template: `
-    <ion-radio-group
-      [value]="value()"
-      [compareWith]="compare()"
-      (ionChange)="picked($event.detail.value)"
-    >
-      <ion-list-header>
-        <ion-label>{{ question() }}</ion-label>
-      </ion-list-header>
-      @for (option of options(); track $index) {
-        <ion-item lines="none">
-          <ion-radio color="success" [value]="option.val" labelPlacement="end" justify="start">
-            {{ option.label }}
-          </ion-radio>
-        </ion-item>
-      }
-    </ion-radio-group>
+    @if (built()) {
+      <ion-radio-group
+        [value]="value()"
+        [compareWith]="compare()"
+        (ionChange)="picked($event.detail.value)"
+      >
+        <ion-list-header>
+          <ion-label>{{ question() }}</ion-label>
+        </ion-list-header>
+        @for (option of options(); track $index) {
+          <ion-item lines="none">
+            <ion-radio color="success" [value]="option.val" labelPlacement="end" justify="start">
+              {{ option.label }}
+            </ion-radio>
+          </ion-item>
+        }
+      </ion-radio-group>
+    }
   `,
   styles: `
     ion-list-header {
@@ -38,6 +41,8 @@ import { sameChoice } from './select-field';
   `,
 })
 export class ChoiceList {
+  /** Built ahead out of sight, it waits for its turn. */
+  protected readonly built = builtInTurn();
   readonly question = input.required<string>();
   readonly options = input.required<readonly SelectOption[]>();
   readonly value = input<unknown>();

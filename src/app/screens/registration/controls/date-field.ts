@@ -7,6 +7,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { IonNote } from '@ionic/angular/ion-note';
 import { dateRange, DateKind, DateRange, today } from './date-ranges';
+import { builtInTurn } from '../build-turns';
 
 const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})/;
 
@@ -33,35 +34,37 @@ export function pickedDate(value: unknown): string | undefined {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonItem, IonLabel, IonNote, IonModal, IonDatetime, IonButtons, IonButton],
   template: `
-    <ion-item button [detail]="false" (click)="openPicker()">
-      <ion-label>{{ label() }}</ion-label>
-      <ion-note slot="end" [color]="shown() ? 'dark' : 'medium'">
-        {{ shown() || placeholder() }}
-      </ion-note>
-    </ion-item>
-    <ion-modal class="date-modal" [isOpen]="open()" (didDismiss)="open.set(false)">
-      <ng-template>
-        <ion-datetime
-          #picker
-          presentation="date"
-          color="success"
-          [preferWheel]="true"
-          [min]="range()?.min"
-          [max]="range()?.max"
-          [value]="pickerValue()"
-          [attr.aria-label]="label()"
-          (ionChange)="picked($event.detail.value)"
-          (ionCancel)="open.set(false)"
-        >
-          <span slot="title">{{ label() }}</span>
-          <!-- The picker's own buttons, so that they are written as the app's others are. -->
-          <ion-buttons slot="buttons">
-            <ion-button color="success" (click)="picker.cancel(true)">Cancel</ion-button>
-            <ion-button color="success" (click)="picker.confirm(true)">Done</ion-button>
-          </ion-buttons>
-        </ion-datetime>
-      </ng-template>
-    </ion-modal>
+    @if (built()) {
+      <ion-item button [detail]="false" (click)="openPicker()">
+        <ion-label>{{ label() }}</ion-label>
+        <ion-note slot="end" [color]="shown() ? 'dark' : 'medium'">
+          {{ shown() || placeholder() }}
+        </ion-note>
+      </ion-item>
+      <ion-modal class="date-modal" [isOpen]="open()" (didDismiss)="open.set(false)">
+        <ng-template>
+          <ion-datetime
+            #picker
+            presentation="date"
+            color="success"
+            [preferWheel]="true"
+            [min]="range()?.min"
+            [max]="range()?.max"
+            [value]="pickerValue()"
+            [attr.aria-label]="label()"
+            (ionChange)="picked($event.detail.value)"
+            (ionCancel)="open.set(false)"
+          >
+            <span slot="title">{{ label() }}</span>
+            <!-- The picker's own buttons, so that they are written as the app's others are. -->
+            <ion-buttons slot="buttons">
+              <ion-button color="success" (click)="picker.cancel(true)">Cancel</ion-button>
+              <ion-button color="success" (click)="picker.confirm(true)">Done</ion-button>
+            </ion-buttons>
+          </ion-datetime>
+        </ng-template>
+      </ion-modal>
+    }
   `,
   styles: `
     ion-note {
@@ -79,6 +82,8 @@ export function pickedDate(value: unknown): string | undefined {
   `,
 })
 export class DateField {
+  /** Built ahead out of sight, it waits for its turn. */
+  protected readonly built = builtInTurn();
   readonly label = input.required<string>();
   readonly placeholder = input('Select Date');
   readonly value = input<unknown>();

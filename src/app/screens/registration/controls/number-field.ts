@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
+import { builtInTurn } from '../build-turns';
 
 // Plain decimal notation; a phone set to a language that writes "6,5" may send the comma.
 const DECIMAL = /^[+-]?(\d+([.,]\d*)?|[.,]\d+)$/;
@@ -22,30 +23,32 @@ export function readNumber(text: string | null | undefined): number | null {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonItem, IonInput],
   template: `
-    @if (label(); as text) {
-      <ion-item>
+    @if (built()) {
+      @if (label(); as text) {
+        <ion-item>
+          <ion-input
+            type="text"
+            [inputmode]="keypad()"
+            [label]="text"
+            labelPlacement="stacked"
+            [value]="shown()"
+            (ionInput)="changed($event.detail.value)"
+          ></ion-input>
+        </ion-item>
+      } @else {
+        <!-- A part score: its name stays readable above the box once the box is filled. -->
         <ion-input
+          class="boxed"
           type="text"
           [inputmode]="keypad()"
-          [label]="text"
+          fill="outline"
+          [label]="placeholder()"
           labelPlacement="stacked"
+          [placeholder]="placeholder()"
           [value]="shown()"
           (ionInput)="changed($event.detail.value)"
         ></ion-input>
-      </ion-item>
-    } @else {
-      <!-- A part score: its name stays readable above the box once the box is filled. -->
-      <ion-input
-        class="boxed"
-        type="text"
-        [inputmode]="keypad()"
-        fill="outline"
-        [label]="placeholder()"
-        labelPlacement="stacked"
-        [placeholder]="placeholder()"
-        [value]="shown()"
-        (ionInput)="changed($event.detail.value)"
-      ></ion-input>
+      }
     }
   `,
   styles: `
@@ -58,6 +61,8 @@ export function readNumber(text: string | null | undefined): number | null {
   `,
 })
 export class NumberField {
+  /** Built ahead out of sight, it waits for its turn. */
+  protected readonly built = builtInTurn();
   readonly label = input<string>();
   readonly placeholder = input<string>();
   /** The phone's keypad: with a decimal point for scores, digits only for counts. */

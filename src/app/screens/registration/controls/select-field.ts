@@ -3,6 +3,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import type { SelectOption } from '../../../record/choices';
+import { builtInTurn } from '../build-turns';
 
 /** A field matches an option when both read as the same text; null or a tree matches none. */
 export const sameChoice = (a: unknown, b: unknown): boolean =>
@@ -16,21 +17,23 @@ export const sameChoice = (a: unknown, b: unknown): boolean =>
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonItem, IonSelect, IonSelectOption],
   template: `
-    <ion-item>
-      <ion-select
-        labelPlacement="start"
-        [placeholder]="placeholder()"
-        interface="popover"
-        [value]="value()"
-        [compareWith]="sameChoice"
-        (ionChange)="picked($event.detail.value)"
-      >
-        <div slot="label" class="select-label">{{ label() }}</div>
-        @for (option of options(); track $index) {
-          <ion-select-option [value]="option.val">{{ option.label }}</ion-select-option>
-        }
-      </ion-select>
-    </ion-item>
+    @if (built()) {
+      <ion-item>
+        <ion-select
+          labelPlacement="start"
+          [placeholder]="placeholder()"
+          interface="popover"
+          [value]="value()"
+          [compareWith]="sameChoice"
+          (ionChange)="picked($event.detail.value)"
+        >
+          <div slot="label" class="select-label">{{ label() }}</div>
+          @for (option of options(); track $index) {
+            <ion-select-option [value]="option.val">{{ option.label }}</ion-select-option>
+          }
+        </ion-select>
+      </ion-item>
+    }
   `,
   // On a narrow phone the label and the chosen text wrap between words rather than end in "…".
   styles: `
@@ -52,6 +55,8 @@ export const sameChoice = (a: unknown, b: unknown): boolean =>
   `,
 })
 export class SelectField {
+  /** Built ahead out of sight, it waits for its turn. */
+  protected readonly built = builtInTurn();
   readonly label = input.required<string>();
   readonly placeholder = input.required<string>();
   readonly options = input.required<readonly SelectOption[]>();

@@ -4,6 +4,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { addIcons } from 'ionicons';
 import { chevronBackOutline, chevronForwardOutline } from 'ionicons/icons';
+import { builtInTurn } from '../build-turns';
 
 /** The centred button row under a step: "Previous" and the forward button. */
 @Component({
@@ -11,33 +12,35 @@ import { chevronBackOutline, chevronForwardOutline } from 'ionicons/icons';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonButton, IonIcon, IonSpinner],
   template: `
-    <div class="row">
-      @if (withPrevious()) {
+    @if (built()) {
+      <div class="row">
+        @if (withPrevious()) {
+          <ion-button
+            shape="round"
+            fill="outline"
+            color="medium"
+            [disabled]="busy()"
+            (click)="previous.emit()"
+          >
+            <ion-icon slot="start" name="chevron-back-outline" aria-hidden="true"></ion-icon>
+            Previous
+          </ion-button>
+        }
         <ion-button
           shape="round"
-          fill="outline"
-          color="medium"
-          [disabled]="busy()"
-          (click)="previous.emit()"
+          color="success"
+          [disabled]="nextDisabled() || busy()"
+          (click)="next.emit()"
         >
-          <ion-icon slot="start" name="chevron-back-outline" aria-hidden="true"></ion-icon>
-          Previous
+          {{ nextText() }}
+          @if (busy()) {
+            <ion-spinner slot="end" name="crescent" aria-label="Saving"></ion-spinner>
+          } @else if (nextIcon()) {
+            <ion-icon slot="end" name="chevron-forward-outline" aria-hidden="true"></ion-icon>
+          }
         </ion-button>
-      }
-      <ion-button
-        shape="round"
-        color="success"
-        [disabled]="nextDisabled() || busy()"
-        (click)="next.emit()"
-      >
-        {{ nextText() }}
-        @if (busy()) {
-          <ion-spinner slot="end" name="crescent" aria-label="Saving"></ion-spinner>
-        } @else if (nextIcon()) {
-          <ion-icon slot="end" name="chevron-forward-outline" aria-hidden="true"></ion-icon>
-        }
-      </ion-button>
-    </div>
+      </div>
+    }
   `,
   styles: `
     .row {
@@ -56,6 +59,8 @@ import { chevronBackOutline, chevronForwardOutline } from 'ionicons/icons';
   `,
 })
 export class StepButtons {
+  /** Built ahead out of sight, it waits for its turn. */
+  protected readonly built = builtInTurn();
   readonly withPrevious = input(true);
   readonly nextText = input('Go next');
   readonly nextIcon = input(true);

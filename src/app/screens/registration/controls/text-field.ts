@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
+import { builtInTurn } from '../build-turns';
 
 /** A text shown as typed; a stored value that is no text shows as its text form, null as empty. */
 export function fieldText(value: unknown): string {
@@ -13,21 +14,25 @@ export function fieldText(value: unknown): string {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonItem, IonInput],
   template: `
-    <ion-item>
-      <ion-input
-        [type]="type()"
-        [autocomplete]="autocomplete()"
-        [inputmode]="keypad()"
-        [label]="label()"
-        labelPlacement="stacked"
-        [helperText]="hint()"
-        [value]="text()"
-        (ionInput)="valueChange.emit($event.detail.value ?? '')"
-      ></ion-input>
-    </ion-item>
+    @if (built()) {
+      <ion-item>
+        <ion-input
+          [type]="type()"
+          [autocomplete]="autocomplete()"
+          [inputmode]="keypad()"
+          [label]="label()"
+          labelPlacement="stacked"
+          [helperText]="hint()"
+          [value]="text()"
+          (ionInput)="valueChange.emit($event.detail.value ?? '')"
+        ></ion-input>
+      </ion-item>
+    }
   `,
 })
 export class TextField {
+  /** Built ahead out of sight, it waits for its turn. */
+  protected readonly built = builtInTurn();
   readonly label = input.required<string>();
   readonly type = input<'text' | 'email' | 'tel'>('text');
   /** What the phone may fill in: "name", "email", "tel-national"; nothing by default. */
