@@ -6,12 +6,23 @@ export const APPLICANTS = 200;
 
 export const phoneOf = (i: number) => `0171${String(i).padStart(7, '0')}`;
 
+/** The fields that differ from one of applicant i's saves to the next, as the form sends them. */
+export function varying(i: number, seq: number): Readonly<Record<string, string>> {
+  return {
+    name: `Bench ${i} #${seq}`,
+    email: `bench${i}.${seq}@example.com`,
+    total_score: String((seq % 9) + 1),
+    number_of_child: String(seq % 4),
+  };
+}
+
 /** The form parts applicant i sends with its seq-th save. */
 export function variant(i: number, seq: number, id: string) {
   const record = finishedRecord(id, phoneOf(i));
-  record['name'] = `Bench ${i} #${seq}`;
-  record['email'] = `bench${i}.${seq}@example.com`;
-  record['total_score'] = String((seq % 9) + 1);
+  const fields = varying(i, seq);
+  record['name'] = fields['name'];
+  record['email'] = fields['email'];
+  record['total_score'] = fields['total_score'];
   record['number_of_child'] = seq % 4;
   return encodeParts(record);
 }

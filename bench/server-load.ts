@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface, type Interface } from 'node:readline';
-import { APPLICANTS, phoneOf, variant } from './load-records';
+import { APPLICANTS, phoneOf, variant, varying } from './load-records';
 
 export const LOAD_SECONDS = 10;
 export const LOAD_CONNECTIONS = 50;
@@ -96,15 +96,50 @@ async function startChild(options: object): Promise<Child> {
   };
 }
 
+const formPart = (boundary: string, name: string, value: string) =>
+  `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+
 /** A multipart body built as the browser builds the app's FormData. */
-function multipart(parts: readonly (readonly [string, string])[]): { body: Buffer; type: string } {
-  const boundary = `----bench${Math.random().toString(16).slice(2)}`;
-  const chunks = parts.map(
-    ([name, value]) =>
-      `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
-  );
+function multipart(
+  parts: readonly (readonly [string, string])[],
+  boundary = `----bench${Math.random().toString(16).slice(2)}`,
+): { body: Buffer; type: string } {
+  const chunks = parts.map(([name, value]) => formPart(boundary, name, value));
   chunks.push(`--${boundary}--\r\n`);
   return { body: Buffer.from(chunks.join('')), type: `multipart/form-data; boundary=${boundary}` };
+}
+
+/**
+ * Applicant i's seq-th save as a body, from a form built once per applicant with only the fields
+ * that vary filled in anew: building the whole record cost the load generator 25 µs a request,
+ * near its ceiling. Each applicant's quick body is checked once against the full build.
+ */
+function saveBodies(
+  ids: readonly string[],
+): (i: number, seq: number) => { body: Buffer; type: string } {
+  const forms = ids.map((id, i) => {
+    const boundary = `----bench${i}x${Math.random().toString(16).slice(2)}`;
+    const chunk = (name: string, value: string) => formPart(boundary, name, value);
+    const parts = variant(i, 1, id);
+    const at = new Map(
+      Object.keys(varying(i, 1)).map((name) => [name, parts.findIndex(([n]) => n === name)]),
+    );
+    const chunks = [...parts.map(([name, value]) => chunk(name, value)), `--${boundary}--\r\n`];
+    return { boundary, chunk, at, chunks, type: `multipart/form-data; boundary=${boundary}` };
+  });
+  const build = (i: number, seq: number) => {
+    const form = forms[i];
+    const chunks = form.chunks.slice();
+    for (const [name, value] of Object.entries(varying(i, seq)))
+      chunks[form.at.get(name)!] = form.chunk(name, value);
+    return { body: Buffer.from(chunks.join('')), type: form.type };
+  };
+  forms.forEach((form, i) => {
+    const full = multipart(variant(i, 2, ids[i]), form.boundary).body;
+    if (!build(i, 2).body.equals(full))
+      throw new Error(`applicant ${i}: the quick body differs from the full one`);
+  });
+  return build;
 }
 
 function figures(path: string, result: autocannon.Result): LoadFigures {
@@ -149,6 +184,7 @@ async function loadOne(
     log(`  ${label}: raw saves, ${LOAD_CONNECTIONS} clients, ${LOAD_SECONDS} s`);
     const raw = await server.raw(LOAD_SECONDS, LOAD_CONNECTIONS);
     let counter = 0;
+    const saveBody = saveBodies(ids);
     log(`  ${label}: user-registration, ${LOAD_CONNECTIONS} connections, ${LOAD_SECONDS} s`);
     const registration = await autocannon({
       url: server.url,
@@ -163,7 +199,7 @@ async function loadOne(
             const i = counter % APPLICANTS;
             const seq = Math.floor(counter / APPLICANTS) + 1;
             sent[i].add(seq);
-            const { body, type } = multipart(variant(i, seq, ids[i]));
+            const { body, type } = saveBody(i, seq);
             return { ...request, body, headers: { authorization: auth, 'content-type': type } };
           },
         },
