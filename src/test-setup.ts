@@ -21,6 +21,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
   // Overlays attach to the body; one test's toast must not reach the next.
   document.body.querySelectorAll('ion-toast').forEach((toast) => toast.remove());
   localStorage.clear();

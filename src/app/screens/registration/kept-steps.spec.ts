@@ -90,6 +90,11 @@ describe('steps kept while the wizard lives', () => {
 
   it('shows a step built ahead whole, even when it is shown before all its parts are in', () => {
     vi.useFakeTimers();
+    // Idle periods with no time to spare: one slice of the building each.
+    vi.stubGlobal('requestIdleCallback', (work: IdleRequestCallback) =>
+      setTimeout(() => work({ didTimeout: false, timeRemaining: () => 0 }), 10),
+    );
+    vi.stubGlobal('cancelIdleCallback', (handle: number) => clearTimeout(handle));
     const { wizard, step, refresh } = render('5');
     const controls = () => step(6)?.querySelectorAll('ion-radio, ion-button').length;
     // Built, given its values and in the page, with its controls still to come.

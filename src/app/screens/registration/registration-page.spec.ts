@@ -160,7 +160,11 @@ describe('RegistrationPage', () => {
     async (step, fields) => {
       vi.useFakeTimers();
       const { wizard, element, refresh, api } = render(String(step), fields);
-      const buttons = () => [...element.querySelectorAll('ion-button')] as HTMLIonButtonElement[];
+      // The shown step's: those built ahead are in the page too, out of sight.
+      const buttons = () =>
+        [
+          ...element.querySelectorAll('app-step-deck > :not([data-hidden]) ion-button'),
+        ] as HTMLIonButtonElement[];
       const press = (label: string) =>
         buttons()
           .find((b) => b.textContent?.includes(label))

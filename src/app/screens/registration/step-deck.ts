@@ -19,6 +19,9 @@ import { conceal, reveal } from './out-of-sight';
 import { takeApart } from './take-apart';
 import { whenIdle } from './when-idle';
 
+/** Idle time still left, below which a step built ahead waits for the next idle period. */
+const SMALL_SLICES_UNTIL_MS = 25;
+
 /** What a step shows: its component and the inputs it takes. */
 export interface StepView {
   readonly component: Type<unknown>;
@@ -147,6 +150,7 @@ export class StepDeck {
   private buildNeighboursLater(step: number): void {
     this.cancelIdle?.();
     const work: (() => void)[] = [];
+    const smallSlices: (() => void)[] = [];
     for (const neighbour of [step + 1, step - 1]) {
       if (!this.views()[neighbour]) continue;
       // Each slice does nothing once the step has been shown meanwhile.
@@ -155,14 +159,20 @@ export class StepDeck {
         work.push(() => unshown()?.changeDetectorRef.detectChanges());
         continue;
       }
-      const nextTurn = () => void (unshown() && this.turns.get(neighbour)?.next());
+      // A control built in its turn may hold controls of its own, which wait in turn after it.
+      const nextTurn = () => {
+        const turns = unshown() && this.turns.get(neighbour);
+        if (!turns) return;
+        turns.next();
+        if (turns.pending) work.unshift(nextTurn);
+      };
+      smallSlices.push(nextTurn);
       work.push(
         () => void (this.kept.has(neighbour) || this.build(neighbour, true)),
         () => {
           unshown()?.changeDetectorRef.detectChanges();
           // Its controls build next, one a slice, before it enters the page.
-          const waiting = unshown() ? (this.turns.get(neighbour)?.pending ?? 0) : 0;
-          work.unshift(...Array.from({ length: waiting }, () => nextTurn));
+          if (unshown() && this.turns.get(neighbour)?.pending) work.unshift(nextTurn);
         },
         () => {
           const ref = unshown();
@@ -173,6 +183,7 @@ export class StepDeck {
           ref.changeDetectorRef.detach();
           // Put back one at a time, each slice of its own; showing the step puts back the rest.
           const placeNext = () => void (unshown() && this.unplaced.get(neighbour)?.shift()?.());
+          small.add(placeNext);
           work.unshift(
             ...parts.map(() => placeNext),
             () =>
@@ -181,8 +192,13 @@ export class StepDeck {
         },
       );
     }
-    const next = () => {
+    // A control's view or a group put back is small: several go in one idle period while it lasts.
+    const small = new Set<() => void>(smallSlices);
+    const next = (deadline: IdleDeadline) => {
       work.shift()?.();
+      while (small.has(work[0]) && deadline.timeRemaining() > SMALL_SLICES_UNTIL_MS) {
+        work.shift()?.();
+      }
       this.cancelIdle = work.length ? whenIdle(next) : null;
     };
     this.cancelIdle = work.length ? whenIdle(next) : null;

@@ -1,10 +1,9 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
-import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import type { SelectOption } from '../../../record/choices';
+import { ChoiceRow } from './choice-row';
 import { sameChoice } from './select-field';
 import { builtInTurn } from '../build-turns';
 
@@ -12,7 +11,7 @@ import { builtInTurn } from '../build-turns';
 @Component({
   selector: 'app-choice-list',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonRadioGroup, IonListHeader, IonLabel, IonItem, IonRadio],
+  imports: [IonRadioGroup, IonListHeader, IonLabel, ChoiceRow],
   template: `
     @if (built()) {
       <ion-radio-group
@@ -24,11 +23,7 @@ import { builtInTurn } from '../build-turns';
           <ion-label>{{ question() }}</ion-label>
         </ion-list-header>
         @for (option of options(); track $index) {
-          <ion-item lines="none">
-            <ion-radio color="success" [value]="option.val" labelPlacement="end" justify="start">
-              {{ option.label }}
-            </ion-radio>
-          </ion-item>
+          <app-choice-row [label]="option.label" [value]="option.val" />
         }
       </ion-radio-group>
     }
