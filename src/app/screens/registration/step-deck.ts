@@ -183,7 +183,6 @@ export class StepDeck {
           ref.changeDetectorRef.detach();
           // Put back one at a time, each slice of its own; showing the step puts back the rest.
           const placeNext = () => void (unshown() && this.unplaced.get(neighbour)?.shift()?.());
-          small.add(placeNext);
           work.unshift(
             ...parts.map(() => placeNext),
             () =>
@@ -192,7 +191,8 @@ export class StepDeck {
         },
       );
     }
-    // A control's view or a group put back is small: several go in one idle period while it lasts.
+    // A control's view is small: several go in one idle period while it lasts. Not so a group put
+    // back: it sets itself up after the slice, in the same task, unseen by the deadline.
     const small = new Set<() => void>(smallSlices);
     const next = (deadline: IdleDeadline) => {
       work.shift()?.();
