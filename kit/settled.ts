@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 /**
  * Waits until every Ionic element is drawn and nothing moves but endless animations (the
- * progress bar); with `images`, until every picture has loaded too. Ionic animates inside shadow
+ * progress bar); with `images`, until every picture in sight has loaded too. Ionic animates inside shadow
  * roots (a notice fading in, a dialog opening), which document.getAnimations() does not see, so
  * every open shadow root is asked as well.
  */
@@ -28,7 +28,9 @@ export async function settled(
         [...document.querySelectorAll('*')].every(
           (el) => !el.tagName.startsWith('ION-') || el.classList.contains('hydrated'),
         ) &&
-        (!images || [...document.images].every((img) => img.complete)) &&
+        // A step kept out of sight loads its pictures lazily, when it shows.
+        (!images ||
+          [...document.images].every((img) => img.complete || img.closest('[data-hidden]'))) &&
         animations.every(
           (a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity,
         )
