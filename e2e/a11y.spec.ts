@@ -86,7 +86,10 @@ describe.each(['light', 'dark'] as const)(
         await expect.poll(() => current.textContent().then((t) => t?.trim())).toBe(String(step));
       }
       // Steps 4 and 3 were shown and are kept; 5 and 1 were built ahead.
-      await expect.poll(() => screen.locator('app-step-deck > [data-hidden]').count()).toBe(4);
+      // Built in idle time, a slice at a time: a loaded machine takes a while.
+      await expect
+        .poll(() => screen.locator('app-step-deck > [data-hidden]').count(), { timeout: 10_000 })
+        .toBe(4);
       await settled(page);
       expect(await seriousViolations(page)).toEqual([]);
       const tree = await screen.ariaSnapshot();
