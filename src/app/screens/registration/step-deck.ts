@@ -143,14 +143,17 @@ export class StepDeck {
   /**
    * The steps a press away, built while the applicant reads this one, in idle slices small
    * enough that a press never waits long behind one: its elements; their first values; its
-   * controls' views, one at a time; its entry into the page without its toolkit controls; the controls, a group at a time, as each
-   * sets itself up on entering; then its styles and layout, which a hidden step keeps for when it
-   * is shown. A step kept from before is only brought up to the record.
+   * controls' views, one at a time; its entry into the page without its toolkit controls; the
+   * controls, a group at a time, as each sets itself up on entering; then its styles and layout,
+   * which a hidden step keeps for when it is shown. A step kept from before is only brought up
+   * to the record.
    */
   private buildNeighboursLater(step: number): void {
     this.cancelIdle?.();
     const work: (() => void)[] = [];
-    const smallSlices: (() => void)[] = [];
+    // A control's view is small: several go in one idle period while it lasts. Not so a group put
+    // back: it sets itself up after the slice, in the same task, unseen by the deadline.
+    const small = new Set<() => void>();
     for (const neighbour of [step + 1, step - 1]) {
       if (!this.views()[neighbour]) continue;
       // Each slice does nothing once the step has been shown meanwhile.
@@ -166,7 +169,7 @@ export class StepDeck {
         turns.next();
         if (turns.pending) work.unshift(nextTurn);
       };
-      smallSlices.push(nextTurn);
+      small.add(nextTurn);
       work.push(
         () => void (this.kept.has(neighbour) || this.build(neighbour, true)),
         () => {
@@ -191,9 +194,6 @@ export class StepDeck {
         },
       );
     }
-    // A control's view is small: several go in one idle period while it lasts. Not so a group put
-    // back: it sets itself up after the slice, in the same task, unseen by the deadline.
-    const small = new Set<() => void>(smallSlices);
     const next = (deadline: IdleDeadline) => {
       work.shift()?.();
       while (small.has(work[0]) && deadline.timeRemaining() > SMALL_SLICES_UNTIL_MS) {
