@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config';
+import { withoutProtectionKeys } from '../kit/v8-flags';
 
 export default defineConfig({
   test: {
@@ -10,5 +11,6 @@ export default defineConfig({
     // Each file runs its own browser; a few at once keep the run short without starving Chromium.
     maxWorkers: 4,
     fileParallelism: true,
+    execArgv: withoutProtectionKeys(),
   },
 });

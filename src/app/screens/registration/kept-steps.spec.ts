@@ -107,6 +107,24 @@ describe('steps kept while the wizard lives', () => {
     expect(step(6)?.querySelectorAll('ion-radio-group').length).toBe(1);
   });
 
+  it('finishes a step left half built once it is a press away again', () => {
+    vi.useFakeTimers();
+    vi.stubGlobal('requestIdleCallback', (work: IdleRequestCallback) =>
+      setTimeout(() => work({ didTimeout: false, timeRemaining: () => 0 }), 10),
+    );
+    vi.stubGlobal('cancelIdleCallback', (handle: number) => clearTimeout(handle));
+    const { wizard, step, refresh } = render('4', { has_language_test: 0 });
+    // Step 5 is made, not yet in the page, when the applicant goes back.
+    vi.advanceTimersByTime(10);
+    wizard.block.set(3);
+    refresh();
+    wizard.block.set(4);
+    refresh();
+    vi.advanceTimersByTime(5000);
+    expect(step(5)?.hasAttribute(HIDDEN_MARK)).toBe(true);
+    expect(step(5)?.querySelectorAll('ion-radio').length).toBeGreaterThan(3);
+  });
+
   it('sends and stores nothing from the steps built ahead or kept', () => {
     vi.useFakeTimers();
     const { wizard, refresh, api } = render('2', LANGUAGE);

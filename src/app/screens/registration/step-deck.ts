@@ -125,12 +125,16 @@ export class StepDeck {
     return ref;
   }
 
+  private inPage(ref: ComponentRef<unknown>): boolean {
+    return this.slots().indexOf(ref.hostView) >= 0;
+  }
+
   /** Into the page in step order, so it reads in order whichever was built first. */
   private insert(step: number, ref: ComponentRef<unknown>): void {
     const slots = this.slots();
-    if (slots.indexOf(ref.hostView) >= 0) return;
+    if (this.inPage(ref)) return;
     const before = [...this.kept].filter(
-      ([kept, other]) => kept < step && slots.indexOf(other.hostView) >= 0,
+      ([kept, other]) => kept < step && this.inPage(other),
     ).length;
     slots.insert(ref.hostView, before);
   }
@@ -158,10 +162,6 @@ export class StepDeck {
       if (!this.views()[neighbour]) continue;
       // Each slice does nothing once the step has been shown meanwhile.
       const unshown = () => (this.shown === neighbour ? undefined : this.kept.get(neighbour));
-      if (this.kept.has(neighbour)) {
-        work.push(() => unshown()?.changeDetectorRef.detectChanges());
-        continue;
-      }
       // A control built in its turn may hold controls of its own, which wait in turn after it.
       const nextTurn = () => {
         const turns = unshown() && this.turns.get(neighbour);
@@ -170,27 +170,31 @@ export class StepDeck {
         if (turns.pending) work.unshift(nextTurn);
       };
       small.add(nextTurn);
+      const placeNext = () => void (unshown() && this.unplaced.get(neighbour)?.shift()?.());
+      const layOut = () => {
+        const ref = unshown();
+        if (ref) this.elementOf(ref).firstElementChild?.getBoundingClientRect();
+      };
+      if (!this.kept.has(neighbour))
+        work.push(() => void (this.kept.has(neighbour) || this.build(neighbour, true)));
+      // A step left half built when the applicant moved on goes on from where it was.
       work.push(
-        () => void (this.kept.has(neighbour) || this.build(neighbour, true)),
         () => {
+          // Its first values, or a kept step brought up to the record; then its controls' views.
           unshown()?.changeDetectorRef.detectChanges();
-          // Its controls build next, one a slice, before it enters the page.
           if (unshown() && this.turns.get(neighbour)?.pending) work.unshift(nextTurn);
         },
         () => {
           const ref = unshown();
           if (!ref) return;
-          const parts = takeApart(this.elementOf(ref));
-          this.unplaced.set(neighbour, parts);
-          this.insert(neighbour, ref);
-          ref.changeDetectorRef.detach();
+          if (!this.inPage(ref)) {
+            this.unplaced.set(neighbour, takeApart(this.elementOf(ref)));
+            this.insert(neighbour, ref);
+            ref.changeDetectorRef.detach();
+          }
           // Put back one at a time, each slice of its own; showing the step puts back the rest.
-          const placeNext = () => void (unshown() && this.unplaced.get(neighbour)?.shift()?.());
-          work.unshift(
-            ...parts.map(() => placeNext),
-            () =>
-              void (unshown() && this.elementOf(ref).firstElementChild?.getBoundingClientRect()),
-          );
+          const left = this.unplaced.get(neighbour)?.length ?? 0;
+          if (left) work.unshift(...Array.from({ length: left }, () => placeNext), layOut);
         },
       );
     }
