@@ -81,7 +81,14 @@ describe.each(['light', 'dark'] as const)(
       await StubApi.attach(page);
       const screen = activePage(page);
       const current = screen.locator('[aria-current="step"]');
+      // Read a while, step 4 has built steps 5 and 3 ahead and put them in the page.
+      for (const ahead of [5, 3]) {
+        await screen
+          .locator(`app-step-deck > [data-step="${ahead}"]`)
+          .waitFor({ state: 'attached' });
+      }
       for (const step of [3, 2]) {
+        await settled(page);
         await screen.locator('ion-button:visible', { hasText: 'Previous' }).click();
         await expect.poll(() => current.textContent().then((t) => t?.trim())).toBe(String(step));
       }
