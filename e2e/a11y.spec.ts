@@ -5,7 +5,6 @@ import { serveApp } from '../kit/app-server';
 import { activePage, openApp, useBrowserWith } from '../kit/browser';
 import { settled } from '../kit/settled';
 import { StubApi } from '../kit/stub-api';
-import { settled } from '../kit/settled';
 import { seriousViolations, waitForNotice } from './support/axe';
 
 let browser: Browser;
@@ -81,14 +80,10 @@ describe.each(['light', 'dark'] as const)(
       await StubApi.attach(page);
       const screen = activePage(page);
       const current = screen.locator('[aria-current="step"]');
-      // Read a while, step 4 has built steps 5 and 3 ahead and put them in the page.
-      for (const ahead of [5, 3]) {
-        await screen
-          .locator(`app-step-deck > [data-step="${ahead}"]`)
-          .waitFor({ state: 'attached' });
-      }
+      // Read a while, step 4 has built step 5 ahead and put it in the page. Step 3, pressed at
+      // once, may be only half built.
+      await screen.locator('app-step-deck > [data-step="5"]').waitFor({ state: 'attached' });
       for (const step of [3, 2]) {
-        await settled(page);
         await screen.locator('ion-button:visible', { hasText: 'Previous' }).click();
         await expect.poll(() => current.textContent().then((t) => t?.trim())).toBe(String(step));
       }

@@ -107,6 +107,21 @@ describe('steps kept while the wizard lives', () => {
     expect(step(6)?.querySelectorAll('ion-radio-group').length).toBe(1);
   });
 
+  it('shows a step made ahead but not yet given its values, whole and with them', () => {
+    vi.useFakeTimers();
+    vi.stubGlobal('requestIdleCallback', (work: IdleRequestCallback) =>
+      setTimeout(() => work({ didTimeout: false, timeRemaining: () => 0 }), 10),
+    );
+    vi.stubGlobal('cancelIdleCallback', (handle: number) => clearTimeout(handle));
+    const { wizard, step, refresh } = render('4', { has_language_test: 0, last_education: 'PHD' });
+    // Step 5 is made (its controls too), and the applicant moves on before its first values.
+    vi.advanceTimersByTime(10);
+    wizard.block.set(5);
+    expect(() => refresh()).not.toThrow();
+    expect(step(5)?.textContent).toContain('Which is your last education?');
+    expect(step(5)?.querySelectorAll('ion-radio').length).toBeGreaterThan(3);
+  });
+
   it('finishes a step left half built once it is a press away again', () => {
     vi.useFakeTimers();
     vi.stubGlobal('requestIdleCallback', (work: IdleRequestCallback) =>

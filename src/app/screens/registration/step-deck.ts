@@ -77,12 +77,14 @@ export class StepDeck {
     if (!ref) return;
     this.shown = step;
     this.insert(step, ref);
+    // It was left out of change detection while hidden: bring it up to the record as it is now.
+    // First, as a step made ahead may not have had its first values: its controls take their
+    // inputs from it, and only then may those still waiting for their turn build.
+    ref.changeDetectorRef.reattach();
+    ref.changeDetectorRef.detectChanges();
     this.turns.get(step)?.all();
     this.placeAll(step);
     reveal(this.elementOf(ref));
-    // It was left out of change detection while hidden: bring it up to the record as it is now.
-    ref.changeDetectorRef.reattach();
-    ref.changeDetectorRef.detectChanges();
     this.buildNeighboursLater(step);
   }
 
