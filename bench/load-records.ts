@@ -18,11 +18,5 @@ export function varying(i: number, seq: number): Readonly<Record<string, string>
 
 /** The form parts applicant i sends with its seq-th save. */
 export function variant(i: number, seq: number, id: string) {
-  const record = finishedRecord(id, phoneOf(i));
-  const fields = varying(i, seq);
-  record['name'] = fields['name'];
-  record['email'] = fields['email'];
-  record['total_score'] = fields['total_score'];
-  record['number_of_child'] = seq % 4;
-  return encodeParts(record);
+  return encodeParts({ ...finishedRecord(id, phoneOf(i)), ...varying(i, seq) });
 }

@@ -35,6 +35,15 @@ function render(block: string, fields: Record<string, unknown> = {}) {
 const typeInto = (input: Element, value: string) =>
   input.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
 
+/** Idle periods with no time to spare, one each 10 ms: one slice of the building each. */
+function oneSliceAnIdlePeriod(): void {
+  vi.useFakeTimers();
+  vi.stubGlobal('requestIdleCallback', (work: IdleRequestCallback) =>
+    setTimeout(() => work({ didTimeout: false, timeRemaining: () => 0 }), 10),
+  );
+  vi.stubGlobal('cancelIdleCallback', (handle: number) => clearTimeout(handle));
+}
+
 const LANGUAGE = { has_language_test: 1, test_type: 'IELTS', total_score: '6' };
 
 describe('steps kept while the wizard lives', () => {
@@ -89,12 +98,7 @@ describe('steps kept while the wizard lives', () => {
   });
 
   it('shows a step built ahead whole, even when it is shown before all its parts are in', () => {
-    vi.useFakeTimers();
-    // Idle periods with no time to spare: one slice of the building each.
-    vi.stubGlobal('requestIdleCallback', (work: IdleRequestCallback) =>
-      setTimeout(() => work({ didTimeout: false, timeRemaining: () => 0 }), 10),
-    );
-    vi.stubGlobal('cancelIdleCallback', (handle: number) => clearTimeout(handle));
+    oneSliceAnIdlePeriod();
     const { wizard, step, refresh } = render('5');
     const controls = () => step(6)?.querySelectorAll('ion-radio, ion-button').length;
     // Built, given its values and in the page, with its controls still to come.
@@ -108,11 +112,7 @@ describe('steps kept while the wizard lives', () => {
   });
 
   it('shows a step made ahead but not yet given its values, whole and with them', () => {
-    vi.useFakeTimers();
-    vi.stubGlobal('requestIdleCallback', (work: IdleRequestCallback) =>
-      setTimeout(() => work({ didTimeout: false, timeRemaining: () => 0 }), 10),
-    );
-    vi.stubGlobal('cancelIdleCallback', (handle: number) => clearTimeout(handle));
+    oneSliceAnIdlePeriod();
     const { wizard, step, refresh } = render('4', { has_language_test: 0, last_education: 'PHD' });
     // Step 5 is made (its controls too), and the applicant moves on before its first values.
     vi.advanceTimersByTime(10);
@@ -123,11 +123,7 @@ describe('steps kept while the wizard lives', () => {
   });
 
   it('finishes a step left half built once it is a press away again', () => {
-    vi.useFakeTimers();
-    vi.stubGlobal('requestIdleCallback', (work: IdleRequestCallback) =>
-      setTimeout(() => work({ didTimeout: false, timeRemaining: () => 0 }), 10),
-    );
-    vi.stubGlobal('cancelIdleCallback', (handle: number) => clearTimeout(handle));
+    oneSliceAnIdlePeriod();
     const { wizard, step, refresh } = render('4', { has_language_test: 0 });
     // Step 5 is made, not yet in the page, when the applicant goes back.
     vi.advanceTimersByTime(10);

@@ -1,4 +1,4 @@
-import { computed, DestroyRef, inject, Injectable, type Signal, signal } from '@angular/core';
+import { computed, DestroyRef, inject, Injectable, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { DeviceStore } from '../../model/device-store';
 import {
@@ -70,8 +70,6 @@ export class WizardController {
   readonly block = signal(1);
   /** A lookup or a save is out. */
   readonly process = signal(false);
-  /** The progress bar: only once a request has been out a little while. */
-  readonly processShown: Signal<boolean>;
   readonly steps: readonly undefined[] = Array.from({ length: LAST_STEP }, () => undefined);
   readonly countries = countries;
   readonly programs = programs;
@@ -85,19 +83,19 @@ export class WizardController {
   readonly codeAsked = signal<CodeAsked | null>(null);
   /** A forward button's save waits for its reply: the step's buttons wait with it. */
   readonly saving = computed(() => this.savesOut() > 0);
-  /** The step's buttons look as if waiting: only once a save has been out a little while. */
-  readonly savingShown: Signal<boolean>;
-
-  private readonly savesOut = signal(0);
   private readonly savingLater = new ShownLater(SAVING_SHOWN_AFTER_MS);
   private readonly processLater = new ShownLater(SAVING_SHOWN_AFTER_MS);
+  /** The step's buttons look as if waiting: only once a save has been out a little while. */
+  readonly savingShown = this.savingLater.shown;
+  /** The progress bar: only once a request has been out a little while. */
+  readonly processShown = this.processLater.shown;
+
+  private readonly savesOut = signal(0);
   private finishing = false;
   /** This wizard's hold on the store; a later wizard or "Apply Another" ends it. */
   private readonly generation = this.store.beginWizard();
 
   constructor() {
-    this.savingShown = this.savingLater.shown;
-    this.processShown = this.processLater.shown;
     this.block.set(this.store.readBlockForWizard());
     let fresh = false;
     const record = this.store.loadRecord(() => {
@@ -229,10 +227,9 @@ export class WizardController {
   private withToken(record: UserRecord): UserRecord {
     const token = this.fcm.token;
     // The same token keeps the same record: a new one would redraw the step for nothing.
-    if (token !== undefined)
-      return record['token'] === token ? record : withField(record, 'token', token);
-    // Before the token arrives the record keeps the one it has (a new record's is the empty text).
     const kept = field(record, 'token');
+    if (token !== undefined) return kept === token ? record : withField(record, 'token', token);
+    // Before the token arrives the record keeps the one it has (a new record's is the empty text).
     return kept === undefined || kept === null ? withField(record, 'token', '') : record;
   }
 
