@@ -32,7 +32,28 @@ async function phoneContext(browser: Browser): Promise<BrowserContext> {
     hasTouch: true,
   });
   await context.addInitScript(NAME_SHIM);
+  await context.addInitScript(watchDrawn);
   return context;
+}
+
+/**
+ * Gives the page `__benchDrawn(root)`: whether every Ionic element in sight under `root` is
+ * hydrated. Steps kept or built ahead are marked out of sight, and the walk skips them whole:
+ * run in every frame of a measured press, a walk over them would bill the app for the harness's
+ * own work, more the more steps the page keeps.
+ */
+function watchDrawn(): void {
+  const outOfSight = '[inert], [data-hidden]';
+  (window as unknown as { __benchDrawn: (root: Element) => boolean }).__benchDrawn = (root) => {
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_ELEMENT, (node) =>
+      (node as Element).matches(outOfSight) ? NodeFilter.FILTER_REJECT : NodeFilter.FILTER_ACCEPT,
+    );
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const el = node as Element;
+      if (el.tagName.startsWith('ION-') && !el.classList.contains('hydrated')) return false;
+    }
+    return true;
+  };
 }
 
 async function slowDown(page: Page): Promise<CDPSession> {
@@ -205,14 +226,9 @@ async function arm(page: Page, kind: 'step' | 'text', expected: string): Promise
         } else if (!page.textContent?.includes(expected)) {
           return false;
         }
-        const content = page.querySelector('ion-content') ?? page;
-        for (const el of content.querySelectorAll('*')) {
-          // Steps kept or built ahead are marked out of sight; only what shows counts.
-          if (el.tagName.startsWith('ION-') && !el.classList.contains('hydrated')) {
-            if (!el.closest('[inert], [data-hidden]')) return false;
-          }
-        }
-        return true;
+        const drawn = (window as unknown as { __benchDrawn: (root: Element) => boolean })
+          .__benchDrawn;
+        return drawn(page.querySelector('ion-content') ?? page);
       };
       w.__benchPress = new Promise<number>((resolve) => {
         const check = () => {
@@ -245,13 +261,9 @@ async function settle(page: Page): Promise<void> {
   await page.waitForFunction(
     (active) => {
       const page = document.querySelector(active);
-      if (!page) return false;
-      return [...page.querySelectorAll('*')].every(
-        (el) =>
-          !el.tagName.startsWith('ION-') ||
-          el.classList.contains('hydrated') ||
-          el.closest('[inert], [data-hidden]'),
-      );
+      const drawn = (window as unknown as { __benchDrawn: (root: Element) => boolean })
+        .__benchDrawn;
+      return !!page && drawn(page);
     },
     ACTIVE,
     { polling: 100 },
