@@ -149,10 +149,10 @@ export class StepDeck {
   /**
    * The steps a press away, built while the applicant reads this one, in idle slices small
    * enough that a press never waits long behind one: its elements; their first values; its
-   * controls' views, one at a time; its entry into the page without its toolkit controls; the
-   * controls, a group at a time, as each sets itself up on entering; then its styles and layout,
-   * which a hidden step keeps for when it is shown. A step kept from before is only brought up
-   * to the record.
+   * controls' views, one at a time; its entry into the page without its toolkit elements; those,
+   * a list or a group before what it holds, one at a time, as each sets itself up on entering;
+   * and the styles and layout of each, which a hidden step keeps for when it is shown. A step
+   * kept from before is only brought up to the record.
    */
   private buildNeighboursLater(step: number): void {
     this.cancelIdle?.();
@@ -194,9 +194,16 @@ export class StepDeck {
             this.insert(neighbour, ref);
             ref.changeDetectorRef.detach();
           }
-          // Put back one at a time, each slice of its own; showing the step puts back the rest.
+          // Put back one at a time, each slice of its own and each laid out in a task of its
+          // own once it has set itself up: laid out all at once, a step's styles and layout made
+          // one long task. Showing the step puts back the rest.
           const left = this.unplaced.get(neighbour)?.length ?? 0;
-          if (left) work.unshift(...Array.from({ length: left }, () => placeNext), layOut);
+          const placeThenLayOut = () => {
+            placeNext();
+            setTimeout(layOut);
+          };
+          setTimeout(layOut);
+          if (left) work.unshift(...Array.from({ length: left }, () => placeThenLayOut));
         },
       );
     }

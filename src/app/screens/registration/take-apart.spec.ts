@@ -17,20 +17,14 @@ const toolkit = (root: Element) =>
   [...root.querySelectorAll('*')].map((el) => el.tagName).filter((tag) => tag.startsWith('ION-'));
 
 describe('takeApart', () => {
-  it('leaves the containers and headers, and puts back the rest a piece a part, as it was', () => {
+  it('puts back each container before what it holds, a piece a part, as it was', () => {
     const root = document.createElement('div');
     root.innerHTML = STEP;
     const group = root.querySelector('ion-radio-group') as HTMLElement & { value?: unknown };
     group.value = 'b';
 
     const parts = takeApart(root);
-    expect(toolkit(root)).toEqual([
-      'ION-LIST',
-      'ION-LIST-HEADER',
-      'ION-LABEL',
-      'ION-RADIO-GROUP',
-      'ION-LIST-HEADER',
-    ]);
+    expect(toolkit(root)).toEqual([]);
     expect(root.querySelector('p')?.textContent).toBe('Pick one');
 
     const entered: string[][] = [];
@@ -40,6 +34,9 @@ describe('takeApart', () => {
       entered.push(toolkit(root).slice(before));
     }
     expect(entered).toEqual([
+      // A header enters with its container: a radio group names itself after it as it enters.
+      ['ION-LIST', 'ION-LIST-HEADER', 'ION-LABEL'],
+      ['ION-RADIO-GROUP', 'ION-LIST-HEADER'],
       ['ION-ITEM', 'ION-RADIO'],
       ['ION-ITEM', 'ION-RADIO'],
       // The group works out its tab order again, keeping the applicant's choice.

@@ -39,7 +39,8 @@ function childrenOf(parent: Element): Element[] {
 
 /**
  * Takes out of `root` each toolkit element (with its subtree) that can enter the page on its
- * own, leaving a marker in its place, and returns what puts each back, in document order.
+ * own, leaving a marker in its place, and returns what puts each back, in document order: a
+ * container before what it holds.
  * A toolkit element sets itself up when it enters the page, and everything it holds with it, in
  * one task; put back a few at a time, that work is spread over several tasks instead of one.
  */
@@ -52,10 +53,14 @@ export function takeApart(root: Element): (() => void)[] {
       } else if (STAYS.has(child.tagName)) {
         continue;
       } else if (OPEN_CONTAINERS.has(child.tagName)) {
-        const before = parts.length;
+        // The container enters on its own, then what it holds.
+        const at = parts.length;
         visit(child);
         const settle = OPEN_CONTAINERS.get(child.tagName);
-        if (settle && parts.length > before) parts.push(() => settle(child));
+        if (settle && parts.length > at) parts.push(() => settle(child));
+        const marker = document.createComment('');
+        child.replaceWith(marker);
+        parts.splice(at, 0, () => marker.replaceWith(child));
       } else {
         const marker = document.createComment('');
         child.replaceWith(marker);
