@@ -208,8 +208,12 @@ export class StepDeck {
       );
     }
     const next = (deadline: IdleDeadline) => {
-      work.shift()?.();
-      while (small.has(work[0]) && deadline.timeRemaining() > SMALL_SLICES_UNTIL_MS) {
+      const slice = work.shift();
+      slice?.();
+      // Only after a small slice: a step's first values left time enough on the deadline for a
+      // control's view, and the two made one long task.
+      const more = !!slice && small.has(slice);
+      while (more && small.has(work[0]) && deadline.timeRemaining() > SMALL_SLICES_UNTIL_MS) {
         work.shift()?.();
       }
       this.cancelIdle = work.length ? whenIdle(next) : null;
