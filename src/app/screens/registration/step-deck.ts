@@ -196,14 +196,15 @@ export class StepDeck {
           }
           // Put back one at a time, each slice of its own and each laid out in a task of its
           // own once it has set itself up: laid out all at once, a step's styles and layout made
-          // one long task. Showing the step puts back the rest.
+          // one long task. What the last ones change in the frames after is laid out in a slice
+          // at the end. Showing the step puts back the rest.
           const left = this.unplaced.get(neighbour)?.length ?? 0;
           const placeThenLayOut = () => {
             placeNext();
             setTimeout(layOut);
           };
           setTimeout(layOut);
-          if (left) work.unshift(...Array.from({ length: left }, () => placeThenLayOut));
+          if (left) work.unshift(...Array.from({ length: left }, () => placeThenLayOut), layOut);
         },
       );
     }
