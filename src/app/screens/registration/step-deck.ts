@@ -193,6 +193,7 @@ export class StepDeck {
             this.unplaced.set(neighbour, takeApart(this.elementOf(ref)));
             this.insert(neighbour, ref);
             ref.changeDetectorRef.detach();
+            setTimeout(layOut);
           }
           // Put back one at a time, each slice of its own and each laid out in a task of its
           // own once it has set itself up: laid out all at once, a step's styles and layout made
@@ -203,7 +204,6 @@ export class StepDeck {
             placeNext();
             setTimeout(layOut);
           };
-          setTimeout(layOut);
           if (left) work.unshift(...Array.from({ length: left }, () => placeThenLayOut), layOut);
         },
       );
