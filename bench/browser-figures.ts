@@ -21,6 +21,15 @@ export const READY_SELECTORS = {
   floor: `${ACTIVE} ion-content ion-button`,
 };
 
+/** What the harness keeps in the page, for the functions it sends there. */
+interface BenchPage {
+  __benchDrawn: (root: Element) => boolean;
+  __benchReady: Promise<number>;
+  __benchPress: Promise<number>;
+  __benchShownAt: number;
+  __benchLongTasks: [start: number, ms: number][];
+}
+
 /** tsx keeps function names with a helper that functions sent to the page then call. */
 export const NAME_SHIM = 'globalThis.__name = globalThis.__name || ((target) => target);';
 
@@ -44,7 +53,7 @@ async function phoneContext(browser: Browser): Promise<BrowserContext> {
  */
 function watchDrawn(): void {
   const outOfSight = '[inert], [data-hidden]';
-  (window as unknown as { __benchDrawn: (root: Element) => boolean }).__benchDrawn = (root) => {
+  (window as unknown as BenchPage).__benchDrawn = (root) => {
     const walker = document.createTreeWalker(root, NodeFilter.SHOW_ELEMENT, (node) =>
       (node as Element).matches(outOfSight) ? NodeFilter.FILTER_REJECT : NodeFilter.FILTER_ACCEPT,
     );
@@ -67,7 +76,7 @@ async function slowDown(page: Page): Promise<CDPSession> {
  * navigation start) of the first frame in which the button is hydrated, enabled and visible.
  */
 function watchReady(selector: string): void {
-  const w = window as unknown as { __benchReady: Promise<number> };
+  const w = window as unknown as BenchPage;
   w.__benchReady = new Promise<number>((resolve) => {
     const visible = (el: Element) =>
       el.checkVisibility({
@@ -163,7 +172,7 @@ export async function coldLoad(browser: Browser, subject: Subject): Promise<Cold
     const readyMs = await within(
       30_000,
       `${subject.name}: its button never became visible and enabled`,
-      page.evaluate(() => (window as unknown as { __benchReady: Promise<number> }).__benchReady),
+      page.evaluate(() => (window as unknown as BenchPage).__benchReady),
     );
     await networkQuiet(page, () => open);
     const fcpMs = await page.evaluate(
@@ -210,7 +219,7 @@ function instantApi(): void {
 async function arm(page: Page, kind: 'step' | 'text', expected: string): Promise<void> {
   await page.evaluate(
     ([kind, expected, active]) => {
-      const w = window as unknown as { __benchPress: Promise<number>; __benchShownAt: number };
+      const w = window as unknown as BenchPage;
       let pressed: number | null = null;
       const onPress = (event: Event) => {
         pressed ??= event.timeStamp;
@@ -226,8 +235,7 @@ async function arm(page: Page, kind: 'step' | 'text', expected: string): Promise
         } else if (!page.textContent?.includes(expected)) {
           return false;
         }
-        const drawn = (window as unknown as { __benchDrawn: (root: Element) => boolean })
-          .__benchDrawn;
+        const drawn = (window as unknown as BenchPage).__benchDrawn;
         return drawn(page.querySelector('ion-content') ?? page);
       };
       w.__benchPress = new Promise<number>((resolve) => {
@@ -253,7 +261,7 @@ async function pressAndMeasure(page: Page, press: () => Promise<void>): Promise<
   return within(
     15_000,
     'the screen did not change after the press',
-    page.evaluate(() => (window as unknown as { __benchPress: Promise<number> }).__benchPress),
+    page.evaluate(() => (window as unknown as BenchPage).__benchPress),
   );
 }
 
@@ -261,8 +269,7 @@ async function settle(page: Page): Promise<void> {
   await page.waitForFunction(
     (active) => {
       const page = document.querySelector(active);
-      const drawn = (window as unknown as { __benchDrawn: (root: Element) => boolean })
-        .__benchDrawn;
+      const drawn = (window as unknown as BenchPage).__benchDrawn;
       return !!page && drawn(page);
     },
     ACTIVE,
@@ -273,7 +280,7 @@ async function settle(page: Page): Promise<void> {
 
 /** Records the page's long tasks (50 ms and more) from its start. */
 function watchLongTasks(): void {
-  const w = window as unknown as { __benchLongTasks: [start: number, ms: number][] };
+  const w = window as unknown as BenchPage;
   w.__benchLongTasks = [];
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries())
@@ -294,13 +301,13 @@ async function quietAfter(page: Page, since: number): Promise<number> {
     const end = performance.now() + 10_000;
     let free = 0;
     while (free < 2 && performance.now() < end) free = (await idle()) >= 49 ? free + 1 : 0;
-    const tasks = (window as unknown as { __benchLongTasks: [number, number][] }).__benchLongTasks;
+    const tasks = (window as unknown as BenchPage).__benchLongTasks;
     return Math.max(0, ...tasks.filter(([start]) => start >= since).map(([, ms]) => ms));
   }, since);
 }
 
 const shownAt = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __benchShownAt: number }).__benchShownAt);
+  page.evaluate(() => (window as unknown as BenchPage).__benchShownAt);
 
 export interface WizardRun {
   readonly forward: number[];

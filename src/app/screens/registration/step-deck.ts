@@ -172,10 +172,16 @@ export class StepDeck {
         if (turns.pending) work.unshift(nextTurn);
       };
       small.add(nextTurn);
-      const placeNext = () => void (unshown() && this.unplaced.get(neighbour)?.shift()?.());
       const layOut = () => {
         const ref = unshown();
         if (ref) this.elementOf(ref).firstElementChild?.getBoundingClientRect();
+      };
+      // Each piece put back is laid out in a task of its own, once it has set itself up: laid
+      // out all at once, a step's styles and layout made one long task.
+      const placeNext = () => {
+        if (!unshown()) return;
+        this.unplaced.get(neighbour)?.shift()?.();
+        setTimeout(layOut);
       };
       if (!this.kept.has(neighbour))
         work.push(() => void (this.kept.has(neighbour) || this.build(neighbour, true)));
@@ -195,16 +201,10 @@ export class StepDeck {
             ref.changeDetectorRef.detach();
             setTimeout(layOut);
           }
-          // Put back one at a time, each slice of its own and each laid out in a task of its
-          // own once it has set itself up: laid out all at once, a step's styles and layout made
-          // one long task. What the last ones change in the frames after is laid out in a slice
-          // at the end. Showing the step puts back the rest.
+          // Put back one at a time, each slice of its own; what the last ones change in the frames
+          // after is laid out in a slice at the end. Showing the step puts back the rest.
           const left = this.unplaced.get(neighbour)?.length ?? 0;
-          const placeThenLayOut = () => {
-            placeNext();
-            setTimeout(layOut);
-          };
-          if (left) work.unshift(...Array.from({ length: left }, () => placeThenLayOut), layOut);
+          if (left) work.unshift(...Array.from({ length: left }, () => placeNext), layOut);
         },
       );
     }

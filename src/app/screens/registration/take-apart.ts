@@ -46,6 +46,11 @@ function childrenOf(parent: Element): Element[] {
  */
 export function takeApart(root: Element): (() => void)[] {
   const parts: (() => void)[] = [];
+  const takeOut = (element: Element) => {
+    const marker = document.createComment('');
+    element.replaceWith(marker);
+    return () => marker.replaceWith(element);
+  };
   const visit = (parent: Element) => {
     for (const child of childrenOf(parent)) {
       if (!child.tagName.startsWith('ION-')) {
@@ -58,13 +63,9 @@ export function takeApart(root: Element): (() => void)[] {
         visit(child);
         const settle = OPEN_CONTAINERS.get(child.tagName);
         if (settle && parts.length > at) parts.push(() => settle(child));
-        const marker = document.createComment('');
-        child.replaceWith(marker);
-        parts.splice(at, 0, () => marker.replaceWith(child));
+        parts.splice(at, 0, takeOut(child));
       } else {
-        const marker = document.createComment('');
-        child.replaceWith(marker);
-        parts.push(() => marker.replaceWith(child));
+        parts.push(takeOut(child));
       }
     }
   };
