@@ -1,52 +1,37 @@
 import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
-import { IonCheckbox } from '@ionic/angular/ion-checkbox';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { flagImageUrl } from '../../../record/choices';
 import { isPlainObject, JsonObject, JsonValue } from '../../../record/json';
 import { APP_SETTINGS } from '../../../settings';
 import { fieldText } from './text-field';
 import { builtInTurn } from '../build-turns';
+import { CheckRow } from './check-row';
 
 export interface Toggle {
   readonly index: number;
   readonly checked: boolean;
 }
 
-/** A centred question over one checkbox row per element of a list the record holds. */
+/**
+ * A centred question over one checkbox row per element of a list the record holds; built ahead
+ * out of sight, the list and each of its rows wait for their turns.
+ */
 @Component({
   selector: 'app-check-list',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonList, IonItem, IonCheckbox],
+  imports: [IonList, CheckRow],
   template: `
     @if (built()) {
       <p class="question">{{ question() }}</p>
       <ion-list lines="none">
         @for (row of rows(); track $index) {
           @if (asRow(row); as element) {
-            <ion-item>
-              <ion-checkbox
-                color="success"
-                labelPlacement="end"
-                justify="start"
-                [attr.aria-label]="fieldText(element['val'])"
-                [checked]="element['isChecked'] === true"
-                (ionChange)="toggled.emit({ index: $index, checked: $event.detail.checked })"
-              >
-                @if (withFlags() && flagUrl(element['flag']); as src) {
-                  <!-- Lazy: a step built ahead out of sight fetches its flags when it shows. -->
-                  <img
-                    class="flag"
-                    loading="lazy"
-                    width="24"
-                    [src]="src"
-                    [alt]="'Flag of ' + fieldText(element['val'])"
-                    (error)="hide($event)"
-                  />
-                }
-                {{ fieldText(element['val']) }}
-              </ion-checkbox>
-            </ion-item>
+            <app-check-row
+              [label]="fieldText(element['val'])"
+              [checked]="element['isChecked'] === true"
+              [flagUrl]="withFlags() ? flagUrl(element['flag']) : null"
+              (toggled)="toggled.emit({ index: $index, checked: $event })"
+            />
           }
         }
       </ion-list>
@@ -58,10 +43,6 @@ export interface Toggle {
       text-align: center;
       font-size: 1.05rem;
       font-weight: 600;
-    }
-    .flag {
-      margin-inline-end: 8px;
-      vertical-align: middle;
     }
   `,
 })
@@ -82,10 +63,5 @@ export class CheckList {
 
   protected flagUrl(flag: JsonValue | undefined): string | null {
     return flagImageUrl(this.flagBaseUrl, flag);
-  }
-
-  /** A flag that cannot be loaded leaves the row as it is, without a broken picture. */
-  protected hide(event: Event): void {
-    (event.target as HTMLElement).hidden = true;
   }
 }
