@@ -4,6 +4,9 @@ import { HIDDEN_MARK } from '../out-of-sight';
 // The text inputs of the shown step, in the order the applicant meets them.
 const FIELDS = 'ion-input input:not([disabled]):not([readonly])';
 
+const outOfSight = (node: Node): boolean =>
+  (node instanceof Element ? node : node.parentElement)?.closest(`[${HIDDEN_MARK}]`) != null;
+
 /**
  * Enter on a phone's keyboard moves to the step's next text field; on its last one, the key says
  * "done" and puts the keyboard away. Each field's key says which it does.
@@ -17,7 +20,11 @@ export class EnterMovesOn {
 
   constructor() {
     // Fields come and go with the answers and the steps; the keys are labelled again each time.
-    const watch = new MutationObserver(() => this.label());
+    // Not for what changes inside a hidden step (one built ahead changes with every piece put
+    // back): its fields count only once it shows, and taking its mark off is a change in sight.
+    const watch = new MutationObserver((changes) => {
+      if (changes.some((change) => !outOfSight(change.target))) this.label();
+    });
     afterNextRender(() => {
       this.label();
       watch.observe(this.host, {
