@@ -1,8 +1,8 @@
 // `npm run bench`: builds the app and the floor, measures both side by side, prints the table
-// and writes bench/results.json and bench/RESULTS.md.
-import { existsSync, writeFileSync } from 'node:fs';
+// and writes bench/results.json and bench/RESULTS.md (a run of some parts only: bench/out/).
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { cpus, platform, release } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../kit/browser';
 import {
@@ -406,8 +406,13 @@ async function main(): Promise<void> {
     homeLoadFiles: (details['homeLoadFiles'] as Results['homeLoadFiles']) ?? { app: [], floor: [] },
     skipped,
   };
-  writeFileSync('bench/results.json', `${JSON.stringify({ ...results, details }, null, 2)}\n`);
-  writeFileSync('bench/RESULTS.md', markdown(results));
+  // A run of some parts only leaves the committed table of a full run alone.
+  const [json, table] = ONLY.length
+    ? ['bench/out/partial-results.json', 'bench/out/PARTIAL-RESULTS.md']
+    : ['bench/results.json', 'bench/RESULTS.md'];
+  mkdirSync(dirname(json), { recursive: true });
+  writeFileSync(json, `${JSON.stringify({ ...results, details }, null, 2)}\n`);
+  writeFileSync(table, markdown(results));
 
   log(`\n${figureTable(figures)}`);
   if (server.runs.length) log(`\n${serverTable(server.runs)}\n\n${rawTable(server.runs)}`);
@@ -417,9 +422,7 @@ async function main(): Promise<void> {
     );
   }
   for (const line of skipped) log(`NOT MEASURED: ${line}`);
-  log(
-    `\nWrote bench/results.json and bench/RESULTS.md (${((Date.now() - started) / 60000).toFixed(1)} min).`,
-  );
+  log(`\nWrote ${json} and ${table} (${((Date.now() - started) / 60000).toFixed(1)} min).`);
 }
 
 await main();
