@@ -1,6 +1,12 @@
 /** Marks a step kept out of sight, for whatever looks for the shown one. */
 export const HIDDEN_MARK = 'data-hidden';
 
+/** Whether the node is in a step kept out of sight. */
+export function isOutOfSight(node: Node): boolean {
+  const element = node instanceof Element ? node : node.parentElement;
+  return element?.closest(`[${HIDDEN_MARK}]`) != null;
+}
+
 /** Whether the browser can hide an element and keep what it worked out to draw it. */
 const KEEPS_RENDERING =
   typeof CSS !== 'undefined' && CSS.supports?.('content-visibility', 'hidden') === true;

@@ -1,11 +1,8 @@
 import { afterNextRender, DestroyRef, Directive, ElementRef, inject } from '@angular/core';
-import { HIDDEN_MARK } from '../out-of-sight';
+import { HIDDEN_MARK, isOutOfSight } from '../out-of-sight';
 
 // The text inputs of the shown step, in the order the applicant meets them.
 const FIELDS = 'ion-input input:not([disabled]):not([readonly])';
-
-const outOfSight = (node: Node): boolean =>
-  (node instanceof Element ? node : node.parentElement)?.closest(`[${HIDDEN_MARK}]`) != null;
 
 /**
  * Enter on a phone's keyboard moves to the step's next text field; on its last one, the key says
@@ -23,7 +20,7 @@ export class EnterMovesOn {
     // Not for what changes inside a hidden step (one built ahead changes with every piece put
     // back): its fields count only once it shows, and taking its mark off is a change in sight.
     const watch = new MutationObserver((changes) => {
-      if (changes.some((change) => !outOfSight(change.target))) this.label();
+      if (changes.some((change) => !isOutOfSight(change.target))) this.label();
     });
     afterNextRender(() => {
       this.label();
@@ -49,7 +46,7 @@ export class EnterMovesOn {
 
   private fields(): HTMLInputElement[] {
     return [...this.host.querySelectorAll<HTMLInputElement>(FIELDS)].filter(
-      (field) => !field.closest(`[${HIDDEN_MARK}]`),
+      (field) => !isOutOfSight(field),
     );
   }
 
