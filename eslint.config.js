@@ -63,7 +63,7 @@ const layers = [
   {
     // The server shares only the record's description with the app (tests may use the app's encoder).
     files: ['server/**/*.ts'],
-    ignores: ['server/**/*.spec.ts', 'server/test-support.ts'],
+    ignores: ['server/**/*.spec.ts', 'server/test-support.ts', 'server/verification-support.ts'],
     patterns: [
       {
         regex: '^(\\.\\./)+src/app/(?!record/)',

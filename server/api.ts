@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { findOrCreate, PHONE, saveRecord } from './applicants';
 import { statusOf } from './status';
 import { hasScope } from './auth';
+import { addressGroup } from './client-address';
 import type { Database } from './db';
 import { acceptForms, type FormLimits, readForm, Refusal } from './form';
 import { createLimiter } from './rate-limit';
@@ -41,7 +42,7 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
   const lookup = {
     ...plain,
     onRequest: async (request: FastifyRequest, reply: FastifyReply) => {
-      const hit = await lookups?.hit(request.ip);
+      const hit = await lookups?.hit(addressGroup(request.ip));
       if (hit && !hit.allowed) {
         reply.header('Retry-After', String(Math.ceil(hit.retryAfterMs / 1000)));
         throw new Refusal(429, TOO_MANY_LOOKUPS);

@@ -52,6 +52,8 @@ export interface AppConfig {
   readonly codeLimits?: CodeLimits;
   /** Proxies (addresses or CIDRs) whose X-Forwarded-For gives the client address; none when absent. */
   readonly trustProxy?: readonly string[] | false;
+  /** Wrong passwords an hour for one staff account from all addresses together. */
+  readonly staffAccountFailures?: number;
 }
 
 function phoneVerification(app: FastifyInstance, config: AppConfig): PhoneVerification | null {
@@ -64,6 +66,7 @@ function phoneVerification(app: FastifyInstance, config: AppConfig): PhoneVerifi
     sender,
     config.clock,
     config.codeLimits,
+    (line) => app.log.warn(line),
   );
 }
 
@@ -204,7 +207,12 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     jwtSecret: config.jwtSecret,
     notifier,
   });
-  await app.register(consoleRoutes, { prefix: '/staff/api', db: config.db, notifier });
+  await app.register(consoleRoutes, {
+    prefix: '/staff/api',
+    db: config.db,
+    notifier,
+    accountFailures: config.staffAccountFailures,
+  });
   app.get('/staff', (_request, reply) => reply.redirect('/staff/'));
 
   const cacheHeaders = (reply: { header(name: string, value: string): unknown }, path: string) => {
@@ -255,6 +263,7 @@ export interface StartOptions {
   sms?: AppConfig['sms'];
   codeLimits?: CodeLimits;
   trustProxy?: readonly string[] | false;
+  staffAccountFailures?: number;
 }
 
 export interface RunningServer {
@@ -323,6 +332,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       sms: options.sms,
       codeLimits: options.codeLimits,
       trustProxy: options.trustProxy,
+      staffAccountFailures: options.staffAccountFailures,
     });
     const host = options.host ?? '127.0.0.1';
     await app.listen({ port: options.port ?? 0, host });

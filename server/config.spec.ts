@@ -26,6 +26,16 @@ describe('readSettings', () => {
       origins: DEFAULT_ORIGINS,
       lookupRateLimit: 30,
       production: false,
+      smsMaxPerHour: 300,
+      staffAccountFailures: 50,
+    });
+  });
+
+  it('reads SMS_MAX_PER_HOUR and STAFF_ACCOUNT_FAILURES_PER_HOUR', () => {
+    const env = { API_JWT_SECRET: SECRET, SMS_MAX_PER_HOUR: ' 40 ' };
+    expect(readSettings({ ...env, STAFF_ACCOUNT_FAILURES_PER_HOUR: '200' })).toMatchObject({
+      smsMaxPerHour: 40,
+      staffAccountFailures: 200,
     });
   });
 
@@ -35,6 +45,11 @@ describe('readSettings', () => {
     [{ API_JWT_SECRET: SECRET, PORT: 'eighty' }, 'PORT: "eighty" is not a port number'],
     [{ API_JWT_SECRET: SECRET, LOOKUP_RATE_LIMIT: 'lots' }, 'LOOKUP_RATE_LIMIT'],
     [{ API_JWT_SECRET: SECRET, APP_ORIGINS: 'https://app.example/path' }, 'APP_ORIGINS'],
+    [
+      { API_JWT_SECRET: SECRET, SMS_MAX_PER_HOUR: '0' },
+      'SMS_MAX_PER_HOUR: "0" is not a whole number of codes an hour (1 or more)',
+    ],
+    [{ API_JWT_SECRET: SECRET, STAFF_ACCOUNT_FAILURES_PER_HOUR: '5x' }, 'STAFF_ACCOUNT_FAILURES'],
     [
       { API_JWT_SECRET: SECRET, FCM_SERVICE_ACCOUNT: '/no/such/file.json' },
       'FCM_SERVICE_ACCOUNT: /no/such/file.json cannot be read',

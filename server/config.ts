@@ -3,7 +3,9 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { type FcmOptions, GOOGLE_FCM_URL, GOOGLE_OAUTH_URL, readServiceAccount } from './push/fcm';
+import { CODE_LIMITS } from './phone-codes';
 import type { SmsSettings } from './sms';
+import { DEFAULT_ACCOUNT_FAILURE_LIMIT } from './staff-sessions';
 import { PHONE_VERIFICATION_MODES, type PhoneVerificationMode } from './verification';
 
 export const DEFAULT_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
@@ -31,6 +33,10 @@ export interface ServerSettings {
   readonly trustProxy: string[] | false;
   /** Server processes sharing the port (PostgreSQL only). */
   readonly processes: number;
+  /** Codes texted to all numbers together in an hour. */
+  readonly smsMaxPerHour: number;
+  /** Wrong passwords an hour for one staff account, from all addresses together. */
+  readonly staffAccountFailures: number;
 }
 
 export class SettingsError extends Error {}
@@ -105,6 +111,21 @@ export function parseTrustProxy(text: string | undefined): string[] | false {
     }
   }
   return entries.length ? entries : false;
+}
+
+/** A whole number from 1, or the default when the setting is empty. */
+export function parseCount(
+  name: string,
+  text: string | undefined,
+  fallback: number,
+  what: string,
+): number {
+  const value = text?.trim() ?? '';
+  if (value === '') return fallback;
+  if (!/^\d{1,9}$/.test(value) || Number(value) < 1) {
+    throw new SettingsError(`${name}: "${text}" is not a whole number of ${what} (1 or more)`);
+  }
+  return Number(value);
 }
 
 export const MAX_PROCESSES = 64;
@@ -250,5 +271,17 @@ export function readSettings(env: Env = process.env): ServerSettings {
     push: readPushSettings(env),
     trustProxy: parseTrustProxy(env['TRUST_PROXY']),
     processes: parseProcesses(env['SERVER_PROCESSES'], databaseUrl),
+    smsMaxPerHour: parseCount(
+      'SMS_MAX_PER_HOUR',
+      env['SMS_MAX_PER_HOUR'],
+      CODE_LIMITS.smsPerHour,
+      'codes an hour',
+    ),
+    staffAccountFailures: parseCount(
+      'STAFF_ACCOUNT_FAILURES_PER_HOUR',
+      env['STAFF_ACCOUNT_FAILURES_PER_HOUR'],
+      DEFAULT_ACCOUNT_FAILURE_LIMIT,
+      'wrong passwords an hour',
+    ),
   };
 }

@@ -18,6 +18,8 @@ const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
 export interface ConsoleOptions {
   readonly db: Database;
   readonly notifier: StatusNotifier;
+  /** Wrong passwords an hour for one account from all addresses together. */
+  readonly accountFailures?: number;
 }
 
 const ok = (msg: string, data: unknown) => ({ status: 'ok', msg, data });
@@ -100,10 +102,13 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
 
   app.post('/sign-in', { config: { public: true } }, async (request, reply) => {
     const { email, password } = parse(signInSchema, request.body, 'e-mail and password');
-    const outcome = await signIn(db, email, password, request.ip);
+    const outcome = await signIn(db, email, password, request.ip, options.accountFailures);
     if (outcome.kind === 'throttled') {
-      reply.header('Retry-After', '900');
-      throw new Refusal(429, 'Too many wrong passwords; please wait 15 minutes and try again');
+      reply.header('Retry-After', String(outcome.minutes * 60));
+      throw new Refusal(
+        429,
+        `Too many wrong passwords; please wait ${outcome.minutes} minutes and try again`,
+      );
     }
     if (outcome.kind === 'wrong') throw new Refusal(401, 'The e-mail or the password is wrong');
     setSessionCookie(request, reply, outcome.token);

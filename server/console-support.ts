@@ -17,6 +17,8 @@ export interface ConsoleReply {
 
 export class ConsoleClient {
   cookie = '';
+  /** Sent with every request, e.g. the X-Forwarded-For of a client elsewhere. */
+  headers: Record<string, string> = {};
 
   constructor(
     private readonly server: TestServer,
@@ -35,6 +37,7 @@ export class ConsoleClient {
         ...(this.cookie ? { Cookie: this.cookie } : {}),
         ...(this.origin && method !== 'GET' ? { Origin: this.origin } : {}),
         ...(body !== undefined ? { 'Content-Type': 'application/json' } : {}),
+        ...this.headers,
         ...headers,
       },
       body: body === undefined ? undefined : JSON.stringify(body),

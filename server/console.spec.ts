@@ -4,6 +4,7 @@ import { newRecord } from '../src/app/model/record';
 import { ConsoleClient, register, signedIn, STAFF_EMAIL, STAFF_PASSWORD } from './console-support';
 import type { Database } from './db';
 import { addStaff, setStaffPassword } from './staff-accounts';
+import { ADDRESS_FAILURE_LIMIT } from './staff-sessions';
 import {
   databases,
   dropTestSchema,
@@ -137,9 +138,10 @@ describe.each(databases)('the staff console on $name', ({ open }) => {
       expect(codes.filter((code) => code === 429)).toHaveLength(12 - checked);
     });
 
-    it('slows an address down after five wrong passwords for any accounts', async () => {
+    it('slows an address down after twenty wrong passwords for any accounts', async () => {
       const client = new ConsoleClient(server);
-      for (let i = 0; i < 5; i++) await client.signIn(`guess${i}@example.org`, 'wrong password');
+      for (let i = 0; i < ADDRESS_FAILURE_LIMIT; i++)
+        await client.signIn(`guess${i}@example.org`, 'wrong password');
       expect((await client.signIn()).httpStatus).toBe(429);
     });
 

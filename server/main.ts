@@ -2,6 +2,7 @@ import cluster from 'node:cluster';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { DEFAULT_STAFF_DIR, DEFAULT_WWW_DIR, startServer } from './app';
+import { CODE_LIMITS } from './phone-codes';
 import { closeOnce, forkWorkers, serveAsWorker } from './cluster';
 import { readSettings, type ServerSettings } from './config';
 import { shortLines } from './log-lines';
@@ -56,6 +57,8 @@ async function main(): Promise<void> {
     sms: settings.sms,
     push: settings.push,
     trustProxy: settings.trustProxy,
+    codeLimits: { ...CODE_LIMITS, smsPerHour: settings.smsMaxPerHour },
+    staffAccountFailures: settings.staffAccountFailures,
     logger: {
       level: process.env['LOG_LEVEL'] || 'info',
       // A person reads a terminal; anything else (a file, a collector) gets the JSON lines.

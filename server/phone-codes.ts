@@ -1,21 +1,13 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Database } from './db';
-import { createLimiter, type Limiter } from './rate-limit';
+import { type SendLimitSettings, SendLimits } from './send-limits';
 import type { SmsSender } from './sms';
 
-export interface CodeLimits {
+export interface CodeLimits extends SendLimitSettings {
   /** How long a code may be used. */
   readonly lifetimeMs: number;
   /** Wrong tries before a code is void. */
   readonly tries: number;
-  /** Least time between two codes to one number. */
-  readonly resendGapMs: number;
-  /** Codes to one number in an hour. */
-  readonly perPhoneHour: number;
-  /** Codes to one number in a day: with five tries a code, this bounds the guesses an attacker gets. */
-  readonly perPhoneDay: number;
-  /** Codes asked for from one client address in an hour (offices and mobile networks share one). */
-  readonly perAddressHour: number;
 }
 
 export const CODE_LIMITS: CodeLimits = {
@@ -25,22 +17,23 @@ export const CODE_LIMITS: CodeLimits = {
   perPhoneHour: 5,
   perPhoneDay: 10,
   perAddressHour: 20,
+  smsPerHour: 300,
 };
-
-const HOUR_MS = 60 * 60_000;
-const DAY_MS = 24 * HOUR_MS;
 
 export type Clock = () => Date;
 
 export type IssueOutcome =
   | { readonly kind: 'sent' }
   | { readonly kind: 'wait'; readonly waitMs: number }
+  /** Every code of the hour, to all numbers together, is spent. */
+  | { readonly kind: 'busy' }
   | { readonly kind: 'failed' };
 
 export type CheckOutcome =
   | { readonly kind: 'right' }
   | { readonly kind: 'wrong'; readonly triesLeft: number }
-  | { readonly kind: 'void' };
+  /** Expired, or spent by wrong tries (this one the last). */
+  | { readonly kind: 'void'; readonly reason: 'expired' | 'tries' };
 
 const time = (value: unknown) => new Date(value as string | Date).getTime();
 
@@ -50,10 +43,7 @@ const time = (value: unknown) => new Date(value as string | Date).getTime();
  */
 export class PhoneCodes {
   private readonly key: Buffer;
-  private readonly gap: Limiter;
-  private readonly perPhone: Limiter;
-  private readonly perPhoneDaily: Limiter;
-  private readonly perAddress: Limiter;
+  private readonly sends: SendLimits;
 
   constructor(
     private readonly db: Database,
@@ -61,49 +51,36 @@ export class PhoneCodes {
     private readonly sender: SmsSender,
     private readonly clock: Clock = () => new Date(),
     private readonly limits: CodeLimits = CODE_LIMITS,
+    warn?: (line: string) => void,
   ) {
     this.key = createHmac('sha256', secret).update('phone-code').digest();
-    // Counted in the database whatever the engine: the codes live there too.
-    const options = { store: 'database', clock } as const;
-    this.gap = createLimiter(db, 'code-gap', { max: 1, windowMs: limits.resendGapMs }, options);
-    this.perPhone = createLimiter(
-      db,
-      'code-phone',
-      { max: limits.perPhoneHour, windowMs: HOUR_MS },
-      options,
-    );
-    this.perPhoneDaily = createLimiter(
-      db,
-      'code-phone-day',
-      { max: limits.perPhoneDay, windowMs: DAY_MS },
-      options,
-    );
-    this.perAddress = createLimiter(
-      db,
-      'code-address',
-      { max: limits.perAddressHour, windowMs: HOUR_MS },
-      options,
-    );
+    this.sends = new SendLimits(db, limits, clock, warn);
   }
 
-  /** Sends a new code to the number, replacing any earlier one, within the resend limits. */
+  /**
+   * Sends a new code to the number, replacing any earlier one, within every resend limit: the one
+   * call for each route that sends codes. The code is kept in the transaction that counts the
+   * send; a send that then fails still counts, so that a failing gateway is not hammered.
+   */
   async issue(phone: string, address: string): Promise<IssueOutcome> {
-    const waitMs = await this.waitBeforeSend(phone, address);
-    if (waitMs > 0) return { kind: 'wait', waitMs };
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const hash = this.hash(phone, code);
     const expires = new Date(this.clock().getTime() + this.limits.lifetimeMs);
-    await this.db.query(
-      `INSERT INTO phone_codes (phone, code_hash, tries_left, expires_at) VALUES ($1, $2, $3, $4)
-       ON CONFLICT (phone) DO UPDATE
-         SET code_hash = EXCLUDED.code_hash, tries_left = EXCLUDED.tries_left,
-             expires_at = EXCLUDED.expires_at`,
-      [phone, hash, this.limits.tries, expires],
-    );
+    const reserved = await this.sends.reserve(phone, address, async (tx) => {
+      await tx.query(
+        `INSERT INTO phone_codes (phone, code_hash, tries_left, expires_at) VALUES ($1, $2, $3, $4)
+         ON CONFLICT (phone) DO UPDATE
+           SET code_hash = EXCLUDED.code_hash, tries_left = EXCLUDED.tries_left,
+               expires_at = EXCLUDED.expires_at`,
+        [phone, hash, this.limits.tries, expires],
+      );
+    });
+    if (reserved.kind === 'wait') return reserved;
+    if (reserved.kind === 'busy') return { kind: 'busy' };
     try {
       await this.sender.send(phone, code);
     } catch {
-      // A code nobody received is no use; the send still counts, so a failing gateway is not hammered.
+      // A code nobody received is no use.
       await this.db.query('DELETE FROM phone_codes WHERE phone = $1 AND code_hash = $2', [
         phone,
         hash,
@@ -130,11 +107,12 @@ export class PhoneCodes {
         'SELECT code_hash, tries_left, expires_at FROM phone_codes WHERE phone = $1 FOR UPDATE',
         [phone],
       );
-      if (!row) return { kind: 'void' as const };
+      const expired = { kind: 'void', reason: 'expired' } as const;
+      if (!row) return expired;
       const forget = () => tx.query('DELETE FROM phone_codes WHERE phone = $1', [phone]);
       if (time(row.expires_at) <= now || row.tries_left <= 0) {
         await forget();
-        return { kind: 'void' as const };
+        return expired;
       }
       if (this.matches(phone, code, row.code_hash)) {
         await forget();
@@ -143,26 +121,11 @@ export class PhoneCodes {
       const triesLeft = row.tries_left - 1;
       if (triesLeft <= 0) {
         await forget();
-        return { kind: 'void' as const };
+        return { kind: 'void', reason: 'tries' } as const;
       }
       await tx.query('UPDATE phone_codes SET tries_left = $2 WHERE phone = $1', [phone, triesLeft]);
       return { kind: 'wrong' as const, triesLeft };
     });
-  }
-
-  /** 0 when a code may go out now (and counts it), else how long until one may. */
-  private async waitBeforeSend(phone: string, address: string): Promise<number> {
-    // In this order, so that a request refused by the minute does not use up the hour.
-    for (const [limiter, key] of [
-      [this.gap, phone],
-      [this.perPhone, phone],
-      [this.perPhoneDaily, phone],
-      [this.perAddress, address],
-    ] as const) {
-      const hit = await limiter.hit(key);
-      if (!hit.allowed) return Math.max(1, hit.retryAfterMs);
-    }
-    return 0;
   }
 
   private hash(phone: string, code: string): string {

@@ -1,4 +1,4 @@
-import type { Database } from './db';
+import type { Database, Queryable } from './db';
 
 export interface RateLimit {
   /** Hits a key may make in one window. */
@@ -91,13 +91,45 @@ const SWEEP = `
    WHERE bucket = $1
      AND window_start <= COALESCE($3::timestamptz, now()) - make_interval(secs => $2)`;
 
+/**
+ * Counts one hit of `key` in `bucket` through `via` (a transaction may yet roll it back); `now`
+ * null takes the database's clock.
+ */
+export async function countHit(
+  via: Queryable,
+  bucket: string,
+  key: string,
+  limit: RateLimit,
+  now: Date | null,
+): Promise<Hit> {
+  const [row] = await via.query<{ hits: number; wait_seconds: number }>(HIT, [
+    bucket,
+    key,
+    limit.windowMs / 1000,
+    now,
+  ]);
+  return {
+    allowed: Number(row.hits) <= limit.max,
+    retryAfterMs: Math.round(Number(row.wait_seconds) * 1000),
+  };
+}
+
+/** Deletes the bucket's rows of windows that ended. */
+export async function sweepBucket(
+  via: Queryable,
+  bucket: string,
+  limit: RateLimit,
+  now: Date | null,
+): Promise<void> {
+  await via.query(SWEEP, [bucket, limit.windowMs / 1000, now]);
+}
+
 function databaseLimiter(
   db: Database,
   bucket: string,
   limit: RateLimit,
   clock: (() => Date) | undefined,
 ): Limiter {
-  const seconds = limit.windowMs / 1000;
   let sweptAt = 0;
   return {
     async hit(key) {
@@ -106,18 +138,9 @@ function databaseLimiter(
       // Windows that ended are of no use; each process clears its bucket once a window.
       if (at - sweptAt >= limit.windowMs) {
         sweptAt = at;
-        await db.query(SWEEP, [bucket, seconds, now]);
+        await sweepBucket(db, bucket, limit, now);
       }
-      const [row] = await db.query<{ hits: number; wait_seconds: number }>(HIT, [
-        bucket,
-        key,
-        seconds,
-        now,
-      ]);
-      return {
-        allowed: Number(row.hits) <= limit.max,
-        retryAfterMs: Math.round(Number(row.wait_seconds) * 1000),
-      };
+      return countHit(db, bucket, key, limit, now);
     },
   };
 }

@@ -2,11 +2,11 @@ import { decodeJwt } from 'jose';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { newRecord } from '../src/app/model/record';
 import type { AppConfig } from './app';
 import type { Database } from './db';
 import { CODE_LIMITS } from './phone-codes';
-import { SendFailed, type SmsSender, WebhookSender } from './sms';
+import { SendFailed, WebhookSender } from './sms';
+import { lookupRecord, MINUTE, OTHER, Outbox, PHONE, SENT_MSG } from './verification-support';
 import {
   databases,
   dropTestSchema,
@@ -18,31 +18,7 @@ import {
   type TestServer,
 } from './test-support';
 
-const PHONE = '01711111678';
-/** Another number with the same first and last three digits, so its masked form is the same. */
-const OTHER = '01722222678';
-const SENT_MSG = 'We sent a 6-digit code to 017•••••678. Please enter it below.';
-const MINUTE = 60_000;
 notePostgresSkipped();
-
-/** Keeps the codes instead of sending them; can be told to fail. */
-class Outbox implements SmsSender {
-  readonly sent: { phone: string; code: string }[] = [];
-  failing = false;
-
-  async send(phone: string, code: string): Promise<void> {
-    if (this.failing) throw new SendFailed('gateway down');
-    this.sent.push({ phone, code });
-  }
-
-  last(phone = PHONE): string {
-    const found = this.sent.filter((entry) => entry.phone === phone).at(-1);
-    if (!found) throw new Error(`no code sent to ${phone}`);
-    return found.code;
-  }
-}
-
-const lookupRecord = (phone = PHONE) => ({ ...newRecord(), phone, has_language_test: 1 });
 
 describe.each(databases)('phone verification on $name', ({ open }) => {
   let db: Database;
@@ -157,7 +133,7 @@ describe.each(databases)('phone verification on $name', ({ open }) => {
       const fifth = await lookUp(PHONE, wrong);
       expect([fifth.httpStatus, fifth.body]).toEqual([
         401,
-        { status: 'code', msg: 'That code has expired. We sent you a new one.', data: {} },
+        { status: 'code', msg: 'Too many wrong codes. We sent you a new one.', data: {} },
       ]);
       expect(outbox.sent).toHaveLength(2);
       if (outbox.last() !== right) {
@@ -259,13 +235,12 @@ describe.each(databases)('phone verification on $name', ({ open }) => {
       const replies = await Promise.all(
         Array.from({ length: 6 }, (_, i) => lookUp(PHONE, undefined, i % 2 ? other : server)),
       );
-      // One sends; the others ask for that code, or are refused when they looked before it was kept.
+      // One sends; every other asks for that code, never refuses.
       const sent = replies.filter((reply) => reply.body.msg === SENT_MSG);
       expect(sent).toHaveLength(1);
       for (const reply of replies.filter((other) => other.body.msg !== SENT_MSG)) {
-        expect([reply.httpStatus, reply.body.status]).toEqual(
-          reply.httpStatus === 200 ? [200, 'code'] : [429, 'error'],
-        );
+        expect([reply.httpStatus, reply.body.status]).toEqual([200, 'code']);
+        expect(reply.body.msg).toMatch(/^We already sent a 6-digit code to 017•••••678\./);
       }
       expect(outbox.sent).toHaveLength(1);
       expect((await lookUp(PHONE, outbox.last(), other)).body.status).toBe('ok');

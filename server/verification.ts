@@ -26,6 +26,7 @@ const refuse = (httpStatus: number, msg: string): Answer => ({
 });
 
 const SEND_FAILED = 'We could not send a code now. Please try again in a minute.';
+const SENDS_SPENT = 'We cannot send codes just now. Please try again later.';
 
 /** What the lookup and the save need to know about codes and applicant tokens. */
 export class PhoneVerification {
@@ -37,8 +38,9 @@ export class PhoneVerification {
     sender: SmsSender,
     private readonly clock: Clock = () => new Date(),
     limits?: CodeLimits,
+    warn?: (line: string) => void,
   ) {
-    this.codes = new PhoneCodes(db, secret, sender, clock, limits);
+    this.codes = new PhoneCodes(db, secret, sender, clock, limits, warn);
   }
 
   /** A lookup without a code: the same answer whether or not the number is known. */
@@ -65,11 +67,12 @@ export class PhoneVerification {
       const tries = checked.triesLeft === 1 ? '1 try' : `${checked.triesLeft} tries`;
       return refuse(401, `That code is not right. ${tries} left.`);
     }
+    const why = checked.reason === 'tries' ? 'Too many wrong codes.' : 'That code has expired.';
     return this.sendWith(
       phone,
       address,
-      askForCode(401, 'That code has expired. We sent you a new one.'),
-      (wait) => `That code has expired. You can ask for a new one in ${wait}.`,
+      askForCode(401, `${why} We sent you a new one.`),
+      (wait) => `${why} You can ask for a new one in ${wait}.`,
     );
   }
 
@@ -105,6 +108,7 @@ export class PhoneVerification {
     const outcome = await this.codes.issue(phone, address);
     if (outcome.kind === 'sent') return sent;
     if (outcome.kind === 'failed') return refuse(503, SEND_FAILED);
+    if (outcome.kind === 'busy') return refuse(503, SENDS_SPENT);
     const wait = waitText(outcome.waitMs);
     const asking = await whileWaiting?.(wait);
     if (asking) return askForCode(sent.httpStatus, asking);
