@@ -61,13 +61,14 @@ const layers = [
     ],
   })),
   {
-    // The server shares only the record's description with the app (tests may use the app's encoder).
+    // The server shares only the record's description and the details rows with the app (tests may
+    // use the app's encoder).
     files: ['server/**/*.ts'],
     ignores: ['server/**/*.spec.ts', 'server/test-support.ts', 'server/verification-support.ts'],
     patterns: [
       {
-        regex: '^(\\.\\./)+src/app/(?!record/)',
-        message: 'The server imports only src/app/record/ from the app.',
+        regex: '^(\\.\\./)+src/app/(?!record/|screens/profile/profile-rows$)',
+        message: 'The server imports only src/app/record/ and the details rows from the app.',
       },
     ],
   },

@@ -71,9 +71,9 @@ describe('the staff console on the reference server', () => {
     expect(response.status()).toBe(200);
     const csv = await response.body();
     expect([...csv.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
-    expect(csv.toString('utf8')).toContain(
-      'Farhana Akter,01755509876,farhana@example.com,Step 2 of 10,Consulting',
-    );
+    const text = csv.toString('utf8');
+    expect(text).toContain('"Farhana Akter","01755509876","farhana@example.com"');
+    expect(text).toContain('"Step 2 of 10","Consulting"');
     await context.close();
 
     // The phone's status screen shows the new status over its history.

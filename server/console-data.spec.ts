@@ -1,3 +1,4 @@
+import { parse as parseCsv } from 'csv-parse/sync';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { newRecord } from '../src/app/model/record';
 import { type ConsoleClient, register, signedIn, STAFF_EMAIL } from './console-support';
@@ -203,19 +204,32 @@ describe.each(databases)('the console data on $name', ({ open }) => {
     );
     const bytes = new Uint8Array(await response.arrayBuffer());
     expect([...bytes.slice(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
-    const lines = new TextDecoder().decode(bytes.slice(3)).split('\r\n');
-    expect(lines[0]).toBe('Name,Mobile Number,Email,Step,Status,Last change,Registered');
-    expect(lines.slice(1, 4).map((line) => line.split(',').slice(0, 5).join(','))).toEqual([
-      "'-minus,01800000007,minus@example.com,Step 2 of 10,Consulting",
-      "'+880 Plus,01800000006,'@handle.org,Step 2 of 10,Consulting",
-      // A cell with quotes is quoted, the inert mark inside.
-      `"'=HYPERLINK(""http://x"")",01700000003,formula@example.com,Step 2 of 10,Registered`,
+    const text = new TextDecoder().decode(bytes.slice(3));
+    expect(text.endsWith('"\r\n')).toBe(true);
+    const rows: string[][] = parseCsv(text);
+    const column = (label: string) => rows[0].indexOf(label);
+    const [name, phone, email, step, status] = [
+      'Full Name',
+      'Mobile Number',
+      'Email',
+      'Step',
+      'Status',
+    ].map(column);
+    expect(
+      rows.slice(1, 4).map((row) => [row[name], row[phone], row[email], row[step], row[status]]),
+    ).toEqual([
+      ["'-minus", '01800000007', 'minus@example.com', 'Step 2 of 10', 'Consulting'],
+      ["'+880 Plus", '01800000006', "'@handle.org", 'Step 2 of 10', 'Consulting'],
+      [
+        '\'=HYPERLINK("http://x")',
+        '01700000003',
+        'formula@example.com',
+        'Step 2 of 10',
+        'Registered',
+      ],
     ]);
-    expect(lines).toContain(
-      lines.find((line) => line.startsWith('নুসরাত জাহান,01700000002,bn@example.com,Step 3 of 10,')),
-    );
-    expect(lines.at(-1)).toBe('');
-    expect(lines).toHaveLength(1 + 5 + 1);
+    expect(rows.map((row) => row[name])).toContain('নুসরাত জাহান');
+    expect(rows).toHaveLength(1 + 5);
   });
 
   it('changes a status with a note: kept in the history with who and when, shown to the app without them', async () => {

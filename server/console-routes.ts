@@ -1,11 +1,10 @@
 import cookie from '@fastify/cookie';
-import { stringify } from 'csv-stringify';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { pipeline, Readable } from 'node:stream';
 import { z } from 'zod';
-import { stepText } from '../src/app/record/progress';
-import { allApplications, listApplications, listQuerySchema, oneApplication } from './applications';
+import { listApplications, listQuerySchema, oneApplication } from './applications';
 import type { Database } from './db';
+import { exportRoutes } from './export-routes';
+import { exportQuerySchema } from './export-table';
 import { Refusal } from './form';
 import type { StatusNotifier } from './push/status-push';
 import { endSession, SESSION_HOURS, type Session, sessionOf, signIn } from './staff-sessions';
@@ -152,41 +151,5 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
     return ok(`Status set to "${outcome.statusName}"`, { push });
   });
 
-  app.get('/export.csv', async (request, reply) => {
-    const { q, status, progress } = parse(listQuerySchema, request.query, 'the search');
-    const header = [
-      'Name',
-      'Mobile Number',
-      'Email',
-      'Step',
-      'Status',
-      'Last change',
-      'Registered',
-    ];
-    async function* lines() {
-      yield header;
-      for await (const line of allApplications(db, { q, status, progress })) {
-        yield [
-          line.name,
-          line.phone,
-          line.email,
-          stepText(line.step_reached),
-          line.status_name,
-          line.status_updated_at,
-          line.created_at,
-        ];
-      }
-    }
-    // A byte-order mark, so spreadsheets read the names in any script; formula cells made inert.
-    // pipeline, not pipe: a query that fails half-way ends the download, never the process.
-    const csv = stringify({ bom: true, escape_formulas: true, record_delimiter: 'windows' });
-    pipeline(Readable.from(lines()), csv, (error) => {
-      if (error) request.log.error({ err: { message: error.message } }, 'export failed');
-    });
-    const day = new Date().toISOString().slice(0, 10);
-    return reply
-      .header('Content-Type', 'text/csv; charset=utf-8')
-      .header('Content-Disposition', `attachment; filename="applications-${day}.csv"`)
-      .send(csv);
-  });
+  exportRoutes(app, db, (request) => parse(exportQuerySchema, request.query, 'the search'));
 }

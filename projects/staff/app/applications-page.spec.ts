@@ -105,8 +105,13 @@ describe('ApplicationsPage', () => {
       'applications?q=0171+R%26D&status=visa-accepted&progress=finished',
     ]);
     fixture.detectChanges();
-    expect(element().querySelector<HTMLIonButtonElement>('ion-button[download]')?.href).toBe(
-      `${location.origin}/staff/api/export.csv?q=0171+R%26D&status=visa-accepted&progress=finished`,
+    const tz = new URLSearchParams({ tz: Intl.DateTimeFormat().resolvedOptions().timeZone });
+    const downloads = element().querySelectorAll<HTMLIonButtonElement>('ion-button[download]');
+    expect([...downloads].map((button) => button.href)).toEqual(
+      ['csv', 'xlsx'].map(
+        (kind) =>
+          `${location.origin}/staff/api/export.${kind}?q=0171+R%26D&status=visa-accepted&progress=finished&${tz}`,
+      ),
     );
   });
 

@@ -61,14 +61,19 @@ export class ApplicationsPage implements OnInit {
   protected readonly error = signal('');
   protected readonly loaded = signal(false);
   protected readonly statuses = computed(() => this.api.me()?.statuses ?? []);
-  protected readonly exportUrl = computed(() =>
-    this.api.url(`export.csv${filterQuery(this.filters())}`),
-  );
+  /** The downloads of the filtered list, their times on this computer's clock. */
+  protected readonly exportUrl = computed(() => this.download('csv'));
+  protected readonly excelUrl = computed(() => this.download('xlsx'));
   protected readonly stepText = stepText;
   protected readonly staffTime = staffTime;
   protected readonly statusColour = statusColour;
   /** Replies to an older search must not overwrite a newer one. */
   private generation = 0;
+
+  private download(kind: 'csv' | 'xlsx'): string {
+    const tz = Intl.DateTimeFormat().resolvedOptions().timeZone;
+    return this.api.url(`export.${kind}${filterQuery(this.filters(), { tz })}`);
+  }
 
   ngOnInit(): void {
     void this.start();
