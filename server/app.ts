@@ -178,6 +178,8 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
         origin: origin !== undefined && (own || origins.has(origin)) ? origin : false,
         methods: ['GET', 'POST'],
         allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'X-Applicant-Access'],
+        // The app tells a server that cannot answer now by it.
+        exposedHeaders: ['Retry-After'],
         maxAge: 600,
       });
     },

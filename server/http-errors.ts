@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
+import { DatabaseUnavailable } from './db/unavailable';
 import { NOT_A_FORM, Refusal } from './form';
 
 export const envelope = (status: string, msg: string) => ({ status, msg, data: null });
@@ -16,8 +17,14 @@ const KNOWN_ERRORS: Record<string, [number, string]> = {
 };
 
 const UNREADABLE = 'The request could not be read';
+const OUTAGE = 'The server cannot reach its database just now; please try again in a moment';
+/** How soon a client may try again after an outage, in seconds. */
+const RETRY_AFTER_OUTAGE_S = 10;
 
-/** Replies a client's mistake with its 4xx and every fault with a 500, each in the envelope. */
+/**
+ * Replies a client's mistake with its 4xx, a database out of reach with a 503, and every other
+ * fault with a 500, each in the envelope.
+ */
 export function errorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   const known = error.code ? KNOWN_ERRORS[error.code] : undefined;
   const [code, msg] =
@@ -27,6 +34,13 @@ export function errorHandler(error: FastifyError, request: FastifyRequest, reply
         (error.statusCode && error.statusCode >= 400 && error.statusCode < 500
           ? [error.statusCode, UNREADABLE]
           : [500, '']));
+  if (error instanceof DatabaseUnavailable) {
+    request.log.warn({ err: { message: error.message } }, 'database unavailable');
+    return reply
+      .code(503)
+      .header('Retry-After', String(RETRY_AFTER_OUTAGE_S))
+      .send(envelope('error', OUTAGE));
+  }
   if (code >= 500) {
     request.log.error({ err: { message: error.message, code: error.code, stack: error.stack } });
     return reply

@@ -3,6 +3,9 @@ import { readdir, readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { openPgliteThread } from './pglite-thread';
+import { asUnavailable, DatabaseUnavailable } from './unavailable';
+
+export { DatabaseUnavailable } from './unavailable';
 
 export type Row = Record<string, unknown>;
 
@@ -67,33 +70,49 @@ async function openPostgres(databaseUrl: string, schema: string | undefined): Pr
   const pool = new pg.Pool({
     connectionString: databaseUrl,
     max: 10,
+    // A database out of reach answers within seconds, rather than holding the request.
+    connectionTimeoutMillis: 5_000,
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
   });
   // An idle client that loses its server must not take the process down.
   pool.on('error', () => undefined);
   const wrap = (target: pg.Pool | pg.PoolClient): Queryable => ({
     async query<T extends Row>(sql: string, params: readonly unknown[] = []) {
-      return (await target.query<T>(sql, params as unknown[])).rows;
+      try {
+        return (await target.query<T>(sql, params as unknown[])).rows;
+      } catch (error) {
+        throw asUnavailable(error);
+      }
     },
     async exec(sql: string) {
-      await target.query(sql);
+      try {
+        await target.query(sql);
+      } catch (error) {
+        throw asUnavailable(error);
+      }
     },
   });
   return {
     kind: 'postgres',
     ...wrap(pool),
     async transaction(work) {
-      const client = await pool.connect();
+      const client = await pool.connect().catch((error: unknown) => {
+        throw asUnavailable(error);
+      });
+      let broken: DatabaseUnavailable | undefined;
       try {
-        await client.query('BEGIN');
-        const result = await work(wrap(client));
-        await client.query('COMMIT');
+        const tx = wrap(client);
+        await tx.query('BEGIN');
+        const result = await work(tx);
+        await tx.query('COMMIT');
         return result;
       } catch (error) {
-        await client.query('ROLLBACK').catch(() => undefined);
+        if (error instanceof DatabaseUnavailable) broken = error;
+        else await client.query('ROLLBACK').catch(() => undefined);
         throw error;
       } finally {
-        client.release();
+        // A connection that failed goes, rather than back to the pool.
+        client.release(broken);
       }
     },
     close: () => pool.end(),

@@ -102,6 +102,12 @@ describe('ConsoleApi failures, in words for the staff member', () => {
       'The server could not answer just now (error 502); please try again in a moment.',
     ],
     [
+      'the server without its database',
+      503,
+      { status: 'error', msg: 'The server cannot reach its database just now' },
+      'The server could not answer just now (error 503); please try again in a moment.',
+    ],
+    [
       'an envelope with no message',
       503,
       { status: 'error', msg: '' },

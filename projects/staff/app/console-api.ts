@@ -131,8 +131,11 @@ export class ConsoleApi {
       data?: unknown;
     } | null;
     if (!response.ok || reply?.status !== 'ok') {
+      // A 503 is the server saying it cannot answer now (its database is out of reach).
       const msg =
-        typeof reply?.msg === 'string' && reply.msg ? reply.msg : unreadable(response.status);
+        typeof reply?.msg === 'string' && reply.msg && response.status !== 503
+          ? reply.msg
+          : unreadable(response.status);
       // A session that ended (8 hours, a new password) leads back to the sign-in page.
       if (response.status === 401 && path !== 'sign-in') {
         this.me.set(null);

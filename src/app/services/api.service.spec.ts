@@ -22,8 +22,8 @@ function setUp(reply: () => Promise<Response>, token = '') {
   return { api, calls };
 }
 
-const json = (body: unknown, status = 200) =>
-  Promise.resolve(new Response(JSON.stringify(body), { status }));
+const json = (body: unknown, status = 200, headers: Record<string, string> = {}) =>
+  Promise.resolve(new Response(JSON.stringify(body), { status, headers }));
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -79,6 +79,16 @@ describe('ApiService.post', () => {
       'a 401 refusal',
       () => json({ status: 'error', msg: 'token' }, 401),
       { reply: { status: 'error', msg: 'token' }, ok: false },
+    ],
+    [
+      'a code that could not be sent',
+      () => json({ status: 'error', msg: 'We could not send a code now.' }, 503),
+      { reply: { status: 'error', msg: 'We could not send a code now.' }, ok: false },
+    ],
+    [
+      'a server without its database',
+      () => json({ status: 'error', msg: 'no database' }, 503, { 'Retry-After': '10' }),
+      null,
     ],
     ['a body that is not JSON', () => Promise.resolve(new Response('<html>')), null],
     ['JSON that is not an object', () => json([1, 2]), null],

@@ -16,7 +16,8 @@ export interface ApiReply {
 
 /**
  * What became of a request: a readable reply (`ok` only when the HTTP status was 2xx and the
- * envelope says "ok"), or null when it ended without one (transport failure, not JSON, time out).
+ * envelope says "ok"), or null when it ended without one (transport failure, not JSON, time out,
+ * a 503 with Retry-After).
  */
 export type ApiOutcome = { readonly reply: ApiReply; readonly ok: boolean } | null;
 
@@ -50,6 +51,12 @@ export class ApiService {
       });
     } catch (error) {
       debugLog(`api: ${path}: no reply`, error instanceof Error ? error.name : 'error');
+      return null;
+    }
+    // A server that says when to try again cannot answer now (its database is out of reach):
+    // to the applicant, as good as no connection.
+    if (response.status === 503 && response.headers.has('Retry-After')) {
+      debugLog(`api: ${path}: the server cannot answer now (HTTP 503)`);
       return null;
     }
     let parsed: unknown;
