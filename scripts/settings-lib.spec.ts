@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 // @ts-expect-error plain JavaScript module without types
-import { DEFAULTS, readSettings } from './settings-lib.mjs';
+import { contentSecurityPolicy, DEFAULTS, readSettings } from './settings-lib.mjs';
 
 const JWT = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJhcHAifQ.c2lnbmF0dXJl';
 
@@ -89,5 +89,30 @@ describe('app settings', () => {
     expect(message).toMatch(/APP_API_BASE_URL.*api\//);
     expect(message).toContain('APP_API_TOKEN');
     expect(message).not.toContain('secret value');
+  });
+
+  it.each([
+    ['the defaults', {}, "img-src 'self' data:", "connect-src 'self' http://localhost:8100"],
+    [
+      'flags elsewhere and push',
+      {
+        APP_API_BASE_URL: 'https://api.example.org/v2/api/',
+        APP_FLAG_BASE_URL: 'https://flags.example.net/png/',
+        APP_FIREBASE_CONFIG: JSON.stringify({
+          apiKey: 'k',
+          projectId: 'p',
+          appId: 'a',
+          messagingSenderId: 'm',
+        }),
+      },
+      "img-src 'self' data: https://flags.example.net",
+      "connect-src 'self' https://api.example.org https://firebaseinstallations.googleapis.com https://fcmregistrations.googleapis.com",
+    ],
+  ])('allows what the app loads with %s, and no framing', (_, env, images, connect) => {
+    const directives = contentSecurityPolicy(readSettings(env)).split('; ');
+    expect(directives).toContain(images);
+    expect(directives).toContain(connect);
+    expect(directives).toContain("frame-ancestors 'none'");
+    expect(directives).toContain("object-src 'none'");
   });
 });

@@ -23,7 +23,10 @@ function* files(dir) {
 function buildHash(settings, secretText) {
   const hash = createHash('sha256');
   const inputs = [
-    ...[...files(join(root, 'src'))].filter((path) => !path.endsWith('settings.generated.ts')),
+    // The generated files follow from the settings, hashed below.
+    ...[...files(join(root, 'src'))].filter(
+      (path) => !/(settings\.generated\.ts|content-security-policy\.txt)$/.test(path),
+    ),
     ...files(join(root, 'projects')),
     ...['angular.json', 'package-lock.json', 'tsconfig.json', 'tsconfig.app.json'].map((name) =>
       join(root, name),

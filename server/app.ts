@@ -21,6 +21,7 @@ import { makeSender, type SmsSender, type SmsSettings } from './sms';
 import { FcmSender, type FcmOptions } from './push/fcm';
 import { StatusNotifier } from './push/status-push';
 import { checkSharedSecret } from './shared-secret';
+import { securityHeaders } from './security-headers';
 import { staffRoutes } from './staff';
 import { PhoneVerification, type PhoneVerificationMode } from './verification';
 
@@ -166,9 +167,7 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     return reply.code(404).send(envelope('error', `Not found: ${request.method} ${path}`));
   });
 
-  app.addHook('onSend', async (_request, reply) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-  });
+  await securityHeaders(app, config.wwwDir);
 
   await app.register(cors, {
     delegator: (request, callback) => {
