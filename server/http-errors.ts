@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
+import type { Readable } from 'node:stream';
 import { DatabaseUnavailable } from './db/unavailable';
 import { NOT_A_FORM, Refusal } from './form';
 
@@ -20,6 +21,19 @@ const UNREADABLE = 'The request could not be read';
 const OUTAGE = 'The server cannot reach its database just now; please try again in a moment';
 /** How soon a client may try again after an outage, in seconds. */
 const RETRY_AFTER_OUTAGE_S = 10;
+
+/** The most of a refused body that is read and thrown away rather than cut off. */
+export const DRAIN_LIMIT_BYTES = 8 * 1024 * 1024;
+
+function drainable(request: FastifyRequest): boolean {
+  const length = request.headers['content-length'];
+  return (
+    typeof length === 'string' &&
+    /^\d{1,10}$/.test(length) &&
+    Number(length) <= DRAIN_LIMIT_BYTES &&
+    request.headers['transfer-encoding'] === undefined
+  );
+}
 
 /**
  * Replies a client's mistake with its 4xx, a database out of reach with a 503, and every other
@@ -47,9 +61,25 @@ export function errorHandler(error: FastifyError, request: FastifyRequest, reply
       .code(500)
       .send(envelope('error', 'Something went wrong on the server; please try again later'));
   }
-  // The rest of a body too large is not read: the connection ends with the reply.
-  if (code === 413 || code === 408) reply.header('Connection', 'close');
+  // A body too large whose length is told, and not huge, is read to its end and thrown away
+  // before the reply: a client that sends all of it before reading would otherwise find the
+  // connection reset and lose the reply. Any other ends the connection with the reply.
+  if (code === 413 && drainable(request) && !request.raw.readableEnded) {
+    void drained(request.raw).then(() => reply.code(code).send(envelope('error', msg)));
+    return reply;
+  }
+  if (code === 408 || code === 413) reply.header('Connection', 'close');
   return reply.code(code).send(envelope('error', msg));
+}
+
+function drained(stream: Readable): Promise<void> {
+  return new Promise((done) => {
+    stream
+      .once('end', done)
+      .once('close', done)
+      .once('error', () => done());
+    stream.resume();
+  });
 }
 
 const CLIENT_ERRORS: Record<string, [number, string]> = {
