@@ -174,7 +174,14 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
       callback(null, {
         origin: origin !== undefined && (own || origins.has(origin)) ? origin : false,
         methods: ['GET', 'POST'],
-        allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'X-Applicant-Access'],
+        allowedHeaders: [
+          'Authorization',
+          'Content-Type',
+          'Accept',
+          'X-Applicant-Access',
+          'If-Match',
+        ],
+        exposedHeaders: ['ETag'],
         maxAge: 600,
       });
     },

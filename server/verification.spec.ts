@@ -6,12 +6,13 @@ import { newRecord } from '../src/app/model/record';
 import type { AppConfig } from './app';
 import type { Database } from './db';
 import { CODE_LIMITS } from './phone-codes';
-import { SendFailed, type SmsSender, WebhookSender } from './sms';
+import { SendFailed, WebhookSender } from './sms';
 import {
   databases,
   dropTestSchema,
   logCapture,
   notePostgresSkipped,
+  Outbox,
   post,
   resetTables,
   serve,
@@ -24,23 +25,6 @@ const OTHER = '01722222678';
 const SENT_MSG = 'We sent a 6-digit code to 017•••••678. Please enter it below.';
 const MINUTE = 60_000;
 notePostgresSkipped();
-
-/** Keeps the codes instead of sending them; can be told to fail. */
-class Outbox implements SmsSender {
-  readonly sent: { phone: string; code: string }[] = [];
-  failing = false;
-
-  async send(phone: string, code: string): Promise<void> {
-    if (this.failing) throw new SendFailed('gateway down');
-    this.sent.push({ phone, code });
-  }
-
-  last(phone = PHONE): string {
-    const found = this.sent.filter((entry) => entry.phone === phone).at(-1);
-    if (!found) throw new Error(`no code sent to ${phone}`);
-    return found.code;
-  }
-}
 
 const lookupRecord = (phone = PHONE) => ({ ...newRecord(), phone, has_language_test: 1 });
 
@@ -71,7 +55,7 @@ describe.each(databases)('phone verification on $name', ({ open }) => {
   });
   beforeEach(async () => {
     await resetTables(db);
-    outbox = new Outbox();
+    outbox = new Outbox(PHONE);
     now = Date.parse('2026-12-24T09:00:00Z');
     server = await start();
   });
@@ -109,7 +93,7 @@ describe.each(databases)('phone verification on $name', ({ open }) => {
       const second = await lookUp(PHONE, outbox.last());
       expect(second.httpStatus).toBe(200);
       const body = second.body as Record<string, unknown>;
-      expect(Object.keys(body)).toEqual(['status', 'msg', 'data', 'access']);
+      expect(Object.keys(body)).toEqual(['status', 'msg', 'data', 'step', 'access']);
       expect(body['msg']).toBe('Your mobile number is verified');
       expect(JSON.stringify(body['data'])).toBe(JSON.stringify({ ...lookupRecord(), id: '1' }));
       const claims = decodeJwt(body['access'] as string);
