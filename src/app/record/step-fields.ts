@@ -27,13 +27,21 @@ export const STEP_FIELDS: readonly (readonly FieldName[])[] = [
 ];
 
 /**
- * `latest` with the answers of `step` taken from `mine`: every other answer, and the order of the
- * members, is the latest record's. An answer `latest` lacks comes at its end.
+ * `latest` with the answers of `step` that this phone changed: those of `mine` that differ from
+ * `base`, the record as the server had it when this phone last read or saved it. Every other
+ * answer, and the order of the members, is the latest record's. An answer `latest` lacks comes at
+ * its end.
  */
-export function withStepAnswers(latest: JsonObject, mine: JsonObject, step: number): JsonObject {
+export function withStepAnswers(
+  latest: JsonObject,
+  mine: JsonObject,
+  base: JsonObject,
+  step: number,
+): JsonObject {
   const merged: JsonObject = { ...latest };
   for (const name of STEP_FIELDS[step - 1] ?? []) {
-    if (Object.hasOwn(mine, name)) merged[name] = mine[name];
+    if (!Object.hasOwn(mine, name)) continue;
+    if (JSON.stringify(mine[name]) !== JSON.stringify(base[name])) merged[name] = mine[name];
   }
   return merged;
 }

@@ -1,7 +1,6 @@
 import { cloneJson, UserRecord } from '../../model/record';
 import { isPlainObject } from '../../record/json';
 import { STEP_FINISHED } from '../../record/progress';
-import { withStepAnswers } from '../../record/step-fields';
 import type { ApiReply } from '../../services/api.service';
 
 // One applicant on two phones: each save names the revision of the answers it was made from, and
@@ -12,13 +11,9 @@ export function ifMatchHeaders(etag: string | null): Record<string, string> {
   return etag ? { 'If-Match': etag } : {};
 }
 
-/**
- * The record to go on with when the server refused a save as made from older answers: its latest
- * record with what this phone holds for `step`. Null when the reply is no such refusal.
- */
-export function latestWithStep(reply: ApiReply, mine: UserRecord, step: number): UserRecord | null {
-  if (reply.status !== 'stale' || !isPlainObject(reply.data)) return null;
-  return withStepAnswers(cloneJson(reply.data), mine, step);
+/** The latest record a refusal of a save made from older answers carries; else null. */
+export function staleLatest(reply: ApiReply): UserRecord | null {
+  return reply.status === 'stale' && isPlainObject(reply.data) ? cloneJson(reply.data) : null;
 }
 
 /** The step a lookup says the answers reach, when it is further than `own`; else null. */

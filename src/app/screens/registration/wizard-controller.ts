@@ -38,7 +38,8 @@ import { CODE_LENGTH, codeDigits } from '../shared/code-field';
 import { keepPendingCode, readPendingCode } from './pending-code';
 import type { CodeAsked } from './phone-code';
 import { ShownLater } from './shown-later';
-import { furtherStep, ifMatchHeaders, latestWithStep, resumeText } from './two-phones';
+import { withStepAnswers } from '../../record/step-fields';
+import { furtherStep, ifMatchHeaders, resumeText, staleLatest } from './two-phones';
 
 export const LAST_STEP = 10;
 export const FINISHED = 11;
@@ -56,6 +57,7 @@ interface SentSave {
   readonly from: number;
   /** A leave save, already sent once more after another phone's answers came back. */
   readonly again: boolean;
+  readonly record: UserRecord;
 }
 
 /**
@@ -95,6 +97,8 @@ export class WizardController {
   readonly processShown = this.processLater.shown;
 
   private readonly savesOut = signal(0);
+  /** The record as the server had it when this phone last read or saved it. */
+  private base: UserRecord = {};
   private finishing = false;
   /** This wizard's hold on the store; a later wizard or "Apply Another" ends it. */
   private readonly generation = this.store.beginWizard();
@@ -108,6 +112,7 @@ export class WizardController {
     });
     // Only a record begun here gets the default answer; a stored one keeps the applicant's.
     this.user.set(fresh ? withField(record, 'has_language_test', 1) : record);
+    this.base = this.user();
     // A reload, or the phone ending the app while the applicant reads the SMS, keeps the field.
     const pending = readPendingCode(this.store, field(this.user(), 'phone'), this.block());
     if (pending) this.block.set(1);
@@ -267,18 +272,23 @@ export class WizardController {
     };
     const request = this.api.post('user-registration', record, headers);
     if (this.ownsStore()) this.store.storeRecord(record);
-    return request.then((outcome) => this.saved(outcome, { advance, finishing, from, again }));
+    return request.then((outcome) =>
+      this.saved(outcome, { advance, finishing, from, again, record }),
+    );
   }
 
   private saved(outcome: ApiOutcome, sent: SentSave): void {
     this.busy(false);
     const sameStore = this.ownsStore();
-    const latest = outcome && latestWithStep(outcome.reply, this.user(), sent.from);
+    const latest = outcome && staleLatest(outcome.reply);
     if (latest) {
       this.tookLatest(latest, outcome, sent);
       return;
     }
-    if (outcome?.ok && sameStore) this.store.storeRevision(outcome.etag);
+    if (outcome?.ok) {
+      this.base = sent.record;
+      if (sameStore) this.store.storeRevision(outcome.etag);
+    }
     if (!outcome?.ok) {
       // A finish the server did not take is no finish: home offers the last step again.
       if (sent.finishing && sameStore && this.store.get('block') === String(FINISHED)) {
@@ -306,8 +316,10 @@ export class WizardController {
    * Another phone saved first: its answers stay, with this step's as typed here, and the step
    * waits for the applicant to look at them. A leave save sends the result once more.
    */
-  private tookLatest(record: UserRecord, outcome: NonNullable<ApiOutcome>, sent: SentSave): void {
+  private tookLatest(latest: UserRecord, outcome: NonNullable<ApiOutcome>, sent: SentSave): void {
     if (!this.ownsStore()) return;
+    const record = withStepAnswers(latest, this.user(), this.base, sent.from);
+    this.base = latest;
     this.user.set(record);
     this.store.storeRecord(record);
     this.store.storeRevision(outcome.etag);
@@ -356,6 +368,7 @@ export class WizardController {
     } else {
       const record = cloneJson(data);
       this.user.set(record);
+      this.base = record;
       if (sameStore) {
         this.store.storeRecord(record);
         this.store.storeRevision(outcome.etag);
