@@ -200,7 +200,7 @@ const only = process.argv.slice(2);
 
 async function main() {
   buildIfNeeded();
-  const [browser, app] = await Promise.all([launchBrowser(), serveApp()]);
+  const [browser, app] = await Promise.all([launchBrowser(), serveApp('www')]);
   const failed = [];
   try {
     for (const [folder, viewport, colorScheme] of LOOKS) {
