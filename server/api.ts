@@ -139,12 +139,13 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
       return found();
     }
     // Only the number's owner reads its status: with its token, or with a code sent to it.
-    if (
-      status &&
-      (await verification.vouchesFor(request.headers[ACCESS_HEADER], phone, status.id))
-    ) {
-      return found();
-    }
+    // The token is read for an unknown number too, so that both take the same time.
+    const vouched = await verification.vouchesFor(
+      request.headers[ACCESS_HEADER],
+      phone,
+      status?.id,
+    );
+    if (status && vouched) return found();
     const code = part(CODE_PART)?.trim();
     if (!code) return answer(reply, await verification.statusCode(phone, request.ip, !!status));
     const refused = await verification.checkStatusCode(phone, code, request.ip, !!status);

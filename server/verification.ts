@@ -118,7 +118,7 @@ export class PhoneVerification {
   }
 
   /** Whether the token vouches for this phone and the applicant who has it. */
-  async vouchesFor(token: string | string[] | undefined, phone: string, id: string) {
+  async vouchesFor(token: string | string[] | undefined, phone: string, id: string | undefined) {
     const access = await readApplicantToken(this.secret, token, this.clock());
     return !!access && access.phone === phone && access.id === id;
   }
