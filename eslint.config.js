@@ -50,6 +50,17 @@ const layers = [
     files: ['src/app/services/**/*.ts'],
     patterns: [into(['shell', 'screens'], 'services/ never import the shell or a screen.')],
   },
+  {
+    // Controls more than one screen shows; no screen of its own.
+    files: ['src/app/screens/shared/**/*.ts'],
+    patterns: [
+      into(['shell'], 'A screen never imports the shell.'),
+      into(
+        SCREENS.map((screen) => `(screens/)?${screen}`),
+        'screens/shared/ serves the screens and imports none of them.',
+      ),
+    ],
+  },
   ...SCREENS.map((screen) => ({
     files: [`src/app/screens/${screen}/**/*.ts`],
     patterns: [

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serveApp } from '../kit/app-server';
+import { TEST_BUILD } from '../kit/test-build';
 import { activePage, launchBrowser, openApp } from '../kit/browser';
 import { waitForToast } from './support/toasts';
 
@@ -14,8 +15,8 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const main = readdirSync('www').find((name) => /^main-.*\.js$/.test(name)) ?? '';
-const mainCode = readFileSync(join('www', main), 'utf8');
+const main = readdirSync(TEST_BUILD.app).find((name) => /^main-.*\.js$/.test(name)) ?? '';
+const mainCode = readFileSync(join(TEST_BUILD.app, main), 'utf8');
 /** The chunk a lazy route loads, as the main bundle's route table names it. */
 function chunkOf(path: string): string {
   const match = mainCode.match(
@@ -25,9 +26,10 @@ function chunkOf(path: string): string {
 }
 
 /** Every file the service worker's manifest lists for download at install. */
-const prefetched: string[] = JSON.parse(readFileSync('www/ngsw.json', 'utf8')).assetGroups.flatMap(
-  (group: { installMode: string; urls: string[] }) =>
-    group.installMode === 'prefetch' ? group.urls : [],
+const prefetched: string[] = JSON.parse(
+  readFileSync(join(TEST_BUILD.app, 'ngsw.json'), 'utf8'),
+).assetGroups.flatMap((group: { installMode: string; urls: string[] }) =>
+  group.installMode === 'prefetch' ? group.urls : [],
 );
 
 async function openTrackFromHome(page: Page): Promise<void> {

@@ -33,6 +33,9 @@ describe('the app served by the reference server', () => {
     await useReferenceServer(page, server);
     const input = activePage(page).getByLabel('Please enter your Mobile Number');
     await input.pressSequentially(phone);
+    const codeField = activePage(page).getByLabel('Code from SMS');
+    await codeField.waitFor();
+    await codeField.pressSequentially(server.codes.last(phone));
     const item = activePage(page).locator('.status-item, ion-item', {
       hasText: 'YOUR APPLICATION STATUS',
     });

@@ -82,6 +82,10 @@ describe('the staff console on the reference server', () => {
     await activePage(phone.page)
       .getByLabel('Please enter your Mobile Number')
       .pressSequentially(PHONE);
+    // A phone of no registration proves the number with the code sent to it.
+    const codeField = activePage(phone.page).getByLabel('Code from SMS');
+    await codeField.waitFor();
+    await codeField.pressSequentially(server.codes.last(PHONE));
     const status = activePage(phone.page).locator('.status-item');
     await status.waitFor();
     expect(await status.locator('.status-name').textContent()).toBe('Consulting');

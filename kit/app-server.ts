@@ -3,6 +3,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { TEST_BUILD } from './test-build';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -77,7 +78,7 @@ export async function serveDir(root: string, options: { gzip: boolean }): Promis
   };
 }
 
-/** The built app from www/ for the browser tests, uncompressed. */
-export function serveApp(root = 'www'): Promise<StaticServer> {
+/** The built app for the browser tests (their own build), uncompressed. */
+export function serveApp(root: string = TEST_BUILD.app): Promise<StaticServer> {
   return serveDir(root, { gzip: false });
 }

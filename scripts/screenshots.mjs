@@ -1,6 +1,7 @@
 // `npm run screenshots`: every screen at phone size, into docs/screenshots/<name>.png (390×844),
 // small/<name>.png (360×640) and dark/<name>.png (360×640, the phone set to dark).
-// Builds www/ first when it is missing or older than the sources.
+// Builds www/ first when it is missing or older than the sources. Names given after the command
+// take only those screens.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -9,7 +10,7 @@ import { register } from 'tsx/esm/api';
 register();
 const { activePage, launchBrowser, openApp } = await import('../kit/browser.ts');
 const { serveApp } = await import('../kit/app-server.ts');
-const { StubApi } = await import('../kit/stub-api.ts');
+const { StubApi, recordOf } = await import('../kit/stub-api.ts');
 const { settled: untilStill } = await import('../kit/settled.ts');
 const { PHONE, STATUS_REPLY, storageAt } = await import('../kit/fixtures.ts');
 
@@ -128,6 +129,59 @@ const screens = [
     (page) => activePage(page).getByText('Ayesha Rahman').first().waitFor(),
   ],
   [
+    'registration-continue',
+    {},
+    '/registration',
+    async (page, stub) => {
+      stub.queue('check-mobile-number', (request) => ({
+        body: {
+          status: 'ok',
+          msg: 'Welcome back! Your application is loaded',
+          data: { ...recordOf(request), id: '101', name: 'Ayesha Rahman' },
+          step: 6,
+        },
+      }));
+      await activePage(page).locator('input[type="tel"]').pressSequentially(PHONE);
+      await page.locator('ion-toast').getByRole('button', { name: 'Continue at step 6' }).waitFor();
+    },
+  ],
+  [
+    'registration-stale',
+    storageAt(5),
+    '/registration',
+    async (page, stub) => {
+      const latest = JSON.parse(storageAt(5).user);
+      stub.queue('user-registration', {
+        httpStatus: 412,
+        body: {
+          status: 'stale',
+          msg: 'This application was changed on another phone. Its latest answers are loaded: please check this step and go on.',
+          data: { ...latest, last_education: 'Masters' },
+        },
+      });
+      await activePage(page).getByRole('radio', { name: 'Masters' }).waitFor();
+      await activePage(page).locator('ion-button', { hasText: 'Go next' }).click();
+      await page.locator('ion-toast[color="warning"] .toast-wrapper').first().waitFor();
+    },
+  ],
+  [
+    'track-code',
+    {},
+    '/track',
+    async (page, stub) => {
+      stub.queue('check-status', {
+        body: {
+          status: 'code',
+          msg: 'If this number has an application, we sent a 6-digit code to 017•••••678.',
+          data: {},
+        },
+      });
+      await activePage(page).locator('input').first().fill(PHONE);
+      await activePage(page).getByLabel('Code from SMS', { exact: true }).waitFor();
+      await page.locator('ion-toast .toast-wrapper').first().waitFor();
+    },
+  ],
+  [
     'track',
     {},
     '/track',
@@ -142,14 +196,17 @@ const screens = [
   ],
 ];
 
+const only = process.argv.slice(2);
+
 async function main() {
   buildIfNeeded();
-  const [browser, app] = await Promise.all([launchBrowser(), serveApp()]);
+  const [browser, app] = await Promise.all([launchBrowser(), serveApp('www')]);
   const failed = [];
   try {
     for (const [folder, viewport, colorScheme] of LOOKS) {
       mkdirSync(join(OUT, folder), { recursive: true });
       for (const [name, storage, path, prepare] of screens) {
+        if (only.length && !only.includes(name)) continue;
         const file = join(OUT, `${folder}${name}.png`);
         const { context, page } = await openApp(browser, app, {
           storage,

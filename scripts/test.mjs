@@ -1,12 +1,13 @@
 // The whole test suite, as `npm test` runs it: the app's and the staff console's unit tests,
-// server tests, then browser tests against a fresh production build. Ends with one line of totals.
+// server tests, then browser tests against a fresh production build in dist/test/ (never www/ or
+// dist/staff/, which a running `npm start` serves). Ends with one line of totals.
 import { spawn } from 'node:child_process';
 
 const steps = [
   ['unit', ['run', '--silent', 'test:unit']],
   ['staff', ['run', '--silent', 'test:staff']],
   ['server', ['run', '--silent', 'test:server']],
-  ['build', ['run', '--silent', 'build']],
+  ['build', ['run', '--silent', 'build:test']],
   ['browser', ['run', '--silent', 'test:e2e']],
 ];
 

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { stepReached } from '../src/app/record/progress';
 import { findOrCreate, PHONE, saveRecord } from './applicants';
 import { statusOf } from './status';
 import { hasScope } from './auth';
@@ -7,6 +8,7 @@ import type { Database } from './db';
 import { acceptForms, type FormLimits, readForm, Refusal } from './form';
 import { createLimiter } from './rate-limit';
 import { decodeRecord } from './record-decoding';
+import { etagOf, ifMatch } from './revisions';
 import { recordProblems } from './save-rules';
 import { ACCESS_HEADER, type Answer, CODE_PART, type PhoneVerification } from './verification';
 
@@ -23,6 +25,9 @@ export interface ApiOptions {
 const ok = (msg: string, data: unknown) => ({ status: 'ok', msg, data });
 
 const BAD_PHONE = 'Please enter a mobile number of 11 digits';
+const NO_APPLICATION = 'No application found for this number';
+const STALE =
+  'This application was changed on another phone. Its latest answers are loaded: please check this step and go on.';
 const TOO_MANY_LOOKUPS = 'Too many lookups from this address; please wait a minute and try again';
 
 const answer = (reply: FastifyReply, { httpStatus, body }: Answer) =>
@@ -80,13 +85,19 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
         : await verification.sendCode(phone, request.ip);
       if (refused) return answer(reply, refused);
     }
-    const { record, created } = await findOrCreate(db, phone, sent);
+    const { record, created, revision } = await findOrCreate(db, phone, sent);
+    reply.header('ETag', etagOf(revision));
     const found = ok(
       created ? 'Your mobile number is verified' : 'Welcome back! Your application is loaded',
       record,
     );
     if (!verification) return found;
-    return { ...found, access: await verification.token(String(record['id']), phone) };
+    return {
+      ...found,
+      // Where the answers reach, so that a phone that kept an earlier step can go on from there.
+      step: stepReached(record),
+      access: await verification.token(String(record['id']), phone),
+    };
   });
 
   app.post('/user-registration', plain, async (request, reply) => {
@@ -103,19 +114,44 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
     }
     const problems = recordProblems(record);
     if (problems) throw new Refusal(400, problems);
-    const outcome = await saveRecord(db, id, phone, record);
-    if (outcome !== 'saved') {
+    const outcome = await saveRecord(db, id, phone, record, ifMatch(request.headers['if-match']));
+    if (outcome.kind === 'no-such-id') {
       throw new Refusal(403, 'This application does not belong to that mobile number');
+    }
+    reply.header('ETag', etagOf(outcome.revision));
+    if (outcome.kind === 'stale') {
+      return reply.code(412).send({ status: 'stale', msg: STALE, data: outcome.record });
     }
     return ok('Thank you! Your details are saved', null);
   });
 
-  app.post('/check-status', lookup, async (request) => {
+  app.post('/check-status', lookup, async (request, reply) => {
     const parts = readForm(request);
-    const phone = parts.find(([name]) => name === 'phone')?.[1];
+    const part = (name: string) => parts.find(([sent]) => sent === name)?.[1];
+    const phone = part('phone');
     if (phone === undefined || !PHONE.test(phone)) throw new Refusal(400, BAD_PHONE);
     const status = await statusOf(db, phone);
-    if (!status) throw new Refusal(404, 'No application found for this number');
-    return ok('Here is the status of your application', status);
+    const found = (extra = {}) => ({
+      ...ok('Here is the status of your application', status),
+      ...extra,
+    });
+    if (!verification) {
+      if (!status) throw new Refusal(404, NO_APPLICATION);
+      return found();
+    }
+    // Only the number's owner reads its status: with its token, or with a code sent to it.
+    // The token is read for an unknown number too, so that both take the same time.
+    const vouched = await verification.vouchesFor(
+      request.headers[ACCESS_HEADER],
+      phone,
+      status?.id,
+    );
+    if (status && vouched) return found();
+    const code = part(CODE_PART)?.trim();
+    if (!code) return answer(reply, await verification.statusCode(phone, request.ip, !!status));
+    const refused = await verification.checkStatusCode(phone, code, request.ip, !!status);
+    if (refused) return answer(reply, refused);
+    if (!status) throw new Refusal(404, NO_APPLICATION);
+    return found({ access: await verification.token(status.id, phone) });
   });
 }

@@ -176,9 +176,15 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
       callback(null, {
         origin: origin !== undefined && (own || origins.has(origin)) ? origin : false,
         methods: ['GET', 'POST'],
-        allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'X-Applicant-Access'],
-        // The app tells a server that cannot answer now by it.
-        exposedHeaders: ['Retry-After'],
+        allowedHeaders: [
+          'Authorization',
+          'Content-Type',
+          'Accept',
+          'X-Applicant-Access',
+          'If-Match',
+        ],
+        // The app reads a save's revision, and tells a server that cannot answer now.
+        exposedHeaders: ['ETag', 'Retry-After'],
         maxAge: 600,
       });
     },

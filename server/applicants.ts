@@ -46,12 +46,15 @@ async function recordRegistration(tx: Queryable, id: string): Promise<void> {
   );
 }
 
+export interface Found {
+  readonly record: JsonObject;
+  readonly created: boolean;
+  /** Raised by every save of the answers; the reply's ETag. */
+  readonly revision: string;
+}
+
 /** The applicant's record for that phone; a new applicant ("registered") with the sent record if none. */
-export async function findOrCreate(
-  db: Database,
-  phone: string,
-  sent: JsonObject,
-): Promise<{ record: JsonObject; created: boolean }> {
+export async function findOrCreate(db: Database, phone: string, sent: JsonObject): Promise<Found> {
   return db.transaction(async (tx) => {
     const inserted = await tx.query<{ id: string }>(
       `INSERT INTO applicants (phone, record) VALUES ($1, '{}')
@@ -66,41 +69,73 @@ export async function findOrCreate(
         [inserted[0].id, JSON.stringify(record), ...listed(record, phone)],
       );
       await recordRegistration(tx, inserted[0].id);
-      return { record, created: true };
+      return { record, created: true, revision: '1' };
     }
-    const [row] = await tx.query<{ id: string; record: string }>(
-      'SELECT id::text AS id, record FROM applicants WHERE phone = $1',
+    const [row] = await tx.query<{ id: string; record: string; revision: string }>(
+      'SELECT id::text AS id, record, revision::text AS revision FROM applicants WHERE phone = $1',
       [phone],
     );
-    return { record: withId(parseStored(row.record), row.id), created: false };
+    return {
+      record: withId(parseStored(row.record), row.id),
+      created: false,
+      revision: row.revision,
+    };
   });
 }
 
-export type SaveOutcome = 'saved' | 'no-such-id';
+const SAVE = `UPDATE applicants
+    SET record = $3, name = $4, email = $5, search = $6, step_reached = $7,
+        revision = revision + 1, updated_at = now()
+  WHERE id = $1 AND phone = $2
+  RETURNING revision::text AS revision`;
 
-/** Replaces the whole record of the applicant with that id, if the id belongs to that phone. */
+export type SaveOutcome =
+  | { readonly kind: 'saved'; readonly revision: string }
+  /** The answers were saved from another revision than `revision`, whose record is `record`. */
+  | { readonly kind: 'stale'; readonly revision: string; readonly record: JsonObject }
+  | { readonly kind: 'no-such-id' };
+
+/**
+ * Replaces the whole record of the applicant with that id, if the id belongs to that phone and,
+ * when `expected` is given, the stored answers are still that revision.
+ */
 export async function saveRecord(
   db: Database,
   id: string,
   phone: string,
   record: JsonObject,
+  expected: ((revision: string) => boolean) | null = null,
 ): Promise<SaveOutcome> {
-  if (!ID.test(id)) return 'no-such-id';
-  // One statement, so one round trip: the update locks the row it finds and is atomic by itself.
-  const rows = await db.query(
-    `UPDATE applicants
-        SET record = $3, name = $4, email = $5, search = $6, step_reached = $7, updated_at = now()
-      WHERE id = $1 AND phone = $2
-      RETURNING 1 AS saved`,
+  if (!ID.test(id)) return { kind: 'no-such-id' };
+  const values = [
+    id,
+    phone,
     // The app sends the id inside the record: then the record is stored as it came.
-    [
-      id,
-      phone,
-      JSON.stringify(record['id'] === id ? record : withId(record, id)),
-      ...listed(record, phone),
-    ],
-  );
-  return rows.length ? 'saved' : 'no-such-id';
+    JSON.stringify(record['id'] === id ? record : withId(record, id)),
+    ...listed(record, phone),
+  ];
+  if (!expected) {
+    // One statement, so one round trip: the update locks the row it finds and is atomic by itself.
+    const [saved] = await db.query<{ revision: string }>(SAVE, values);
+    return saved ? { kind: 'saved', revision: saved.revision } : { kind: 'no-such-id' };
+  }
+  return db.transaction(async (tx) => {
+    const [row] = await tx.query<{ record: string; revision: string }>(
+      `SELECT record, revision::text AS revision FROM applicants
+        WHERE id = $1 AND phone = $2 FOR UPDATE`,
+      [id, phone],
+    );
+    if (!row) return { kind: 'no-such-id' } as const;
+    if (!expected(row.revision)) {
+      return {
+        kind: 'stale',
+        revision: row.revision,
+        record: withId(parseStored(row.record), id),
+      } as const;
+    }
+    const [saved] = await tx.query<{ revision: string }>(SAVE, values);
+    return { kind: 'saved', revision: saved.revision } as const;
+  });
 }
 
 /**

@@ -73,7 +73,7 @@ describe('access', () => {
     const reply = await post(server, 'check-status', lookup(), { headers: { Origin: server.url } });
     expect(reply.headers.get('access-control-allow-origin')).toBe(server.url);
     // The app reads it to tell a server that cannot answer now.
-    expect(reply.headers.get('access-control-expose-headers')).toBe('Retry-After');
+    expect(reply.headers.get('access-control-expose-headers')).toMatch(/\bRetry-After\b/);
   });
 });
 

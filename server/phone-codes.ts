@@ -22,6 +22,9 @@ export const CODE_LIMITS: CodeLimits = {
 
 export type Clock = () => Date;
 
+/** How a new code reaches the phone: awaited, sent without waiting, or not at all. */
+export type Delivery = 'wait' | 'background' | 'none';
+
 export type IssueOutcome =
   | { readonly kind: 'sent' }
   | { readonly kind: 'wait'; readonly waitMs: number }
@@ -52,6 +55,8 @@ export class PhoneCodes {
     private readonly clock: Clock = () => new Date(),
     private readonly limits: CodeLimits = CODE_LIMITS,
     warn?: (line: string) => void,
+    /** Keeps these codes apart from others to the same numbers; the resend limits are shared. */
+    private readonly scope = '',
   ) {
     this.key = createHmac('sha256', secret).update('phone-code').digest();
     this.sends = new SendLimits(db, limits, clock, warn);
@@ -60,11 +65,13 @@ export class PhoneCodes {
   /**
    * Sends a new code to the number, replacing any earlier one, within every resend limit: the one
    * call for each route that sends codes. The code is kept in the transaction that counts the
-   * send; a send that then fails still counts, so that a failing gateway is not hammered.
+   * send (a code kept but not sent counts too, so that it costs the same work); a send that then
+   * fails still counts, so that a failing gateway is not hammered.
    */
-  async issue(phone: string, address: string): Promise<IssueOutcome> {
+  async issue(phone: string, address: string, delivery: Delivery = 'wait'): Promise<IssueOutcome> {
+    const key = this.scope + phone;
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    const hash = this.hash(phone, code);
+    const hash = this.hash(key, code);
     const expires = new Date(this.clock().getTime() + this.limits.lifetimeMs);
     const reserved = await this.sends.reserve(phone, address, async (tx) => {
       await tx.query(
@@ -72,35 +79,39 @@ export class PhoneCodes {
          ON CONFLICT (phone) DO UPDATE
            SET code_hash = EXCLUDED.code_hash, tries_left = EXCLUDED.tries_left,
                expires_at = EXCLUDED.expires_at`,
-        [phone, hash, this.limits.tries, expires],
+        [key, hash, this.limits.tries, expires],
       );
     });
     if (reserved.kind === 'wait') return reserved;
     if (reserved.kind === 'busy') return { kind: 'busy' };
-    try {
-      await this.sender.send(phone, code);
-    } catch {
+    if (delivery === 'none') return { kind: 'sent' };
+    const sending = this.sender.send(phone, code).then(
+      () => true,
       // A code nobody received is no use.
-      await this.db.query('DELETE FROM phone_codes WHERE phone = $1 AND code_hash = $2', [
-        phone,
-        hash,
-      ]);
-      return { kind: 'failed' };
+      () =>
+        this.db
+          .query('DELETE FROM phone_codes WHERE phone = $1 AND code_hash = $2', [key, hash])
+          .then(() => false),
+    );
+    if (delivery === 'background') {
+      sending.catch(() => undefined);
+      return { kind: 'sent' };
     }
-    return { kind: 'sent' };
+    return (await sending) ? { kind: 'sent' } : { kind: 'failed' };
   }
 
   /** Whether the number holds a code that can still be used (a void one is deleted). */
   async hasLiveCode(phone: string): Promise<boolean> {
     const [row] = await this.db.query<{ expires_at: unknown }>(
       'SELECT expires_at FROM phone_codes WHERE phone = $1',
-      [phone],
+      [this.scope + phone],
     );
     return !!row && time(row.expires_at) > this.clock().getTime();
   }
 
   /** Checks a code for the number; a right one is used up, five wrong ones void it. */
-  async check(phone: string, code: string): Promise<CheckOutcome> {
+  async check(number: string, code: string): Promise<CheckOutcome> {
+    const phone = this.scope + number;
     const now = this.clock().getTime();
     return this.db.transaction(async (tx) => {
       const [row] = await tx.query<{ code_hash: string; tries_left: number; expires_at: unknown }>(

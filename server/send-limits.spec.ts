@@ -7,12 +7,13 @@ import {
   dropTestSchema,
   logCapture,
   notePostgresSkipped,
+  Outbox,
   post,
   resetTables,
   serve,
   type TestServer,
 } from './test-support';
-import { lookupRecord, MINUTE, Outbox, PHONE, SENT_MSG } from './verification-support';
+import { lookupRecord, MINUTE, PHONE, SENT_MSG } from './verification-support';
 
 notePostgresSkipped();
 
@@ -37,7 +38,7 @@ describe.each(databases)('the limits of code sending on $name', ({ open }) => {
   });
   beforeEach(async () => {
     await resetTables(db);
-    outbox = new Outbox();
+    outbox = new Outbox(PHONE);
     now = Date.parse('2026-12-24T09:00:00Z');
   });
   afterEach(async () => {

@@ -5,6 +5,7 @@ import { type AppConfig, buildApp } from './app';
 import { mintToken } from './auth';
 import { type Database, openDatabase } from './db';
 import type { FormPart } from '../src/app/record/record-description';
+import { SendFailed, type SmsSender } from './sms';
 
 export interface TestDatabase {
   readonly name: string;
@@ -125,4 +126,24 @@ export function logCapture(): { logger: AppConfig['logger']; text(): string } {
     logger: { level: 'trace', stream: { write: (line: string) => void lines.push(line) } },
     text: () => lines.join(''),
   };
+}
+
+/** Keeps the codes instead of sending them; can be told to fail. */
+export class Outbox implements SmsSender {
+  readonly sent: { phone: string; code: string }[] = [];
+  failing = false;
+
+  /** `phone`: the number `last` reads when given none. */
+  constructor(private readonly phone = '') {}
+
+  async send(phone: string, code: string): Promise<void> {
+    if (this.failing) throw new SendFailed('gateway down');
+    this.sent.push({ phone, code });
+  }
+
+  last(phone = this.phone): string {
+    const found = this.sent.filter((entry) => entry.phone === phone).at(-1);
+    if (!found) throw new Error(`no code sent to ${phone}`);
+    return found.code;
+  }
 }

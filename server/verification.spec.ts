@@ -6,12 +6,13 @@ import type { AppConfig } from './app';
 import type { Database } from './db';
 import { CODE_LIMITS } from './phone-codes';
 import { SendFailed, WebhookSender } from './sms';
-import { lookupRecord, MINUTE, OTHER, Outbox, PHONE, SENT_MSG } from './verification-support';
+import { lookupRecord, MINUTE, OTHER, PHONE, SENT_MSG } from './verification-support';
 import {
   databases,
   dropTestSchema,
   logCapture,
   notePostgresSkipped,
+  Outbox,
   post,
   resetTables,
   serve,
@@ -47,7 +48,7 @@ describe.each(databases)('phone verification on $name', ({ open }) => {
   });
   beforeEach(async () => {
     await resetTables(db);
-    outbox = new Outbox();
+    outbox = new Outbox(PHONE);
     now = Date.parse('2026-12-24T09:00:00Z');
     server = await start();
   });
@@ -85,7 +86,7 @@ describe.each(databases)('phone verification on $name', ({ open }) => {
       const second = await lookUp(PHONE, outbox.last());
       expect(second.httpStatus).toBe(200);
       const body = second.body as Record<string, unknown>;
-      expect(Object.keys(body)).toEqual(['status', 'msg', 'data', 'access']);
+      expect(Object.keys(body)).toEqual(['status', 'msg', 'data', 'step', 'access']);
       expect(body['msg']).toBe('Your mobile number is verified');
       expect(JSON.stringify(body['data'])).toBe(JSON.stringify({ ...lookupRecord(), id: '1' }));
       const claims = decodeJwt(body['access'] as string);

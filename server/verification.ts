@@ -1,6 +1,6 @@
 import { mintApplicantToken, readApplicantToken } from './auth';
 import type { Database } from './db';
-import { type Clock, type CodeLimits, PhoneCodes, waitText } from './phone-codes';
+import { type Clock, type CodeLimits, type Delivery, PhoneCodes, waitText } from './phone-codes';
 import { maskPhone, type SmsSender } from './sms';
 
 /** `code`: a lookup needs a code sent to the number; `off`: the original protocol. */
@@ -25,12 +25,17 @@ const refuse = (httpStatus: number, msg: string): Answer => ({
   body: { status: 'error', msg, data: null },
 });
 
+const wrongCode = (triesLeft: number): Answer =>
+  refuse(401, `That code is not right. ${triesLeft === 1 ? '1 try' : `${triesLeft} tries`} left.`);
+
 const SEND_FAILED = 'We could not send a code now. Please try again in a minute.';
 const SENDS_SPENT = 'We cannot send codes just now. Please try again later.';
 
 /** What the lookup and the save need to know about codes and applicant tokens. */
 export class PhoneVerification {
   private readonly codes: PhoneCodes;
+  /** The status screen's codes: apart from step 1's, within the same resend limits. */
+  private readonly statusCodes: PhoneCodes;
 
   constructor(
     db: Database,
@@ -41,6 +46,7 @@ export class PhoneVerification {
     warn?: (line: string) => void,
   ) {
     this.codes = new PhoneCodes(db, secret, sender, clock, limits, warn);
+    this.statusCodes = new PhoneCodes(db, secret, sender, clock, limits, warn, 'status:');
   }
 
   /** A lookup without a code: the same answer whether or not the number is known. */
@@ -63,10 +69,7 @@ export class PhoneVerification {
   async checkCode(phone: string, code: string, address: string): Promise<Answer | null> {
     const checked = await this.codes.check(phone, code);
     if (checked.kind === 'right') return null;
-    if (checked.kind === 'wrong') {
-      const tries = checked.triesLeft === 1 ? '1 try' : `${checked.triesLeft} tries`;
-      return refuse(401, `That code is not right. ${tries} left.`);
-    }
+    if (checked.kind === 'wrong') return wrongCode(checked.triesLeft);
     const why = checked.reason === 'tries' ? 'Too many wrong codes.' : 'That code has expired.';
     return this.sendWith(
       phone,
@@ -74,6 +77,51 @@ export class PhoneVerification {
       askForCode(401, `${why} We sent you a new one.`),
       (wait) => `${why} You can ask for a new one in ${wait}.`,
     );
+  }
+
+  /**
+   * A status lookup without a code or token. Known and unknown numbers get the same words, status
+   * and work (a code is kept for both); only a known one is sent its code, without waiting for the
+   * gateway, so that the time tells nothing either.
+   */
+  statusCode(phone: string, address: string, known: boolean): Promise<Answer> {
+    const masked = maskPhone(phone);
+    return this.sendWith(
+      phone,
+      address,
+      askForCode(200, `If this number has an application, we sent a 6-digit code to ${masked}.`),
+      async (wait) =>
+        (await this.statusCodes.hasLiveCode(phone))
+          ? `If this number has an application, we already sent a 6-digit code to ${masked}. You can ask for a new one in ${wait}.`
+          : undefined,
+      { codes: this.statusCodes, delivery: known ? 'background' : 'none' },
+    );
+  }
+
+  /** Null when the status code is right (and now used up); otherwise the refusal to answer with. */
+  async checkStatusCode(
+    phone: string,
+    code: string,
+    address: string,
+    known: boolean,
+  ): Promise<Answer | null> {
+    const checked = await this.statusCodes.check(phone, code);
+    if (checked.kind === 'right') return null;
+    if (checked.kind === 'wrong') return wrongCode(checked.triesLeft);
+    const why = checked.reason === 'tries' ? 'Too many wrong codes.' : 'That code has expired.';
+    return this.sendWith(
+      phone,
+      address,
+      askForCode(401, `${why} If this number has an application, we sent you a new one.`),
+      (wait) => `${why} You can ask for a new one in ${wait}.`,
+      { codes: this.statusCodes, delivery: known ? 'background' : 'none' },
+    );
+  }
+
+  /** Whether the token vouches for this phone and the applicant who has it. */
+  async vouchesFor(token: string | string[] | undefined, phone: string, id: string | undefined) {
+    const access = await readApplicantToken(this.secret, token, this.clock());
+    return !!access && access.phone === phone && access.id === id;
   }
 
   /** The token the app sends with every save of this applicant's record. */
@@ -104,8 +152,12 @@ export class PhoneVerification {
     sent: Answer,
     /** The text that asks for a code while no new one may go out; none refuses the request. */
     whileWaiting?: (wait: string) => string | undefined | Promise<string | undefined>,
+    { codes, delivery }: { codes: PhoneCodes; delivery: Delivery } = {
+      codes: this.codes,
+      delivery: 'wait',
+    },
   ): Promise<Answer> {
-    const outcome = await this.codes.issue(phone, address);
+    const outcome = await codes.issue(phone, address, delivery);
     if (outcome.kind === 'sent') return sent;
     if (outcome.kind === 'failed') return refuse(503, SEND_FAILED);
     if (outcome.kind === 'busy') return refuse(503, SENDS_SPENT);

@@ -5,6 +5,7 @@ import type { SmsSender } from '../../server/sms';
 import { newRecord } from '../../src/app/model/record';
 import { createurlsearchparams } from '../../src/app/services/form-encoding';
 import { API_BASE } from '../../kit/stub-api';
+import { TEST_BUILD } from '../../kit/test-build';
 
 /** In place of the console sender: keeps each code sent, so a test can type it. */
 export class SentCodes implements SmsSender {
@@ -31,7 +32,8 @@ export type ReferenceServer = RunningServer & { readonly codes: SentCodes };
 export async function startReferenceServer(): Promise<ReferenceServer> {
   const codes = new SentCodes();
   const server = await startServer({
-    wwwDir: 'www',
+    wwwDir: TEST_BUILD.app,
+    staffDir: TEST_BUILD.staff,
     rateLimit: false,
     sms: codes,
     // Tests ask for codes seconds apart; the resend limits have tests of their own.

@@ -45,19 +45,26 @@ describe.each([
   });
 
   it('keeps concurrent transactions apart', async () => {
-    await Promise.all(
-      [10, 20, 30].map((n) =>
-        db.transaction(async (tx) => {
-          await tx.query('INSERT INTO t (n) VALUES ($1)', [n]);
-          await tx.query('UPDATE t SET n = n + 1 WHERE n = $1', [n]);
-        }),
-      ),
+    await db.exec('CREATE TABLE counter (v int NOT NULL)');
+    await db.query('INSERT INTO counter VALUES (0)');
+    // Each reads, waits for the others' turn, then writes what it read plus one; one gives up.
+    const raises = Array.from({ length: 5 }, (_, i) =>
+      db.transaction(async (tx) => {
+        const [{ v }] = await tx.query<{ v: number }>('SELECT v FROM counter');
+        await new Promise((done) => setTimeout(done, 5));
+        await tx.query('UPDATE counter SET v = $1', [v + 1]);
+        if (i === 2) throw new Error('undone');
+      }),
     );
-    expect(await db.query('SELECT n FROM t WHERE n > 2 ORDER BY n')).toEqual([
-      { n: 11 },
-      { n: 21 },
-      { n: 31 },
+    const settled = await Promise.allSettled(raises);
+    expect(settled.map((one) => one.status)).toEqual([
+      'fulfilled',
+      'fulfilled',
+      'rejected',
+      'fulfilled',
+      'fulfilled',
     ]);
+    expect(await db.query('SELECT v FROM counter')).toEqual([{ v: 4 }]);
   });
 });
 

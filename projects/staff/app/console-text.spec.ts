@@ -12,7 +12,17 @@ describe('staffTime', () => {
   });
 
   it('names the zone of the staff member\u2019s own clock by default', () => {
-    expect(staffTime('2026-12-24T09:05:00Z')).toMatch(/^24 Dec 2026, \d\d:\d\d \S+/);
+    // The clock of a desk in Dhaka, whatever the machine running the tests says.
+    const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } })
+      .process.env;
+    const machine = env['TZ'];
+    env['TZ'] = 'Asia/Dhaka';
+    try {
+      expect(staffTime('2026-12-24T09:05:00Z')).toBe('24 Dec 2026, 15:05 GMT+6');
+    } finally {
+      if (machine === undefined) delete env['TZ'];
+      else env['TZ'] = machine;
+    }
   });
 });
 

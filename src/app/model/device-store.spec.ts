@@ -52,13 +52,20 @@ describe('DeviceStore', () => {
   });
 
   it('raises its generation on clear and removes every key', () => {
-    const store = storeWith({ user: '{}', block: '11', access: 'a.b.c', other: 'x' });
+    const store = storeWith({
+      user: '{}',
+      block: '11',
+      access: 'a.b.c',
+      revision: '"4"',
+      other: 'x',
+    });
     const before = store.generation;
     store.clear();
     expect(store.generation).toBe(before + 1);
     expect([store.get('user'), store.get('block'), store.get('other')]).toEqual([null, null, null]);
     expect(store.readAccess()).toBeNull();
-    expect(store.readBlockForHome()).toBe(-1);
+    expect(store.readRevision()).toBeNull();
+    expect(store.storedBlock()).toBeNull();
     expect(store.readBlockForWizard()).toBe(1);
   });
 

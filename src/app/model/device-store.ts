@@ -1,12 +1,14 @@
 import { Injectable, signal } from '@angular/core';
 import { debugLog } from '../platform/debug-log';
 import type { UserRecord } from './record';
-import { parseStoredRecord, readBlockForHome, readBlockForWizard } from './stored';
+import { parseStoredRecord, readBlockForWizard } from './stored';
 
 export const USER_KEY = 'user';
 export const BLOCK_KEY = 'block';
 /** The applicant token a server that checks phone ownership gave for the stored record. */
 export const ACCESS_KEY = 'access';
+/** The ETag of the answers as the server last had them, sent back as If-Match with each save. */
+export const REVISION_KEY = 'revision';
 
 /** Where the texts live: synchronous for the screens, whatever the platform keeps underneath. */
 export interface StoreBackend {
@@ -158,8 +160,9 @@ export class DeviceStore {
     this.set(USER_KEY, JSON.stringify(record));
   }
 
-  readBlockForHome(): number {
-    return readBlockForHome(this.get(BLOCK_KEY));
+  /** Reads "block" from the backend again: another tab, or another writer, may have changed it. */
+  rereadBlock(): void {
+    this.blockText.set(this.backend.get(BLOCK_KEY));
   }
 
   readBlockForWizard(): number {
@@ -177,5 +180,14 @@ export class DeviceStore {
 
   storeAccess(token: string): void {
     this.set(ACCESS_KEY, token);
+  }
+
+  readRevision(): string | null {
+    return this.get(REVISION_KEY) || null;
+  }
+
+  /** Keeps the ETag a reply named; a reply without one leaves the last. */
+  storeRevision(etag: string | null | undefined): void {
+    if (etag) this.set(REVISION_KEY, etag);
   }
 }

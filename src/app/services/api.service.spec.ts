@@ -37,7 +37,11 @@ describe('ApiService.post', () => {
     const pending = api.post('check-status', record);
     record.phone = 'changed after the call';
     const outcome = await pending;
-    expect(outcome).toEqual({ reply: { status: 'ok', msg: 'fine', data: { id: 1 } }, ok: true });
+    expect(outcome).toEqual({
+      reply: { status: 'ok', msg: 'fine', data: { id: 1 } },
+      ok: true,
+      etag: null,
+    });
     const [url, init] = calls[0];
     expect(url).toBe('https://example.test/api/check-status');
     expect(init.method).toBe('POST');
@@ -46,6 +50,15 @@ describe('ApiService.post', () => {
       ['id', ''],
       ['phone', '01700000000'],
     ]);
+  });
+
+  it('hands on the revision an ETag names', async () => {
+    const { api } = setUp(() =>
+      Promise.resolve(
+        new Response('{"status":"stale","data":{}}', { status: 412, headers: { ETag: '"8"' } }),
+      ),
+    );
+    expect(await api.post('user-registration', {})).toMatchObject({ ok: false, etag: '"8"' });
   });
 
   it('leaves the Authorization header out when no token is set', async () => {
@@ -68,17 +81,17 @@ describe('ApiService.post', () => {
     [
       'a refusal',
       () => json({ status: 'error', msg: 'no' }),
-      { reply: { status: 'error', msg: 'no' }, ok: false },
+      { reply: { status: 'error', msg: 'no' }, ok: false, etag: null },
     ],
     [
       'an HTTP error with an envelope',
       () => json({ status: 'ok', msg: 'odd' }, 500),
-      { reply: { status: 'ok', msg: 'odd' }, ok: false },
+      { reply: { status: 'ok', msg: 'odd' }, ok: false, etag: null },
     ],
     [
       'a 401 refusal',
       () => json({ status: 'error', msg: 'token' }, 401),
-      { reply: { status: 'error', msg: 'token' }, ok: false },
+      { reply: { status: 'error', msg: 'token' }, ok: false, etag: null },
     ],
     [
       'a code that could not be sent',

@@ -16,10 +16,14 @@ export interface ApiReply {
 
 /**
  * What became of a request: a readable reply (`ok` only when the HTTP status was 2xx and the
- * envelope says "ok"), or null when it ended without one (transport failure, not JSON, time out,
- * a 503 with Retry-After).
+ * envelope says "ok") with the revision its ETag names, or null when it ended without one
+ * (transport failure, not JSON, time out, a 503 with Retry-After).
  */
-export type ApiOutcome = { readonly reply: ApiReply; readonly ok: boolean } | null;
+export type ApiOutcome = {
+  readonly reply: ApiReply;
+  readonly ok: boolean;
+  readonly etag?: string | null;
+} | null;
 
 export const REQUEST_TIME_LIMIT_MS = 60_000;
 
@@ -71,6 +75,6 @@ export class ApiService {
       return null;
     }
     const reply = parsed as ApiReply;
-    return { reply, ok: response.ok && reply.status === 'ok' };
+    return { reply, ok: response.ok && reply.status === 'ok', etag: response.headers.get('ETag') };
   }
 }

@@ -25,6 +25,22 @@ export class ToastService {
     return this.show({ message: text, color: colour, duration });
   }
 
+  /** A notice with one button that does something besides closing it. */
+  presentWithAction(
+    message: unknown,
+    colour: string,
+    action: { readonly text: string; readonly handler: () => void },
+    duration = 10_000,
+  ): Promise<HTMLIonToastElement | undefined> {
+    if (typeof message !== 'string') return this.present(message, colour, duration);
+    return this.show({
+      message,
+      color: colour,
+      duration,
+      buttons: [{ text: action.text, handler: action.handler }],
+    });
+  }
+
   presentTop(message: string, duration = 3000): void {
     void this.show({ message, duration, position: 'top' });
   }

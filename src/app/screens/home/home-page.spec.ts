@@ -31,6 +31,15 @@ describe('HomePage', () => {
     expect(page.block()).toBe(11);
   });
 
+  it('reads the step again from the device store itself, as another tab leaves it', () => {
+    const { page } = setUp({ block: '4' });
+    page.ionViewWillEnter();
+    page.ionViewWillLeave();
+    localStorage.setItem('block', '11');
+    page.ionViewWillEnter();
+    expect(page.block()).toBe(11);
+  });
+
   it('follows a stored step that changes while it is shown, and only then', () => {
     const { page, store } = setUp();
     page.ionViewWillEnter();

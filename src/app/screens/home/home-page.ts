@@ -58,6 +58,8 @@ export class HomePage implements ViewWillEnter, ViewWillLeave {
   });
 
   ionViewWillEnter(): void {
+    // Another tab, or a reply that landed while another screen was on top, may have changed it.
+    this.store.rereadBlock();
     this.shown.set(true);
   }
 

@@ -8,8 +8,3 @@ export interface CodeAsked {
   /** The step whose save the server refused for want of a code; null for the lookup. */
   readonly returnTo: number | null;
 }
-
-/** The header that carries the applicant token on saves, while one is stored. */
-export function accessHeaders(token: string | null): Record<string, string> {
-  return token ? { 'X-Applicant-Access': token } : {};
-}

@@ -31,12 +31,15 @@ import type {
   MemberName,
 } from '../../record/record-description';
 import { ApiOutcome, ApiService } from '../../services/api.service';
+import { accessHeaders } from '../../services/applicant-access';
 import { FcmService } from '../../services/fcm.service';
 import { ToastService } from '../../services/toast.service';
-import { CODE_LENGTH, codeDigits } from './controls/code-field';
+import { CODE_LENGTH, codeDigits } from '../shared/code-field';
 import { keepPendingCode, readPendingCode } from './pending-code';
-import { accessHeaders, type CodeAsked } from './phone-code';
+import type { CodeAsked } from './phone-code';
 import { ShownLater } from './shown-later';
+import { withStepAnswers } from '../../record/step-fields';
+import { furtherStep, ifMatchHeaders, resumeText, staleLatest } from './two-phones';
 
 export const LAST_STEP = 10;
 export const FINISHED = 11;
@@ -52,6 +55,9 @@ interface SentSave {
   readonly advance: boolean;
   readonly finishing: boolean;
   readonly from: number;
+  /** A leave save, already sent once more after another phone's answers came back. */
+  readonly again: boolean;
+  readonly record: UserRecord;
 }
 
 /**
@@ -91,6 +97,8 @@ export class WizardController {
   readonly processShown = this.processLater.shown;
 
   private readonly savesOut = signal(0);
+  /** The record as the server had it when this phone last read or saved it. */
+  private base: UserRecord = {};
   private finishing = false;
   /** This wizard's hold on the store; a later wizard or "Apply Another" ends it. */
   private readonly generation = this.store.beginWizard();
@@ -104,6 +112,7 @@ export class WizardController {
     });
     // Only a record begun here gets the default answer; a stored one keeps the applicant's.
     this.user.set(fresh ? withField(record, 'has_language_test', 1) : record);
+    this.base = this.user();
     // A reload, or the phone ending the app while the applicant reads the SMS, keeps the field.
     const pending = readPendingCode(this.store, field(this.user(), 'phone'), this.block());
     if (pending) this.block.set(1);
@@ -221,6 +230,14 @@ export class WizardController {
     void this.save(false, this.finishing);
   }
 
+  /** The "Welcome back!" notice's button: on to the step the answers reach on the server. */
+  continueAt(step: number, phone: string): void {
+    if (!this.ownsStore() || field(this.user(), 'phone') !== phone) return;
+    this.store.storeBlock(step);
+    if (step === FINISHED) void this.navCtrl.navigateBack('/home');
+    else this.block.set(step);
+  }
+
   // --- internals ------------------------------------------------------------------------------
 
   /** The record as it is sent: with the device's token once it is known. */
@@ -244,20 +261,34 @@ export class WizardController {
     return this.store.generation === this.generation;
   }
 
-  private save(advance: boolean, finishing: boolean): Promise<void> {
+  private save(advance: boolean, finishing: boolean, again = false): Promise<void> {
     const record = this.withToken(this.user());
     this.user.set(record);
     this.busy(true);
     const from = this.block();
-    const access = accessHeaders(this.store.readAccess());
-    const request = this.api.post('user-registration', record, access);
+    const headers = {
+      ...accessHeaders(this.store.readAccess()),
+      ...ifMatchHeaders(this.store.readRevision()),
+    };
+    const request = this.api.post('user-registration', record, headers);
     if (this.ownsStore()) this.store.storeRecord(record);
-    return request.then((outcome) => this.saved(outcome, { advance, finishing, from }));
+    return request.then((outcome) =>
+      this.saved(outcome, { advance, finishing, from, again, record }),
+    );
   }
 
   private saved(outcome: ApiOutcome, sent: SentSave): void {
     this.busy(false);
     const sameStore = this.ownsStore();
+    const latest = outcome && staleLatest(outcome.reply);
+    if (latest) {
+      this.tookLatest(latest, outcome, sent);
+      return;
+    }
+    if (outcome?.ok) {
+      this.base = sent.record;
+      if (sameStore) this.store.storeRevision(outcome.etag);
+    }
     if (!outcome?.ok) {
       // A finish the server did not take is no finish: home offers the last step again.
       if (sent.finishing && sameStore && this.store.get('block') === String(FINISHED)) {
@@ -279,6 +310,21 @@ export class WizardController {
     }
     if (sameStore) this.store.storeRecord(this.user());
     void this.toast.present(outcome.reply.msg, 'success');
+  }
+
+  /**
+   * Another phone saved first: its answers stay, with this step's as typed here, and the step
+   * waits for the applicant to look at them. A leave save sends the result once more.
+   */
+  private tookLatest(latest: UserRecord, outcome: NonNullable<ApiOutcome>, sent: SentSave): void {
+    if (!this.ownsStore()) return;
+    const record = withStepAnswers(latest, this.user(), this.base, sent.from);
+    this.base = latest;
+    this.user.set(record);
+    this.store.storeRecord(record);
+    this.store.storeRevision(outcome.etag);
+    if (sent.advance) void this.toast.present(outcome.reply.msg, 'warning');
+    else if (!sent.again) void this.save(false, sent.finishing, true);
   }
 
   private lookedUp(outcome: ApiOutcome, phone: string): void {
@@ -322,7 +368,19 @@ export class WizardController {
     } else {
       const record = cloneJson(data);
       this.user.set(record);
-      if (sameStore) this.store.storeRecord(record);
+      this.base = record;
+      if (sameStore) {
+        this.store.storeRecord(record);
+        this.store.storeRevision(outcome.etag);
+        const further = furtherStep(reply, this.store.readBlockForWizard());
+        if (further !== null) {
+          void this.toast.presentWithAction(reply.msg, 'success', {
+            text: resumeText(further),
+            handler: () => this.continueAt(further, phone),
+          });
+          return;
+        }
+      }
     }
     void this.toast.present(reply.msg, 'success');
   }

@@ -1,5 +1,6 @@
-import { STATUS_COLOURS, statusColour, UNKNOWN_STATUS_COLOUR } from './status-colours';
+import { statusColour, UNKNOWN_STATUS_COLOUR } from './status-colours';
 
+// The colours are the consultancy's own; which classes exist is the server's (its test compares).
 describe('statusColour', () => {
   it.each([
     ['registered', '#4caf50'],
@@ -14,10 +15,6 @@ describe('statusColour', () => {
     ['cancel', '#f44336'],
   ])('colours "%s" %s', (name, colour) => {
     expect(statusColour(name)).toBe(colour);
-  });
-
-  it('knows exactly the ten classes', () => {
-    expect(STATUS_COLOURS.size).toBe(10);
   });
 
   it.each<[unknown]>([

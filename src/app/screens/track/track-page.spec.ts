@@ -5,7 +5,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { JsonObject } from '../../record/json';
 import { ApiOutcome, ApiService } from '../../services/api.service';
 import { ToastService } from '../../services/toast.service';
-import { FakeApi } from '../../testing/fake-api';
+import { FakeApi, part } from '../../testing/fake-api';
 import { TrackPage } from './track-page';
 
 const ok = (data: unknown, msg: unknown = 'Found'): ApiOutcome => ({
@@ -332,5 +332,63 @@ describe('TrackPage', () => {
     await answer(0, { reply: { status: 'ok', data: STATUS }, ok: true });
     expect(toasts).toEqual([[undefined, 'success']]);
     expect(statusItem()).not.toBeNull();
+  });
+
+  describe("for the number's owner only", () => {
+    const CODE_MSG = 'If this number has an application, we sent a 6-digit code to 017•••••678.';
+    const askCode: ApiOutcome = { reply: { status: 'code', msg: CODE_MSG, data: {} }, ok: false };
+    const codeField = () => element().querySelector('app-code-field ion-input');
+    const typeCode = (text: string) => {
+      codeField()?.dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } }));
+      fixture.detectChanges();
+    };
+
+    it('asks for the code, sends it at the sixth digit, then shows the status', async () => {
+      type('01712345678');
+      await answer(0, askCode);
+      expect(toasts).toEqual([[CODE_MSG, 'primary']]);
+      expect(statusItem()).toBeNull();
+      typeCode('12345');
+      expect(api.requests).toHaveLength(1);
+      typeCode('123456');
+      expect(part(api.requests[1].parts, 'code')).toBe('123456');
+      expect(part(api.requests[1].parts, 'phone')).toBe('01712345678');
+      await answer(1, {
+        reply: { status: 'ok', msg: 'Found', data: STATUS, access: 'a.b.c' },
+        ok: true,
+      });
+      expect(codeField()).toBeNull();
+      expect(statusItem()).not.toBeNull();
+      // The token given here opens the same number again without a code.
+      type('0171234567');
+      type('01712345678');
+      expect(api.requests[2].headers['X-Applicant-Access']).toBe('a.b.c');
+    });
+
+    it('clears a wrong code and keeps the field', async () => {
+      type('01712345678');
+      await answer(0, askCode);
+      typeCode('000000');
+      await answer(1, refused('That code is not right. 4 tries left.'));
+      expect(codeField()).not.toBeNull();
+      expect(page.codeAsked()?.code).toBe('');
+    });
+
+    it('hides the code field when another number is typed', async () => {
+      type('01712345678');
+      await answer(0, askCode);
+      type('0171234567');
+      expect(codeField()).toBeNull();
+    });
+
+    it.each([
+      ['its own number', '01712345678', 'x.y.z'],
+      ['another number', '01799999999', undefined],
+    ])("sends the phone's stored token for %s only", (_, phone, sent) => {
+      localStorage.setItem('user', JSON.stringify({ id: '101', phone: '01712345678' }));
+      localStorage.setItem('access', 'x.y.z');
+      type(phone);
+      expect(api.requests[0].headers['X-Applicant-Access']).toBe(sent);
+    });
   });
 });

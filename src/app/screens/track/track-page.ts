@@ -11,11 +11,14 @@ import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { isPlainObject, shownText } from '../../record/json';
-import { cloneJson, isIdSet, isLookupLength } from '../../model/record';
+import { DeviceStore } from '../../model/device-store';
+import { cloneJson, field, isIdSet, isLookupLength } from '../../model/record';
 import { shownTime } from '../../model/shown-time';
 import { ApiOutcome, ApiService } from '../../services/api.service';
+import { accessHeaders } from '../../services/applicant-access';
 import { debugLog } from '../../platform/debug-log';
 import { ToastService } from '../../services/toast.service';
+import { CODE_LENGTH, CodeField, codeDigits } from '../shared/code-field';
 import { statusColour } from './status-colours';
 import { historyLines } from './status-history';
 import { newStatusRecord, StatusRecord } from './status-record';
@@ -26,7 +29,17 @@ export const NO_CONNECTION = 'No connection. Please try again.';
 /** What an ion-input reports on each change of its text. */
 type TextInputEvent = CustomEvent<{ value?: string | null }>;
 
-/** Looks up an application's status by its mobile number; keeps nothing between visits. */
+/** A server that keeps the status for the number's owner sent a code to `phone`. */
+interface StatusCode {
+  readonly phone: string;
+  readonly sentAt: number;
+  readonly code: string;
+}
+
+/**
+ * Looks up an application's status by its mobile number; keeps nothing between visits. Where the
+ * server asks for proof of the number, a code sent to it or the phone's own applicant token.
+ */
 @Component({
   selector: 'app-track-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -42,6 +55,7 @@ type TextInputEvent = CustomEvent<{ value?: string | null }>;
     IonItem,
     IonInput,
     IonLabel,
+    CodeField,
   ],
   templateUrl: './track-page.html',
   styleUrl: './track-page.scss',
@@ -49,10 +63,15 @@ type TextInputEvent = CustomEvent<{ value?: string | null }>;
 export class TrackPage {
   private readonly api = inject(ApiService);
   private readonly toast = inject(ToastService);
+  private readonly store = inject(DeviceStore);
+  /** Tokens the server gave here for a right code: a second look needs no second code. */
+  private readonly tokens = new Map<string, string>();
 
   /** True while a lookup waits for its reply. */
   readonly process = signal(false);
   readonly user = signal<StatusRecord>(newStatusRecord());
+  /** Shown as the code field under the number while set. */
+  readonly codeAsked = signal<StatusCode | null>(null);
 
   protected readonly phone = computed(() => shownText(this.user()['phone']));
   protected readonly showsStatus = computed(() => isIdSet(this.user()['id']));
@@ -74,13 +93,44 @@ export class TrackPage {
   getStatus(): void {
     this.user.update((record) => ({ ...record, id: '' }));
     const record = this.user();
-    if (!isLookupLength(record['phone'])) return;
+    const phone = record['phone'];
+    if (this.codeAsked() && this.codeAsked()?.phone !== phone) this.codeAsked.set(null);
+    if (typeof phone !== 'string' || !isLookupLength(phone)) return;
+    this.lookUp(phone, record);
+  }
+
+  /** The code field's text: at the sixth digit the lookup goes again, with the code. */
+  protected codeTyped(text: string): void {
+    const asked = this.codeAsked();
+    if (!asked) return;
+    const code = codeDigits(text);
+    this.codeAsked.set({ ...asked, code });
+    if (code.length === CODE_LENGTH) this.lookUp(asked.phone, { ...this.user(), code });
+  }
+
+  /** "Send a new code": the lookup without a code. */
+  protected resendCode(): void {
+    const asked = this.codeAsked();
+    if (asked) this.lookUp(asked.phone, this.user());
+  }
+
+  private lookUp(phone: string, body: StatusRecord): void {
     this.process.set(true);
-    void this.api.post('check-status', record).then((outcome) => this.settle(outcome));
+    void this.api
+      .post('check-status', body, accessHeaders(this.tokenFor(phone)))
+      .then((outcome) => this.settle(outcome, phone));
+  }
+
+  /** A token given here for the number, else the phone's own when the number is its own. */
+  private tokenFor(phone: string): string | null {
+    const given = this.tokens.get(phone);
+    if (given) return given;
+    const own = this.store.loadRecord(() => ({}));
+    return field(own, 'phone') === phone ? this.store.readAccess() : null;
   }
 
   /** Replies are taken in the order they arrive: the last "ok" wins, a refusal changes nothing. */
-  private settle(outcome: ApiOutcome): void {
+  private settle(outcome: ApiOutcome, phone: string): void {
     // With no readable reply the lookup is over too; a running bar would promise more.
     this.process.set(false);
     if (outcome === null) {
@@ -88,12 +138,25 @@ export class TrackPage {
       return;
     }
     const { reply, ok } = outcome;
+    const asked = this.codeAsked();
+    if (reply.status === 'code') {
+      if (this.phone() === phone) this.codeAsked.set({ phone, sentAt: Date.now(), code: '' });
+      void this.toast.present(reply.msg, 'primary');
+      return;
+    }
     if (ok) {
+      if (typeof reply['access'] === 'string' && reply['access']) {
+        this.tokens.set(phone, reply['access']);
+      }
+      if (asked?.phone === phone) this.codeAsked.set(null);
       if (isPlainObject(reply.data)) {
         this.user.set(cloneJson(reply.data));
       } else {
         debugLog('track: "ok" reply without a status record; keeping the current one');
       }
+    } else if (asked?.phone === phone && asked.code) {
+      // A wrong code is typed again from the start.
+      this.codeAsked.set({ ...asked, code: '' });
     }
     void this.toast.present(reply.msg, ok ? 'success' : 'danger');
   }

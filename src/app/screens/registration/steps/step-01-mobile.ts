@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { IonList } from '@ionic/angular/ion-list';
 import type { SelectOption } from '../../../record/choices';
-import { CodeField } from '../controls/code-field';
+import { CodeField } from '../../shared/code-field';
 import { DateField } from '../controls/date-field';
 import { SelectField } from '../controls/select-field';
 import { StepButtons } from '../controls/step-buttons';

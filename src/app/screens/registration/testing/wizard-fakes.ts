@@ -21,7 +21,18 @@ export const refused = (msg: unknown = 'Not saved'): ApiOutcome => ({
 
 export interface FakeToast {
   /** Each notice with what the store held when it was shown. */
-  readonly shown: { message: unknown; colour: string; user: string | null; block: string | null }[];
+  readonly shown: {
+    message: unknown;
+    colour: string;
+    user: string | null;
+    block: string | null;
+    action?: ToastAction;
+  }[];
+}
+
+interface ToastAction {
+  readonly text: string;
+  readonly handler: () => void;
 }
 
 /** Seeds localStorage and provides the wizard's services as fakes. */
@@ -29,6 +40,16 @@ export function provideWizardFakes(stored: Readonly<Record<string, string>> = {}
   for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
   const api = new FakeApi();
   const toast: FakeToast = { shown: [] };
+  const present = (message: unknown, colour: string, action?: ToastAction) => {
+    toast.shown.push({
+      message,
+      colour,
+      user: localStorage.getItem('user'),
+      block: localStorage.getItem('block'),
+      ...(action ? { action } : {}),
+    });
+    return Promise.resolve(undefined);
+  };
   const fcm = {
     token: undefined as string | undefined,
     asked: 0,
@@ -49,15 +70,8 @@ export function provideWizardFakes(stored: Readonly<Record<string, string>> = {}
       {
         provide: ToastService,
         useValue: {
-          present: (message: unknown, colour: string) => {
-            toast.shown.push({
-              message,
-              colour,
-              user: localStorage.getItem('user'),
-              block: localStorage.getItem('block'),
-            });
-            return Promise.resolve(undefined);
-          },
+          present: (message: unknown, colour: string) => present(message, colour),
+          presentWithAction: present,
         },
       },
       { provide: FcmService, useValue: fcm },

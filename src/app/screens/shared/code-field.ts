@@ -15,7 +15,7 @@ import {
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { debugLog } from '../../../platform/debug-log';
+import { debugLog } from '../../platform/debug-log';
 
 export const CODE_LENGTH = 6;
 /** A new code may be asked for this long after the last one. */
