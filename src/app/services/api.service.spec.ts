@@ -96,7 +96,7 @@ describe('ApiService.post', () => {
     [
       'a code that could not be sent',
       () => json({ status: 'error', msg: 'We could not send a code now.' }, 503),
-      { reply: { status: 'error', msg: 'We could not send a code now.' }, ok: false },
+      { reply: { status: 'error', msg: 'We could not send a code now.' }, ok: false, etag: null },
     ],
     [
       'a server without its database',
