@@ -3,7 +3,8 @@ import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import { NOT_A_FORM, Refusal } from './form';
 
-export const envelope = (status: string, msg: string) => ({ status, msg, data: null });
+export const envelope = (status: string, msg: string, field: string | null = null) =>
+  field === null ? { status, msg, data: null } : { status, msg, field, data: null };
 
 /** Messages for the errors that Fastify and its plugins raise on a bad request. */
 const KNOWN_ERRORS: Record<string, [number, string]> = {
@@ -35,7 +36,8 @@ export function errorHandler(error: FastifyError, request: FastifyRequest, reply
   }
   // The rest of a body too large is not read: the connection ends with the reply.
   if (code === 413 || code === 408) reply.header('Connection', 'close');
-  return reply.code(code).send(envelope('error', msg));
+  const field = error instanceof Refusal ? error.field : null;
+  return reply.code(code).send(envelope('error', msg, field));
 }
 
 const CLIENT_ERRORS: Record<string, [number, string]> = {
