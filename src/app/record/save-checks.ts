@@ -142,16 +142,20 @@ function specOf(name: CheckedName): LeafSpec | null {
   return members[member[2]] ?? null;
 }
 
+/** The check of one value of a record (the total's depends on the test the record names). */
+export function checkAt(record: RecordLike, name: CheckedName): ValueCheck | null {
+  const spec = specOf(name);
+  if (!spec) return null;
+  return spec.save.rule === 'total-score'
+    ? totalScoreCheck(record['test_type'])
+    : leafCheck(spec.label, spec.save);
+}
+
 /** What is wrong with one value of a record, as the server says it; null when it passes. */
 export function problemAt(record: RecordLike, name: CheckedName): string | null {
   const value = valueAt(record, name);
   if (value === undefined) return null;
-  const spec = specOf(name);
-  if (!spec) return null;
-  const check =
-    spec.save.rule === 'total-score'
-      ? totalScoreCheck(record['test_type'])
-      : leafCheck(spec.label, spec.save);
+  const check = checkAt(record, name);
   return check && !check.accepts(value) ? check.message : null;
 }
 

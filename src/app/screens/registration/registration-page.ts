@@ -14,6 +14,7 @@ import { Step08Visa } from './steps/step-08-visa';
 import { Step09Sponsor } from './steps/step-09-sponsor';
 import { Step10Spouse } from './steps/step-10-spouse';
 import { EnterMovesOn } from './controls/enter-moves-on';
+import { FieldErrors } from './field-errors';
 import { type StepView, StepDeck } from './step-deck';
 import { LAST_STEP, WizardController } from './wizard-controller';
 
@@ -46,7 +47,10 @@ const STEP_VIEWS: Readonly<Record<number, StepView>> = {
     StepDeck,
     EnterMovesOn,
   ],
-  providers: [WizardController],
+  providers: [
+    WizardController,
+    { provide: FieldErrors, useFactory: () => inject(WizardController).errors },
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './registration-page.html',
   styleUrl: './registration-page.scss',

@@ -8,17 +8,19 @@ import {
   TEST_TYPES,
   type TestType,
 } from '../../../record/record-description';
+import type { CheckedName } from '../../../record/save-checks';
 import { ChoiceList } from '../controls/choice-list';
 import { DateField } from '../controls/date-field';
 import { NumberField } from '../controls/number-field';
 import { StepButtons } from '../controls/step-buttons';
 import { YesNoGroup } from '../controls/yes-no-group';
 import { WizardController } from '../wizard-controller';
-import { canGoNext, shownScoreBlock, showsTestType } from '../wizard-rules';
+import { waitingFor, shownScoreBlock, showsTestType } from '../wizard-rules';
 
 interface ScorePart {
   readonly placeholder: string;
   readonly member: MemberName<GroupName>;
+  readonly check: CheckedName;
 }
 
 // "score_quantitative" is asked for as "Quantitative".
@@ -35,6 +37,7 @@ function scoreBlock(test: TestType): ScoreBlock {
   const parts = GROUP_MEMBERS[group].map((member) => ({
     placeholder: placeholderOf(member),
     member,
+    check: `${group}[${member}]` as CheckedName,
   }));
   return { group, parts };
 }
@@ -72,11 +75,13 @@ const testTypes: readonly SelectOption[] = TEST_TYPES.map((name) => ({ label: na
           <app-date-field
             label="Exam Date"
             kind="exam"
+            check="exam_date"
             [value]="wizard.value('exam_date')"
             (valueChange)="wizard.setValue('exam_date', $event)"
           />
           <app-number-field
             label="Total Score"
+            check="total_score"
             [value]="wizard.value('total_score')"
             (valueChange)="wizard.setValue('total_score', $event)"
           />
@@ -85,6 +90,7 @@ const testTypes: readonly SelectOption[] = TEST_TYPES.map((name) => ({ label: na
             @for (part of block.parts; track part.member) {
               <app-number-field
                 [placeholder]="part.placeholder"
+                [check]="part.check"
                 [value]="wizard.member(block.group, part.member)"
                 (valueChange)="wizard.setMember(block.group, part.member, $event)"
               />
@@ -95,7 +101,7 @@ const testTypes: readonly SelectOption[] = TEST_TYPES.map((name) => ({ label: na
     </div>
     <app-step-buttons
       [busy]="wizard.savingShown()"
-      [nextDisabled]="!canGoNext()"
+      [waitingFor]="waitingFor()"
       (previous)="wizard.pressPrevious()"
       (next)="wizard.pressNext()"
     />
@@ -121,5 +127,5 @@ export class Step04Language {
     const shown = shownScoreBlock(this.wizard.user());
     return shown ? SCORE_BLOCKS[shown] : null;
   });
-  protected readonly canGoNext = computed(() => canGoNext(4, this.wizard.user()));
+  protected readonly waitingFor = computed(() => waitingFor(4, this.wizard.user()));
 }
