@@ -58,6 +58,7 @@ export function provideWizardFakes(stored: Readonly<Record<string, string>> = {}
             });
             return Promise.resolve(undefined);
           },
+          useLine: () => () => undefined,
         },
       },
       { provide: FcmService, useValue: fcm },
