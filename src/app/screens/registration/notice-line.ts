@@ -36,10 +36,12 @@ interface Notice {
 export class NoticeLineComponent {
   protected readonly notices = signal<readonly Notice[]>([]);
   private next = 0;
+  /** Takes the line out of use: what comes later floats over the screen then on top. */
+  readonly detach: () => void;
 
   constructor() {
     const timers = new Set<ReturnType<typeof setTimeout>>();
-    const leave = inject(ToastService).useLine({
+    this.detach = inject(ToastService).useLine({
       show: (message, colour, duration) => {
         const notice = { id: this.next++, message, colour };
         this.notices.update((shown) => [...shown, notice]);
@@ -52,7 +54,7 @@ export class NoticeLineComponent {
       },
     });
     inject(DestroyRef).onDestroy(() => {
-      leave();
+      this.detach();
       for (const timer of timers) clearTimeout(timer);
     });
   }

@@ -77,6 +77,7 @@ export class RegistrationPage implements ViewWillLeave {
   });
 
   private readonly content = viewChild(IonContent);
+  private readonly noticeLine = viewChild(NoticeLineComponent);
 
   constructor() {
     // One page scrolls for every step: a step shown opens at its question, not where the last
@@ -88,6 +89,7 @@ export class RegistrationPage implements ViewWillLeave {
   }
 
   ionViewWillLeave(): void {
+    this.noticeLine()?.detach();
     this.wizard.leave();
   }
 }
