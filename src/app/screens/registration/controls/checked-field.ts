@@ -2,10 +2,16 @@ import { computed, DestroyRef, ElementRef, inject, type Signal } from '@angular/
 import type { CheckedName } from '../../../record/save-checks';
 import { FieldErrors } from '../field-errors';
 
+// The toolkit's form bridge rewrites its "ion-" classes from the "ng-" ones on every blur, so a
+// field in error carries both.
+const INVALID = 'ion-invalid ion-touched ng-invalid ng-touched';
+
 /** What a control needs to show its value's error and to report being left and changed. */
 export interface CheckedField {
   /** The message under the field, or null. */
   readonly message: Signal<string | null>;
+  /** The classes that make the toolkit's field show its error text and `aria-invalid`. */
+  readonly classes: Signal<string>;
   readonly left: () => void;
   readonly changed: () => void;
 }
@@ -22,7 +28,8 @@ export function checkedField(
   const errors = inject(FieldErrors, { optional: true });
   if (!errors) {
     const none = computed(() => null);
-    return { message: none, left: () => undefined, changed: () => undefined };
+    const plain = computed(() => '');
+    return { message: none, classes: plain, left: () => undefined, changed: () => undefined };
   }
   const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   inject(DestroyRef).onDestroy(errors.register({ name, host, focus, unreadable }));
@@ -30,11 +37,13 @@ export function checkedField(
     const checked = name();
     if (checked) act(checked);
   };
+  const message = computed(() => {
+    const checked = name();
+    return checked ? errors.message(checked) : null;
+  });
   return {
-    message: computed(() => {
-      const checked = name();
-      return checked ? errors.message(checked) : null;
-    }),
+    message,
+    classes: computed(() => (message() === null ? '' : INVALID)),
     left: named((checked) => errors.left(checked)),
     changed: named((checked) => errors.changed(checked)),
   };

@@ -42,8 +42,7 @@ export function readNumber(text: string | null | undefined): number | null {
             labelPlacement="stacked"
             [value]="shown()"
             [errorText]="error.message() ?? undefined"
-            [class.ion-invalid]="error.message() !== null"
-            [class.ion-touched]="error.message() !== null"
+            [class]="error.classes()"
             (ionInput)="changed($event.detail.value)"
             (ionBlur)="error.left()"
           ></ion-input>
@@ -60,8 +59,7 @@ export function readNumber(text: string | null | undefined): number | null {
           [placeholder]="placeholder()"
           [value]="shown()"
           [errorText]="error.message() ?? undefined"
-          [class.ion-invalid]="error.message() !== null"
-          [class.ion-touched]="error.message() !== null"
+          [class]="error.classes()"
           (ionInput)="changed($event.detail.value)"
           (ionBlur)="error.left()"
         ></ion-input>

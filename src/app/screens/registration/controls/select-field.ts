@@ -36,8 +36,7 @@ export const sameChoice = (a: unknown, b: unknown): boolean =>
           [value]="value()"
           [compareWith]="sameChoice"
           [errorText]="error.message() ?? undefined"
-          [class.ion-invalid]="error.message() !== null"
-          [class.ion-touched]="error.message() !== null"
+          [class]="error.classes()"
           (ionChange)="picked($event.detail.value)"
         >
           <div slot="label" class="select-label">{{ label() }}</div>

@@ -30,7 +30,7 @@ import { builtInTurn } from '../build-turns';
           shape="round"
           color="success"
           [disabled]="waitingFor() !== null || busy()"
-          [attr.aria-description]="waitingFor()"
+          [attr.aria-description]="waitingFor() ?? ''"
           (click)="next.emit()"
         >
           {{ nextText() }}
@@ -42,7 +42,8 @@ import { builtInTurn } from '../build-turns';
         </ion-button>
       </div>
       @if (waitingFor(); as words) {
-        <!-- The button's description too: an id could not reach into the toolkit's button. -->
+        <!-- The button's description too: an id could not reach into the toolkit's button, and
+             the toolkit takes the attribute over once, so it is emptied rather than removed. -->
         <p class="waiting">{{ words }}</p>
       }
     }
