@@ -239,7 +239,7 @@ describe.each(databases)('the API on $name', ({ open }) => {
       const reply = await post(server, 'user-registration', { ...filledRecord('1'), ...change });
       expect(reply.httpStatus).toBe(400);
       expect(reply.body.msg).toBe(`Please check your details: ${why}.`);
-      expect(reply.body['field']).toBe(field);
+      expect((reply.body as Record<string, unknown>)['field']).toBe(field);
     });
 
     it('names every problem in one text', async () => {
