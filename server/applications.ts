@@ -31,6 +31,8 @@ export interface ApplicationLine {
   status: string;
   status_name: string;
   status_updated_at: string;
+  /** The later of the last save and the last change of status. */
+  changed_at: string;
   created_at: string;
 }
 
@@ -42,11 +44,11 @@ export interface ApplicationPage {
   next_cursor: string | null;
 }
 
-/** LIKE's own signs in a search text stand for themselves. */
-const likePattern = (text: string) => `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-
 /** The later of the applicant's last save and the last change of status. */
 const LAST_CHANGE = 'GREATEST(a.updated_at, a.status_updated_at)';
+
+/** LIKE's own signs in a search text stand for themselves. */
+const likePattern = (text: string) => `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 const ORDER: Readonly<Record<ListQuery['sort'], string>> = {
   registered: 'a.id DESC',
@@ -83,19 +85,24 @@ function filters(query: Omit<ListQuery, 'limit'>, params: unknown[]): string {
   return where.length ? `WHERE ${where.join(' AND ')}` : '';
 }
 
-type LineRow = Omit<ApplicationLine, 'status_updated_at' | 'created_at' | 'step_reached'> & {
+type LineRow = Omit<
+  ApplicationLine,
+  'status_updated_at' | 'changed_at' | 'created_at' | 'step_reached'
+> & {
   step_reached: number | string;
   status_updated_at: Date | string;
+  changed_at: Date | string;
   created_at: Date | string;
 };
 
 const LINE_COLUMNS = `a.id::text AS id, a.name, a.phone, a.email, a.step_reached, a.status,
-  s.name AS status_name, a.status_updated_at, a.created_at`;
+  s.name AS status_name, a.status_updated_at, ${LAST_CHANGE} AS changed_at, a.created_at`;
 
 const toLine = (row: LineRow): ApplicationLine => ({
   ...row,
   step_reached: Number(row.step_reached),
   status_updated_at: isoTime(row.status_updated_at),
+  changed_at: isoTime(row.changed_at),
   created_at: isoTime(row.created_at),
 });
 
