@@ -55,7 +55,12 @@ export function pickedDate(value: unknown): string | undefined {
       @if (error.message(); as message) {
         <p class="field-error" role="alert">{{ message }}</p>
       }
-      <ion-modal class="date-modal" [isOpen]="open()" (didDismiss)="open.set(false)">
+      <ion-modal
+        class="date-modal"
+        [attr.aria-label]="label()"
+        [isOpen]="open()"
+        (didDismiss)="open.set(false)"
+      >
         <ng-template>
           <ion-datetime
             #picker
@@ -72,8 +77,8 @@ export function pickedDate(value: unknown): string | undefined {
             <span slot="title">{{ label() }}</span>
             <!-- The picker's own buttons, so that they are written as the app's others are. -->
             <ion-buttons slot="buttons">
-              <ion-button color="success" (click)="picker.cancel(true)">Cancel</ion-button>
-              <ion-button color="success" (click)="picker.confirm(true)">Done</ion-button>
+              <ion-button (click)="picker.cancel(true)">Cancel</ion-button>
+              <ion-button (click)="picker.confirm(true)">Done</ion-button>
             </ion-buttons>
           </ion-datetime>
         </ng-template>
@@ -97,6 +102,13 @@ export function pickedDate(value: unknown): string | undefined {
     .date-modal ion-datetime {
       width: 100%;
       min-width: 0;
+      /* The toolkit sizes the wheel to its content, which left a blank strip in the dialog. */
+      max-width: none;
+    }
+    /* The green of text: on the dark dialog the buttons' deep green would be too faint. */
+    .date-modal ion-button::part(native),
+    .date-modal ion-datetime::part(wheel-item active) {
+      color: var(--app-success-text);
     }
   `,
 })

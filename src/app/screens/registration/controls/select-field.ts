@@ -20,7 +20,11 @@ export const sameChoice = (a: unknown, b: unknown): boolean =>
   (typeof b === 'string' || typeof b === 'number') &&
   String(a) === String(b);
 
-/** A select beside its label: lists the options' labels and writes the chosen `val` as text. */
+/**
+ * A select beside its label: lists the options' labels and writes the chosen `val` as text. The
+ * options open as a sheet named by the label: the toolkit's popover marks itself up in ways
+ * screen readers cannot follow (a list holding a radio group, a modal without a role).
+ */
 @Component({
   selector: 'app-select-field',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -32,7 +36,8 @@ export const sameChoice = (a: unknown, b: unknown): boolean =>
           #select
           labelPlacement="start"
           [placeholder]="placeholder()"
-          interface="popover"
+          interface="action-sheet"
+          [interfaceOptions]="{ header: label() }"
           [value]="value()"
           [compareWith]="sameChoice"
           [errorText]="error.message() ?? undefined"
