@@ -57,10 +57,8 @@ describe.each(['light', 'dark'] as const)(
       await context.close();
     });
 
-    it.each([
-      ['the date picker', 'ion-item', 'Date of Birth', 'ion-modal ion-datetime'],
-      ['the select', 'ion-select', 'Gender', 'ion-action-sheet .action-sheet-title'],
-    ])('wizard step 1 with %s open', async (_name, opener, label, picker) => {
+    /** Step 1 with the picker that `opener` (the control holding `label`) opens. */
+    async function openPicker(opener: string, label: string, picker: string) {
       const { context, page } = await openApp(browser, app, {
         colorScheme,
         storage: storageAt(1),
@@ -70,21 +68,24 @@ describe.each(['light', 'dark'] as const)(
       const step = activePage(page).locator('app-step-deck > [data-step]:not([data-hidden])');
       await step.locator(opener, { hasText: label }).first().click();
       await page.locator(picker).waitFor();
+      return { context, page, picker: page.locator(picker) };
+    }
+
+    it.each([
+      ['the date picker', 'ion-item', 'Date of Birth', 'ion-modal ion-datetime'],
+      ['the select', 'ion-select', 'Gender', 'ion-action-sheet .action-sheet-title'],
+    ])('wizard step 1 with %s open', async (_name, opener, label, picker) => {
+      const { context, page } = await openPicker(opener, label, picker);
       expect(await seriousViolations(page)).toEqual([]);
       await context.close();
     });
 
     it('the date picker fills its dialog at every phone width', async () => {
-      const { context, page } = await openApp(browser, app, {
-        colorScheme,
-        storage: storageAt(1),
-        path: '/registration',
-      });
-      await StubApi.attach(page);
-      const step = activePage(page).locator('app-step-deck > [data-step]:not([data-hidden])');
-      await step.locator('ion-item', { hasText: 'Date of Birth' }).click();
-      const picker = page.locator('ion-modal ion-datetime');
-      await picker.waitFor();
+      const { context, page, picker } = await openPicker(
+        'ion-item',
+        'Date of Birth',
+        'ion-modal ion-datetime',
+      );
       const gap = () =>
         picker.evaluate((datetime) => {
           const dialog = datetime
