@@ -136,6 +136,33 @@ describe('wizard: errors at their fields', () => {
   });
 });
 
+describe('wizard: notices', () => {
+  it("lie under the content, so none covers the step's buttons at 320 px", async () => {
+    const { context, page, stub, wizard } = await openWizard(storedAt(4, TOEFL));
+    await page.setViewportSize({ width: 320, height: 568 });
+    stub.queue(SAVE, { body: { status: 'error', msg: 'Not saved just now', data: null } });
+    await wizard.screen
+      .locator('ion-content')
+      .evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
+    await wizard.press('Go next');
+    const notice = wizard.screen.locator('app-notice-line .notice');
+    await notice.waitFor();
+    const boxes = await wizard.screen.evaluate((screen) => {
+      const box = (selector: string) => screen.querySelector(selector)!.getBoundingClientRect();
+      const buttons = [...screen.querySelectorAll('[data-step="4"] app-step-buttons ion-button')];
+      return {
+        notice: box('app-notice-line .notice').top,
+        content: box('ion-content').bottom,
+        buttons: Math.max(...buttons.map((button) => button.getBoundingClientRect().bottom)),
+      };
+    });
+    expect(boxes.notice).toBeGreaterThanOrEqual(boxes.content - 1);
+    expect(boxes.buttons).toBeLessThanOrEqual(boxes.notice);
+    expect(await toastTexts(page)).toEqual(['Not saved just now']);
+    await context.close();
+  });
+});
+
 describe('wizard: steps open at their top', () => {
   it('after a long step scrolled down, the next step and the one before open at the top', async () => {
     const { context, page, wizard } = await openWizard(storedAt(4, TOEFL));
