@@ -5,7 +5,9 @@ import {
   type GroupName,
   GROUP_MEMBERS,
   type LeafSpec,
+  leafKindOf,
   type MemberName,
+  readFormText,
   RECORD_FIELDS,
   type SaveRule,
   testType,
@@ -151,10 +153,15 @@ export function checkAt(record: RecordLike, name: CheckedName): ValueCheck | nul
     : leafCheck(spec.label, spec.save);
 }
 
-/** What is wrong with one value of a record, as the server says it; null when it passes. */
+/**
+ * What is wrong with one value of a record, as the server says it; null when it passes. A text
+ * is taken as the server reads it from the form: "7" in a number field arrives as 7.
+ */
 export function problemAt(record: RecordLike, name: CheckedName): string | null {
-  const value = valueAt(record, name);
-  if (value === undefined) return null;
+  const held = valueAt(record, name);
+  const spec = specOf(name);
+  if (held === undefined || !spec) return null;
+  const value = typeof held === 'string' ? readFormText(leafKindOf(spec), held) : held;
   const check = checkAt(record, name);
   return check && !check.accepts(value) ? check.message : null;
 }

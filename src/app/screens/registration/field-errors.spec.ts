@@ -69,6 +69,22 @@ describe('FieldErrors', () => {
     },
   );
 
+  it('takes a number held as text as the server reads it from the form', () => {
+    const state = fixture(['total_score', 'toefl_score_details[score_reading]']);
+    state.record = withMember(
+      withField(state.record, 'total_score', '101'),
+      'toefl_score_details',
+      'score_reading',
+      '28',
+    );
+    expect(state.errors.checkShown()).toBe(true);
+    state.record = withField(state.record, 'total_score', '121');
+    expect(state.errors.checkShown()).toBe(false);
+    expect(state.errors.message('total_score')).toBe(
+      'The total score must be a number from 0 to 120.',
+    );
+  });
+
   it('passes a new record, and focuses the first field in error in page order', () => {
     const state = fixture(['name', 'email']);
     expect(state.errors.checkShown()).toBe(true);
