@@ -141,7 +141,9 @@ const screens = [
       await shownStep(page).getByLabel('Speaking', { exact: true }).fill('10');
       await shownStep(page).locator('ion-button', { hasText: 'Go next' }).click();
       await shownStep(page)
-        .getByText('The IELTS speaking score must be a number from 0 to 9.')
+        .locator('.part-error', {
+          hasText: 'The IELTS speaking score must be a number from 0 to 9.',
+        })
         .waitFor();
     },
   ],

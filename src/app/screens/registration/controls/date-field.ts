@@ -74,7 +74,7 @@ export function pickedDate(value: unknown): string | undefined {
             (ionChange)="picked($event.detail.value)"
             (ionCancel)="open.set(false)"
           >
-            <span slot="title">{{ label() }}</span>
+            <span slot="title" class="picker-title">{{ label() }}</span>
             <!-- The picker's own buttons, so that they are written as the app's others are. -->
             <ion-buttons slot="buttons">
               <ion-button (click)="picker.cancel(true)">Cancel</ion-button>
@@ -106,6 +106,10 @@ export function pickedDate(value: unknown): string | undefined {
       max-width: none;
     }
     /* The green of text: on the dark dialog the buttons' deep green would be too faint. */
+    /* As written: the toolkit's look would set the title in capitals. */
+    .picker-title {
+      text-transform: none;
+    }
     .date-modal ion-button::part(native),
     .date-modal ion-datetime::part(wheel-item active) {
       color: var(--app-success-text);

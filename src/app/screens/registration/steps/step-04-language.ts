@@ -14,6 +14,7 @@ import { DateField } from '../controls/date-field';
 import { NumberField } from '../controls/number-field';
 import { StepButtons } from '../controls/step-buttons';
 import { YesNoGroup } from '../controls/yes-no-group';
+import { FieldErrors } from '../field-errors';
 import { WizardController } from '../wizard-controller';
 import { waitingFor, shownScoreBlock, showsTestType } from '../wizard-rules';
 
@@ -96,6 +97,12 @@ const testTypes: readonly SelectOption[] = TEST_TYPES.map((name) => ({ label: na
               />
             }
           </div>
+          @for (part of block.parts; track part.member) {
+            @if (errors.message(part.check); as message) {
+              <!-- Read out from the box itself; here for the eyes only. -->
+              <p class="part-error" aria-hidden="true">{{ message }}</p>
+            }
+          }
         </div>
       }
     </div>
@@ -111,6 +118,11 @@ const testTypes: readonly SelectOption[] = TEST_TYPES.map((name) => ({ label: na
       margin: 16px 16px 8px;
       font-weight: 600;
     }
+    .part-error {
+      margin: 6px 16px 0;
+      font-size: 0.75rem;
+      color: var(--ion-color-danger);
+    }
     .parts {
       display: grid;
       grid-template-columns: repeat(var(--parts), minmax(0, 1fr));
@@ -121,6 +133,7 @@ const testTypes: readonly SelectOption[] = TEST_TYPES.map((name) => ({ label: na
 })
 export class Step04Language {
   protected readonly wizard = inject(WizardController);
+  protected readonly errors = inject(FieldErrors);
   protected readonly testTypes = testTypes;
   protected readonly typeShown = computed(() => showsTestType(this.wizard.user()));
   protected readonly scores = computed(() => {
