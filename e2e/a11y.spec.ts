@@ -57,6 +57,51 @@ describe.each(['light', 'dark'] as const)(
       await context.close();
     });
 
+    /** Step 1 with the picker that `opener` (the control holding `label`) opens. */
+    async function openPicker(opener: string, label: string, picker: string) {
+      const { context, page } = await openApp(browser, app, {
+        colorScheme,
+        storage: storageAt(1),
+        path: '/registration',
+      });
+      await StubApi.attach(page);
+      const step = activePage(page).locator('app-step-deck > [data-step]:not([data-hidden])');
+      await step.locator(opener, { hasText: label }).first().click();
+      await page.locator(picker).waitFor();
+      return { context, page, picker: page.locator(picker) };
+    }
+
+    it.each([
+      ['the date picker', 'ion-item', 'Date of Birth', 'ion-modal ion-datetime'],
+      ['the select', 'ion-select', 'Gender', 'ion-action-sheet .action-sheet-title'],
+    ])('wizard step 1 with %s open', async (_name, opener, label, picker) => {
+      const { context, page } = await openPicker(opener, label, picker);
+      expect(await seriousViolations(page)).toEqual([]);
+      await context.close();
+    });
+
+    it('the date picker fills its dialog at every phone width', async () => {
+      const { context, page, picker } = await openPicker(
+        'ion-item',
+        'Date of Birth',
+        'ion-modal ion-datetime',
+      );
+      const gap = () =>
+        picker.evaluate((datetime) => {
+          const dialog = datetime
+            .closest('ion-modal')!
+            .shadowRoot!.querySelector('.modal-wrapper')!;
+          return Math.round(
+            dialog.getBoundingClientRect().width - datetime.getBoundingClientRect().width,
+          );
+        });
+      for (const width of [320, 360, 390, 412, 430]) {
+        await page.setViewportSize({ width, height: 800 });
+        await expect.poll(gap).toBe(0);
+      }
+      await context.close();
+    });
+
     it.each([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])('wizard step %i', async (step) => {
       const { context, page } = await openApp(browser, app, {
         colorScheme,

@@ -42,28 +42,37 @@ describe('home screen', () => {
     await context.close();
   });
 
-  it('keeps the office address notice until "X" is pressed', async () => {
+  it('shows the office address above the footer, for a while, closed by "X" or Escape', async () => {
     const { context, page } = await openApp(browser, app);
     const home = activePage(page);
     await home.getByRole('button', { name: 'Office address' }).click();
     await home.getByRole('button', { name: 'Office address' }).click();
     await page.waitForFunction(() => document.querySelectorAll('ion-toast').length === 2);
-    await page.waitForTimeout(3500);
     const texts = await toastTexts(page);
     expect(texts).toHaveLength(2);
     expect(texts[0]).toContain('\n');
-    const header = await page.$eval(
-      'ion-toast',
-      (toast) => toast.shadowRoot?.querySelector('.toast-header')?.textContent,
-    );
-    expect(header).toBe('Office Address');
-    const lines = await page.$eval('ion-toast', (toast) => {
-      const message = toast.shadowRoot?.querySelector('.toast-message') as HTMLElement;
-      return { whiteSpace: getComputedStyle(message).whiteSpace, height: message.clientHeight };
+    const shown = await page.$eval('ion-toast', (toast) => {
+      const root = toast.shadowRoot!;
+      const message = root.querySelector('.toast-message') as HTMLElement;
+      const box = root.querySelector('.toast-wrapper')!.getBoundingClientRect();
+      const footer = document.querySelector('.footer')!.getBoundingClientRect();
+      return {
+        header: root.querySelector('.toast-header')?.textContent,
+        whiteSpace: getComputedStyle(message).whiteSpace,
+        duration: toast.duration,
+        clearOfFooter: box.bottom <= footer.top,
+      };
     });
-    expect(lines.whiteSpace).toBe('pre-line');
+    expect(shown).toEqual({
+      header: 'Office Address',
+      whiteSpace: 'pre-line',
+      duration: 10_000,
+      clearOfFooter: true,
+    });
     await page.locator('ion-toast').last().locator('button', { hasText: 'X' }).click();
     await page.waitForFunction(() => document.querySelectorAll('ion-toast').length === 1);
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(() => document.querySelectorAll('ion-toast').length === 0);
     await context.close();
   });
 

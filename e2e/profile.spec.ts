@@ -153,7 +153,9 @@ describe('application details screen', () => {
     });
     const { context, page } = await openApp(browser, app, { storage: { user }, path: '/profile' });
     const shown = await rows(page);
-    expect(shown).toContainEqual(['Gender', 'Female']);
+    expect(shown).toContainEqual(['Gender', 'Not answered']);
+    expect(shown).toContainEqual(['Do you have any visa?', 'Not answered']);
+    expect(shown).toContainEqual(['Do you have Spouse?', 'No']);
     expect(shown).toContainEqual(['Sponsor Name', '']);
     expect(shown).toContainEqual(['Fixed Fund in Bank', '']);
     expect(shown.map(([label]) => label)).not.toContain('Do you have any child?');
@@ -169,8 +171,8 @@ describe('application details screen', () => {
     const shown = await rows(page);
     expect(shown).toHaveLength(15);
     expect(shown[0]).toEqual(['Full Name', '']);
-    expect(shown).toContainEqual(['Gender', 'Female']);
-    expect(shown.filter(([, value]) => value === 'No')).toHaveLength(5);
+    expect(shown).toContainEqual(['Gender', 'Not answered']);
+    expect(shown.filter(([, value]) => value === 'Not answered')).toHaveLength(6);
     expect(await storedValue(page, 'user')).toBe(user);
     await context.close();
   });

@@ -208,14 +208,15 @@ describe('registration: the whole road', () => {
 describe('registration: saves', () => {
   it('a refused save stays on its step with a "danger" notice', async () => {
     const { context, page, stub, wizard } = await openWizard(storedAt(1));
+    // A refusal that names no field, as any server's may: the app's own checks passed.
     stub.queue(SAVE, { body: { status: 'error', msg: 'the e-mail address is not valid' } });
-    await wizard.input('Email').fill('karim@');
+    await wizard.input('Email').fill('karim@example.org');
     await wizard.press("Let's Go for next!");
     await waitForToast(page, 'the e-mail address is not valid');
     expect(await toastColours(page)).toEqual(['danger']);
     expect(await wizard.currentStep()).toBe(1);
     await expect(storedValue(page, 'block')).resolves.toBe('1');
-    expect(JSON.parse((await storedValue(page, 'user')) ?? '{}').email).toBe('karim@');
+    expect(JSON.parse((await storedValue(page, 'user')) ?? '{}').email).toBe('karim@example.org');
     await context.close();
   });
 

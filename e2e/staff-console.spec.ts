@@ -3,7 +3,8 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { Wizard } from './fixtures/registration-wizard';
 import { activePage, openApp, useBrowserWith } from '../kit/browser';
 import { ReferenceServer, startReferenceServer, useReferenceServer } from './support/reference-api';
-import { seriousViolations, waitForNotice } from './support/axe';
+import { seriousViolations } from './support/axe';
+import { outlineProblems } from './support/landmarks';
 import { register } from '../server/console-support';
 import { DESK_VIEWPORT, openConsole, pickOption, signIn, STAFF } from '../kit/staff-console';
 import { waitForToast } from './support/toasts';
@@ -51,7 +52,8 @@ describe('the staff console on the reference server', () => {
     expect(await details.locator('[data-row="email"]').textContent()).toContain(
       'farhana@example.com',
     );
-    expect(await details.locator('[data-row="gender"]').textContent()).toContain('Female');
+    // She chose no gender: the row says so rather than give one.
+    expect(await details.locator('[data-row="gender"]').textContent()).toContain('Not answered');
     await pickOption(page, 'New status', 'Consulting');
     await details
       .getByLabel('Note (optional, for staff only)')
@@ -94,6 +96,38 @@ describe('the staff console on the reference server', () => {
     await phone.context.close();
   });
 
+  it('keeps its search in the address through a reload, finds a pasted number, shows a change on return', async () => {
+    await register(server.db, '01955577001', { name: 'Address Person' });
+    const { context, page } = await openConsole(browser, server);
+    await signIn(page);
+    const list = activePage(page);
+    await list.locator('ion-searchbar input').fill('+880 1955-577001');
+    const row = list.locator('table.applications tbody tr', { hasText: 'Address Person' });
+    await list.locator('.count', { hasText: /^\s*1 application\s*$/ }).waitFor();
+    expect(await list.locator('table.applications tbody tr').count()).toBe(1);
+    await pickOption(page, 'Sort', 'Last change');
+    const query = () => Object.fromEntries(new URL(page.url()).searchParams);
+    await expect.poll(query).toEqual({ q: '+880 1955-577001', sort: 'changed' });
+
+    await page.reload();
+    await list.locator('.count', { hasText: /^\s*1 application\s*$/ }).waitFor();
+    expect(await list.locator('table.applications tbody tr').count()).toBe(1);
+    expect(await list.locator('ion-searchbar input').inputValue()).toBe('+880 1955-577001');
+
+    await row.getByRole('link', { name: 'Address Person' }).click();
+    const details = activePage(page);
+    await details.locator('[data-row="name"]').waitFor();
+    await pickOption(page, 'New status', 'Consulting');
+    await details.locator('ion-button', { hasText: 'Change status' }).click();
+    await waitForToast(page, 'Status set to "Consulting"');
+    await details.locator('ion-back-button').click();
+    await activePage(page)
+      .locator('table.applications tbody tr', { hasText: 'Consulting' })
+      .waitFor();
+    expect(query()).toEqual({ q: '+880 1955-577001', sort: 'changed' });
+    await context.close();
+  });
+
   it('works at phone width: the list as cards', async () => {
     await register(server.db, '01855500001', { name: 'Card Person' });
     const { context, page } = await openConsole(browser, server, { width: 390, height: 844 });
@@ -126,24 +160,24 @@ describe.each(['light', 'dark'] as const)(
       ['desk', DESK_VIEWPORT],
       ['phone', { width: 390, height: 844 }],
     ])(
-      'sign-in with its error, the list with and without the push notice, and one application at %s width',
+      'sign-in with its error, the list with its push line, and one application at %s width',
       async (_, viewport) => {
         const { context, page } = await openConsole(browser, server, viewport, colorScheme);
         expect(await seriousViolations(page)).toEqual([]);
+        expect(await outlineProblems(page)).toEqual([]);
         // Nothing typed: the error is the page's own, and no wrong password is counted.
         await activePage(page).locator('ion-button', { hasText: 'Sign in' }).click();
         await activePage(page).getByRole('alert').waitFor();
         expect(await seriousViolations(page)).toEqual([]);
         await signIn(page);
-        await waitForNotice(page);
+        await activePage(page).locator('.push-off').waitFor();
+        expect(await page.locator('ion-toast').count()).toBe(0);
         expect(await seriousViolations(page)).toEqual([]);
-        // While the notice covers the page axe cannot tell the list's colours: again without it.
-        await page.locator('ion-toast').getByRole('button', { name: 'Close' }).click();
-        await page.locator('ion-toast').waitFor({ state: 'detached' });
-        expect(await seriousViolations(page)).toEqual([]);
+        expect(await outlineProblems(page)).toEqual([]);
         await activePage(page).locator('table.applications tbody a').first().click();
         await activePage(page).locator('[data-row="name"]').waitFor();
         expect(await seriousViolations(page)).toEqual([]);
+        expect(await outlineProblems(page)).toEqual([]);
         await context.close();
       },
     );

@@ -59,7 +59,7 @@ async function shownStatus(page: Page) {
 }
 
 describe('status tracking screen', () => {
-  it('looks up at the eleventh character typed, and shows the status in capitals', async () => {
+  it('looks up at the eleventh character typed, and shows the status with the name as written', async () => {
     const { context, page, stub, field } = await openTrack();
     stub.queue('check-status', found(STATUS));
     await field.pressSequentially('0171234567');
@@ -81,7 +81,7 @@ describe('status tracking screen', () => {
     expect(await toastColours(page)).toEqual(['success']);
     const shown = await shownStatus(page);
     expect(shown).toMatchObject({
-      greeting: 'HELLO, NADIA RAHMAN YOUR APPLICATION STATUS',
+      greeting: 'HELLO, Nadia Rahman YOUR APPLICATION STATUS',
       statusName: 'Applied for Visa',
       updatedAt: '2024-05-01 10:30:00',
       updatedSize: '12px',
@@ -90,10 +90,12 @@ describe('status tracking screen', () => {
     });
     expect(shown.updatedColour).not.toBe('rgb(0, 0, 0)');
     expect(shown.text).not.toMatch(/\b5\b/);
-    // Capitals are the screen's only: the record keeps the name as sent.
-    expect(await statusItem(page).locator('.greeting').textContent()).toBe(
-      'HELLO, Nadia Rahman YOUR APPLICATION STATUS',
-    );
+    // No text is drawn in capitals that was not written so.
+    await expect(
+      statusItem(page)
+        .locator('.greeting')
+        .evaluate((greeting) => getComputedStyle(greeting).textTransform),
+    ).resolves.toBe('none');
     await context.close();
   });
 

@@ -71,21 +71,26 @@ describe('wizard forms: keyboards and autofill', () => {
         autocomplete: input.autocomplete,
         enterKeyHint: input.enterKeyHint,
         type: input.type,
+        capitals: input.autocapitalize,
       }));
     await expect(attributes('Please enter your Mobile Number')).resolves.toEqual({
       autocomplete: 'tel-national',
       enterKeyHint: 'next',
       type: 'tel',
+      capitals: 'none',
     });
     await expect(attributes('Full Name')).resolves.toEqual({
       autocomplete: 'name',
       enterKeyHint: 'next',
       type: 'text',
+      // A name starts each word with a capital on the phone's keyboard: "Farhana Akter".
+      capitals: 'words',
     });
     await expect(attributes('Email')).resolves.toEqual({
       autocomplete: 'email',
       enterKeyHint: 'done',
       type: 'email',
+      capitals: 'none',
     });
     await expect(
       wizard.step.getByText('11 digits, for example 01712345678', { exact: true }).isVisible(),

@@ -84,8 +84,6 @@ async function main() {
     ]);
     for (const [prefix, suffix, viewport, scheme] of shots) {
       const { context, page } = await openConsole(browser, server, viewport, scheme);
-      // The "push is off" notice is shown once; it is not what these pictures are of.
-      await page.evaluate(() => sessionStorage.setItem('staff-console-push-notice', '1'));
       await settled(page);
       await page.screenshot({ path: `${prefix}sign-in${suffix}.png` });
       await signIn(page);

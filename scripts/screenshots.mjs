@@ -12,7 +12,7 @@ const { activePage, launchBrowser, openApp } = await import('../kit/browser.ts')
 const { serveApp } = await import('../kit/app-server.ts');
 const { StubApi, recordOf } = await import('../kit/stub-api.ts');
 const { settled: untilStill } = await import('../kit/settled.ts');
-const { PHONE, STATUS_REPLY, storageAt } = await import('../kit/fixtures.ts');
+const { finishedRecord, PHONE, STATUS_REPLY, storageAt } = await import('../kit/fixtures.ts');
 
 const OUT = 'docs/screenshots';
 
@@ -45,6 +45,14 @@ async function settled(page) {
   await page.evaluate(() => document.fonts.ready);
   await page.waitForTimeout(150);
 }
+
+/** A notice floating over the screen, or one in the wizard's line under its content. */
+const notice = (page) =>
+  page.locator('ion-toast .toast-wrapper, app-notice-line .notice').first().waitFor();
+
+/** The step shown; the wizard keeps the others in the page, hidden. */
+const shownStep = (page) =>
+  activePage(page).locator('app-step-deck > [data-step]:not([data-hidden])');
 
 const noNotices = (page) =>
   page.waitForFunction(() => document.querySelectorAll('ion-toast').length === 0, null, {
@@ -104,7 +112,58 @@ const screens = [
       });
       await activePage(page).locator('input[type="tel"]').pressSequentially(PHONE);
       await activePage(page).getByLabel('Code from SMS', { exact: true }).waitFor();
-      await page.locator('ion-toast .toast-wrapper').first().waitFor();
+      await notice(page);
+    },
+  ],
+  [
+    'registration-step-01-error',
+    storageAt(1),
+    '/registration',
+    async (page) => {
+      await shownStep(page).getByLabel('Email', { exact: true }).fill('ayesha.rahman@');
+      await shownStep(page).locator('ion-button', { hasText: "Let's Go for next!" }).click();
+      await shownStep(page).getByText('The e-mail address is not valid.').waitFor();
+    },
+  ],
+  [
+    'registration-step-01-date',
+    storageAt(1),
+    '/registration',
+    async (page) => {
+      await shownStep(page).locator('ion-item', { hasText: 'Date of Birth' }).click();
+      await page.locator('ion-modal ion-datetime').waitFor();
+    },
+  ],
+  [
+    'registration-step-04-error',
+    storageAt(4),
+    '/registration',
+    async (page) => {
+      await shownStep(page).getByLabel('Speaking', { exact: true }).fill('10');
+      await shownStep(page).locator('ion-button', { hasText: 'Go next' }).click();
+      await shownStep(page)
+        .locator('.part-error', {
+          hasText: 'The IELTS speaking score must be a number from 0 to 9.',
+        })
+        .waitFor();
+    },
+  ],
+  [
+    'registration-step-05-waiting',
+    { block: '5', user: JSON.stringify({ ...finishedRecord(), last_education: '' }) },
+    '/registration',
+    (page) => shownStep(page).locator('app-step-buttons .waiting').waitFor(),
+  ],
+  [
+    'registration-step-06-notice',
+    storageAt(6),
+    '/registration',
+    async (page, stub) => {
+      stub.queue('user-registration', {
+        body: { status: 'error', msg: 'The server could not save just now; please try again.' },
+      });
+      await shownStep(page).locator('ion-button', { hasText: 'Go next' }).click();
+      await notice(page);
     },
   ],
   ...Array.from({ length: 10 }, (_, i) => [

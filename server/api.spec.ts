@@ -211,20 +211,35 @@ describe.each(databases)('the API on $name', ({ open }) => {
       });
     });
 
+    // The field names the value to mark in the app; none where no one value is at fault.
     it.each([
-      [{ email: 'nusrat.example.com' }, 'the e-mail address is not valid'],
-      [{ date_of_birth: '09-04-01' }, 'the date of birth must be a date (YYYY-MM-DD)'],
-      [{ exam_date: '2025-02-30' }, 'the exam date must be a date (YYYY-MM-DD)'],
-      [{ total_score: 10 }, 'the total score must be a number from 0 to 9'],
-      [{ has_sponsor: 2 }, 'the sponsor question must be answered yes or no'],
-      [{ gender: 'x' }, 'the gender must be "m" or "f"'],
-      [{ sponsor_details: 'abc' }, 'the sponsor details are missing'],
-      [{ occupation: ['Student', 'Doctor'] }, 'the occupation must be one of the offered choices'],
-    ])('refuses %j, saying why', async (change, why) => {
+      [{ email: 'nusrat.example.com' }, 'the e-mail address is not valid', 'email'],
+      [
+        { date_of_birth: '09-04-01' },
+        'the date of birth must be a date (YYYY-MM-DD)',
+        'date_of_birth',
+      ],
+      [{ exam_date: '2025-02-30' }, 'the exam date must be a date (YYYY-MM-DD)', 'exam_date'],
+      [{ total_score: 10 }, 'the total score must be a number from 0 to 9', 'total_score'],
+      [{ has_sponsor: 2 }, 'the sponsor question must be answered yes or no', 'has_sponsor'],
+      [{ gender: 'x' }, 'the gender must be "m" or "f"', 'gender'],
+      [{ sponsor_details: 'abc' }, 'the sponsor details are missing', undefined],
+      [
+        { toefl_score_details: { score_speaking: 31 } },
+        'the TOEFL speaking score must be a number from 0 to 30',
+        'toefl_score_details[score_speaking]',
+      ],
+      [
+        { occupation: ['Student', 'Doctor'] },
+        'the occupation must be one of the offered choices',
+        'occupation',
+      ],
+    ])('refuses %j, saying why and where', async (change, why, field) => {
       await lookUp();
       const reply = await post(server, 'user-registration', { ...filledRecord('1'), ...change });
       expect(reply.httpStatus).toBe(400);
       expect(reply.body.msg).toBe(`Please check your details: ${why}.`);
+      expect((reply.body as Record<string, unknown>)['field']).toBe(field);
     });
 
     it('names every problem in one text', async () => {

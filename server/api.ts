@@ -8,6 +8,7 @@ import type { Database } from './db';
 import { acceptForms, type FormLimits, readForm, Refusal } from './form';
 import { createLimiter } from './rate-limit';
 import { decodeRecord } from './record-decoding';
+import { firstProblem } from '../src/app/record/save-checks';
 import { etagOf, ifMatch } from './revisions';
 import { recordProblems } from './save-rules';
 import { ACCESS_HEADER, type Answer, CODE_PART, type PhoneVerification } from './verification';
@@ -77,7 +78,7 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
     if (verification) sent = withoutCode;
     // The record a new number stores must pass the checks of a save, before any code is sent.
     const problems = recordProblems(sent);
-    if (problems) throw new Refusal(400, problems);
+    if (problems) throw new Refusal(400, problems, firstProblem(sent));
     if (verification) {
       const given = typeof code === 'string' ? code.trim() : '';
       const refused = given
@@ -113,7 +114,7 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
       if (refused) return answer(reply, refused);
     }
     const problems = recordProblems(record);
-    if (problems) throw new Refusal(400, problems);
+    if (problems) throw new Refusal(400, problems, firstProblem(record));
     const outcome = await saveRecord(db, id, phone, record, ifMatch(request.headers['if-match']));
     if (outcome.kind === 'no-such-id') {
       throw new Refusal(403, 'This application does not belong to that mobile number');

@@ -2,6 +2,7 @@ import { z } from 'zod';
 import { parseStored } from './applicants';
 import type { Database } from './db';
 import type { JsonObject } from '../src/app/record/json';
+import { mobileNumber } from '../src/app/record/phone-number';
 import { isoTime } from './status';
 
 export const PAGE_SIZE = 50;
@@ -11,6 +12,8 @@ export const listQuerySchema = z.object({
   q: z.string().max(200).default(''),
   status: z.string().max(64).default(''),
   progress: z.enum(['', 'finished', 'unfinished']).default(''),
+  /** Newest first, by when the application was made or by its last change. */
+  sort: z.enum(['registered', 'changed']).default('registered'),
   cursor: z
     .string()
     .regex(/^[1-9]\d{0,17}$/, 'cursor must be an application id')
@@ -28,17 +31,35 @@ export interface ApplicationLine {
   status: string;
   status_name: string;
   status_updated_at: string;
+  /** The later of the last save and the last change of status. */
+  changed_at: string;
   created_at: string;
 }
 
 export interface ApplicationPage {
   items: ApplicationLine[];
+  /** How many applications the search and filters match; only on a first page (no cursor). */
+  total?: number;
   /** The cursor of the next page, or null on the last. */
   next_cursor: string | null;
 }
 
+/** The later of the applicant's last save and the last change of status. */
+const LAST_CHANGE = 'GREATEST(a.updated_at, a.status_updated_at)';
+
 /** LIKE's own signs in a search text stand for themselves. */
 const likePattern = (text: string) => `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+const ORDER: Readonly<Record<ListQuery['sort'], string>> = {
+  registered: 'a.id DESC',
+  changed: `${LAST_CHANGE} DESC, a.id DESC`,
+};
+
+/** The words searched for; a mobile number as pasted ("+880 1819-345671") as its 11 digits. */
+function searchWords(q: string): string[] {
+  const number = mobileNumber(q.trim());
+  return number ? [number] : q.trim().split(/\s+/).filter(Boolean).slice(0, 5);
+}
 
 /** The WHERE clause and its parameters; the SQL text holds only these fixed pieces. */
 function filters(query: Omit<ListQuery, 'limit'>, params: unknown[]): string {
@@ -47,58 +68,82 @@ function filters(query: Omit<ListQuery, 'limit'>, params: unknown[]): string {
     params.push(value);
     where.push(sql(`$${params.length}`));
   };
-  for (const word of query.q.trim().split(/\s+/).filter(Boolean).slice(0, 5)) {
+  for (const word of searchWords(query.q)) {
     add((n) => `a.search LIKE ${n} ESCAPE '\\'`, likePattern(word));
   }
   if (query.status) add((n) => `a.status = ${n}`, query.status);
   if (query.progress === 'finished') where.push('a.step_reached >= 11');
   if (query.progress === 'unfinished') where.push('a.step_reached < 11');
-  if (query.cursor) add((n) => `a.id < ${n}::bigint`, query.cursor);
+  if (query.cursor && query.sort === 'changed') {
+    add(
+      (n) =>
+        `(${LAST_CHANGE}, a.id) < (SELECT GREATEST(updated_at, status_updated_at), id
+           FROM applicants WHERE id = ${n}::bigint)`,
+      query.cursor,
+    );
+  } else if (query.cursor) add((n) => `a.id < ${n}::bigint`, query.cursor);
   return where.length ? `WHERE ${where.join(' AND ')}` : '';
 }
 
-type LineRow = Omit<ApplicationLine, 'status_updated_at' | 'created_at' | 'step_reached'> & {
+type LineRow = Omit<
+  ApplicationLine,
+  'status_updated_at' | 'changed_at' | 'created_at' | 'step_reached'
+> & {
   step_reached: number | string;
   status_updated_at: Date | string;
+  changed_at: Date | string;
   created_at: Date | string;
 };
 
 const LINE_COLUMNS = `a.id::text AS id, a.name, a.phone, a.email, a.step_reached, a.status,
-  s.name AS status_name, a.status_updated_at, a.created_at`;
+  s.name AS status_name, a.status_updated_at, ${LAST_CHANGE} AS changed_at, a.created_at`;
 
 const toLine = (row: LineRow): ApplicationLine => ({
   ...row,
   step_reached: Number(row.step_reached),
   status_updated_at: isoTime(row.status_updated_at),
+  changed_at: isoTime(row.changed_at),
   created_at: isoTime(row.created_at),
 });
 
-/** Newest first, by the id they were given; a page ends where the next one's cursor starts. */
+/** Newest first, by the sort asked for; a page ends where the next one's cursor starts. */
 export async function listApplications(db: Database, query: ListQuery): Promise<ApplicationPage> {
   const params: unknown[] = [];
   const where = filters(query, params);
   params.push(query.limit + 1);
   const rows = await db.query<LineRow>(
     `SELECT ${LINE_COLUMNS} FROM applicants a JOIN statuses s ON s.class = a.status
-     ${where} ORDER BY a.id DESC LIMIT $${params.length}`,
+     ${where} ORDER BY ${ORDER[query.sort]} LIMIT $${params.length}`,
     params,
   );
   const items = rows.slice(0, query.limit).map(toLine);
-  return {
+  const page: ApplicationPage = {
     items,
     next_cursor: rows.length > query.limit ? (items.at(-1)?.id ?? null) : null,
   };
+  if (query.cursor) return page;
+  const countParams: unknown[] = [];
+  const [counted] = await db.query<{ total: number | string }>(
+    `SELECT count(*) AS total FROM applicants a ${filters(query, countParams)}`,
+    countParams,
+  );
+  return { ...page, total: Number(counted?.total ?? 0) };
 }
 
 /** Every line the filters match, in pages of `batch`, newest first. */
 export async function* allApplications(
   db: Database,
-  query: Omit<ListQuery, 'cursor' | 'limit'>,
+  query: Omit<ListQuery, 'cursor' | 'limit' | 'sort'> & Partial<Pick<ListQuery, 'sort'>>,
   batch = 1000,
 ): AsyncGenerator<ApplicationLine> {
   let cursor: string | undefined;
   for (;;) {
-    const page = await listApplications(db, { ...query, cursor, limit: batch });
+    const page = await listApplications(db, {
+      sort: 'registered',
+      ...query,
+      cursor,
+      limit: batch,
+    });
     yield* page.items;
     if (!page.next_cursor) return;
     cursor = page.next_cursor;

@@ -71,6 +71,10 @@ describe.each(databases)('the console data on $name', ({ open }) => {
     ['q=NUSRAT%20jahan', ['Nusrat Jahan']],
     ['q=%E0%A6%A8%E0%A7%81%E0%A6%B8', ['নুসরাত জাহান']],
     ['q=0180000000', ['-minus', '+880 Plus', 'Karim, "K"']],
+    // A number as pasted from a phone's contacts finds its 11 digits.
+    ['q=%2B8801800000005', ['Karim, "K"']],
+    ['q=880%201800-000005', ['Karim, "K"']],
+    ['q=(01800)%20000005', ['Karim, "K"']],
     ['q=mail.org', ['Karim, "K"']],
     ['q=%25', ['100% sure_']],
     ['q=_', ['100% sure_']],
@@ -105,6 +109,43 @@ describe.each(databases)('the console data on $name', ({ open }) => {
     expect(seen).toEqual([...ids].reverse());
   });
 
+  it('counts what the search and filters match on a first page', async () => {
+    const total = async (query: string) =>
+      ((await client.request('GET', `applications?${query}`)).body.data as { total?: number })
+        .total;
+    expect(await total('limit=3')).toBe(SEEDED.length);
+    expect(await total('status=consulting&limit=1')).toBe(3);
+    expect(await total('q=nobody')).toBe(0);
+    expect(await total(`limit=3&cursor=${ids[3]}`)).toBeUndefined();
+  });
+
+  it('sorts by last change, newest first, and pages through that order whole', async () => {
+    // The oldest application changed last, the newest changed long ago.
+    await db.query(
+      "UPDATE applicants SET status_updated_at = now() + interval '1 hour' WHERE id = $1",
+      [ids[0]],
+    );
+    await db.query(
+      "UPDATE applicants SET updated_at = now() - interval '1 day', status_updated_at = now() - interval '1 day' WHERE id = $1",
+      [ids.at(-1)],
+    );
+    const seen: string[] = [];
+    let cursor: string | null = null;
+    do {
+      const reply = await client.request(
+        'GET',
+        `applications?sort=changed&limit=2${cursor ? `&cursor=${cursor}` : ''}`,
+      );
+      const page = reply.body.data as { items: { id: string }[]; next_cursor: string | null };
+      seen.push(...page.items.map((item) => item.id));
+      cursor = page.next_cursor;
+    } while (cursor);
+    expect(seen).toHaveLength(ids.length);
+    expect(new Set(seen).size).toBe(ids.length);
+    expect(seen[0]).toBe(ids[0]);
+    expect(seen.at(-1)).toBe(ids.at(-1));
+  });
+
   it('answers a line with what the table shows', async () => {
     const reply = await client.request('GET', 'applications?q=karim');
     const [line] = (reply.body.data as { items: Record<string, unknown>[] }).items;
@@ -125,6 +166,7 @@ describe.each(databases)('the console data on $name', ({ open }) => {
     ['limit=0'],
     ['limit=1000'],
     ['progress=half'],
+    ['sort=name'],
     [`q=${'x'.repeat(201)}`],
     ['q=a%00'],
     ['status=a%00'],

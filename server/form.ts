@@ -25,6 +25,8 @@ export class Refusal extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    /** The record value the refusal is about, for the app to mark at its field. */
+    readonly field: string | null = null,
   ) {
     super(message);
   }

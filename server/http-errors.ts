@@ -5,7 +5,8 @@ import type { Readable } from 'node:stream';
 import { DatabaseUnavailable } from './db/unavailable';
 import { NOT_A_FORM, Refusal } from './form';
 
-export const envelope = (status: string, msg: string) => ({ status, msg, data: null });
+export const envelope = (status: string, msg: string, field: string | null = null) =>
+  field === null ? { status, msg, data: null } : { status, msg, field, data: null };
 
 /** Messages for the errors that Fastify and its plugins raise on a bad request. */
 const KNOWN_ERRORS: Record<string, [number, string]> = {
@@ -61,15 +62,16 @@ export function errorHandler(error: FastifyError, request: FastifyRequest, reply
       .code(500)
       .send(envelope('error', 'Something went wrong on the server; please try again later'));
   }
+  const field = error instanceof Refusal ? error.field : null;
   // A body too large whose length is told, and not huge, is read to its end and thrown away
   // before the reply: a client that sends all of it before reading would otherwise find the
   // connection reset and lose the reply. Any other ends the connection with the reply.
   if (code === 413 && drainable(request) && !request.raw.readableEnded) {
-    void drained(request.raw).then(() => reply.code(code).send(envelope('error', msg)));
+    void drained(request.raw).then(() => reply.code(code).send(envelope('error', msg, field)));
     return reply;
   }
   if (code === 408 || code === 413) reply.header('Connection', 'close');
-  return reply.code(code).send(envelope('error', msg));
+  return reply.code(code).send(envelope('error', msg, field));
 }
 
 function drained(stream: Readable): Promise<void> {

@@ -2,8 +2,12 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { settled } from '../../kit/settled';
 
+/** A floating notice, or one in the wizard's line under its content. */
 export async function waitForNotice(page: Page): Promise<void> {
-  await page.locator('ion-toast .toast-wrapper').first().waitFor({ state: 'visible' });
+  await page
+    .locator('ion-toast .toast-wrapper, app-notice-line .notice')
+    .first()
+    .waitFor({ state: 'visible' });
 }
 
 /** The serious and critical findings, as lines that say what and where. */

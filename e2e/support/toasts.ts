@@ -1,31 +1,38 @@
 import type { Page } from 'playwright-core';
 
+// Notices float (ion-toast) except in the wizard, which lays them out in a line under its
+// content; both count as on screen.
+const NOTICES = 'ion-toast, app-notice-line .notice';
+
 /** Texts of the notices now on screen, oldest first. */
 export async function toastTexts(page: Page): Promise<string[]> {
-  return page.$$eval('ion-toast', (toasts) =>
-    toasts.map((toast) => {
-      const root = toast.shadowRoot;
-      const message = root?.querySelector('.toast-message')?.textContent ?? '';
-      return message.trim();
+  return page.$$eval(NOTICES, (notices) =>
+    notices.map((notice) => {
+      const message = notice.shadowRoot?.querySelector('.toast-message') ?? notice;
+      return (message.textContent ?? '').trim();
     }),
   );
 }
 
 export async function toastColours(page: Page): Promise<string[]> {
-  return page.$$eval('ion-toast', (toasts) =>
-    toasts.map((toast) => toast.getAttribute('color') ?? ''),
+  return page.$$eval(NOTICES, (notices) =>
+    notices.map(
+      (notice) =>
+        notice.getAttribute('color') ?? /\bion-color-(\S+)/.exec(notice.className)?.[1] ?? '',
+    ),
   );
 }
 
 /** Waits until a notice with this text is on screen. */
 export async function waitForToast(page: Page, text: string, timeoutMs = 5000): Promise<void> {
   await page.waitForFunction(
-    (wanted) =>
-      [...document.querySelectorAll('ion-toast')].some(
-        (toast) =>
-          toast.shadowRoot?.querySelector('.toast-message')?.textContent?.trim() === wanted,
+    ([wanted, selector]) =>
+      [...document.querySelectorAll(selector)].some(
+        (notice) =>
+          (notice.shadowRoot?.querySelector('.toast-message') ?? notice).textContent?.trim() ===
+          wanted,
       ),
-    text,
+    [text, NOTICES] as const,
     { timeout: timeoutMs },
   );
 }

@@ -1,3 +1,4 @@
+import { Location } from '@angular/common';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import type { ApplicationLine, Me } from './console-api';
 import { ApplicationsPage } from './applications-page';
@@ -171,15 +172,59 @@ describe('ApplicationsPage', () => {
     [false, 1],
     [true, 0],
   ])(
-    'with push %s shows the notice that push is off %i times, once a session',
+    'with push %s says in the page, not in a notice, that push is off (%i)',
     async (push, count) => {
       await open({ ...ME, push });
-      expect(bed.toasts.filter((toast) => toast.color === 'warning')).toHaveLength(count);
-      fixture.destroy();
-      fixture = TestBed.createComponent(ApplicationsPage);
-      fixture.detectChanges();
-      await settle();
-      expect(bed.toasts).toHaveLength(count);
+      await answer(listRequests()[0], [], null);
+      expect(element().querySelectorAll('.push-off')).toHaveLength(count);
+      expect(bed.toasts).toHaveLength(0);
     },
   );
+
+  it('says how many applications match, and nothing from a server that does not count', async () => {
+    await open();
+    await listRequests()[0].ok({ items: [line('1', 'Ayesha')], next_cursor: 'c', total: 312 });
+    await settle();
+    expect(element().querySelector('.count')?.textContent?.trim()).toBe('312 applications');
+    search('Ay');
+    await listRequests()[1].ok({ items: [line('1', 'Ayesha')], next_cursor: null, total: 1 });
+    await settle();
+    expect(element().querySelector('.count')?.textContent?.trim()).toBe('1 application');
+    search('Aye');
+    await answer(listRequests()[2], [line('1', 'Ayesha')], null);
+    expect(element().querySelector('.count')).toBeNull();
+  });
+
+  it('keeps search, filters and sort in the address, and starts from a shared one', async () => {
+    bed = setUpConsole();
+    const address = TestBed.inject(Location);
+    address.replaceState('/applications', 'q=Ay&sort=changed&progress=half');
+    fixture = TestBed.createComponent(ApplicationsPage);
+    fixture.detectChanges();
+    await bed.server.to('me').ok(ME);
+    await settle();
+    expect(listRequests()[0].path).toBe('applications?q=Ay&sort=changed');
+    await answer(listRequests()[0], [line('1', 'Ayesha')], null);
+    choose('Status', 'consulting');
+    expect(address.path()).toBe('/applications?q=Ay&status=consulting&sort=changed');
+    choose('Sort', '');
+    expect(address.path()).toBe('/applications?q=Ay&status=consulting');
+  });
+
+  it('back from an application, shows the list again as the server has it now', async () => {
+    await open();
+    await answer(listRequests()[0], [line('1', 'First')], 'after-1');
+    moreButton()?.click();
+    await answer(listRequests()[1], [line('2', 'Second')], null);
+    fixture.componentInstance.ionViewWillEnter();
+    expect(listRequests()[2].path).toBe('applications?limit=2');
+    await answer(
+      listRequests()[2],
+      [{ ...line('1', 'First'), status_name: 'Consulting' }, line('2', 'Second')],
+      null,
+    );
+    expect(element().querySelector('td[data-label="Status"]')?.textContent?.trim()).toBe(
+      'Consulting',
+    );
+  });
 });

@@ -6,7 +6,9 @@ import {
   OnInit,
   signal,
 } from '@angular/core';
+import { Location } from '@angular/common';
 import { RouterLink } from '@angular/router';
+import type { ViewWillEnter } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -17,7 +19,6 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { stepText } from '../../../src/app/record/progress';
 import {
   type ApplicationLine,
@@ -25,11 +26,16 @@ import {
   ConsoleApi,
   ConsoleError,
   filterQuery,
+  filtersFrom,
   type ListFilters,
 } from './console-api';
 import { staffTime, statusColour } from './console-text';
 
-const PUSH_NOTICE_SHOWN = 'staff-console-push-notice';
+/** The most lines one request may bring back (the server's own limit). */
+const MOST_LINES = 200;
+
+/** "312 applications", "1 application". */
+export const countText = (total: number): string => `${total} application${total === 1 ? '' : 's'}`;
 
 @Component({
   selector: 'app-applications-page',
@@ -50,16 +56,22 @@ const PUSH_NOTICE_SHOWN = 'staff-console-push-notice';
   templateUrl: './applications-page.html',
   styleUrl: './applications-page.scss',
 })
-export class ApplicationsPage implements OnInit {
+export class ApplicationsPage implements OnInit, ViewWillEnter {
   protected readonly api = inject(ConsoleApi);
-  private readonly toasts = inject(ToastController);
+  private readonly location = inject(Location);
 
-  protected readonly filters = signal<ListFilters>({ q: '', status: '', progress: '' });
+  /** Search, filters and sort live in the address: a reload or a shared link keeps them. */
+  protected readonly filters = signal<ListFilters>(
+    filtersFrom(new URLSearchParams(this.location.path().split('?')[1] ?? '')),
+  );
   protected readonly lines = signal<readonly ApplicationLine[]>([]);
   protected readonly nextCursor = signal<string | null>(null);
   protected readonly busy = signal(false);
   protected readonly error = signal('');
   protected readonly loaded = signal(false);
+  protected readonly total = signal<number | null>(null);
+  protected readonly pushOff = computed(() => this.api.me()?.push === false);
+  protected readonly countText = countText;
   protected readonly statuses = computed(() => this.api.me()?.statuses ?? []);
   /** The downloads of the filtered list, their times on this computer's clock. */
   protected readonly exportUrl = computed(() => this.download('csv'));
@@ -79,20 +91,16 @@ export class ApplicationsPage implements OnInit {
     void this.start();
   }
 
+  /** Back from an application: the list shows what changed there, in the address it had. */
+  ionViewWillEnter(): void {
+    if (!this.loaded()) return;
+    this.keepInAddress();
+    void this.load(false, Math.min(MOST_LINES, Math.max(this.lines().length, 1)));
+  }
+
   private async start(): Promise<void> {
     try {
-      const me = this.api.me() ?? (await this.api.loadMe());
-      if (!me.push && !sessionStorage.getItem(PUSH_NOTICE_SHOWN)) {
-        sessionStorage.setItem(PUSH_NOTICE_SHOWN, '1');
-        const toast = await this.toasts.create({
-          message:
-            'Push messages are off: this server has no FCM_SERVICE_ACCOUNT, so applicants are not told when their status changes.',
-          color: 'warning',
-          position: 'top',
-          buttons: [{ text: 'Close', role: 'cancel' }],
-        });
-        await toast.present();
-      }
+      if (!this.api.me()) await this.api.loadMe();
     } catch (error) {
       // A session that ended has already gone to sign-in; anything else leaves a word here.
       this.error.set(error instanceof ConsoleError ? error.message : String(error));
@@ -103,25 +111,35 @@ export class ApplicationsPage implements OnInit {
 
   protected setFilter(change: Partial<ListFilters>): void {
     this.filters.update((filters) => ({ ...filters, ...change }));
+    this.keepInAddress();
     void this.load(false);
+  }
+
+  private keepInAddress(): void {
+    const path = this.location.path().split('?')[0];
+    this.location.replaceState(path, filterQuery(this.filters()).slice(1));
   }
 
   protected searchInput(event: CustomEvent<{ value?: string | null }>): void {
     this.setFilter({ q: event.detail.value ?? '' });
   }
 
-  protected async load(more: boolean): Promise<void> {
+  /** The first page (of `limit` lines when given), or the next one below what is shown. */
+  protected async load(more: boolean, limit?: number): Promise<void> {
     const generation = ++this.generation;
     const cursor = more ? this.nextCursor() : null;
     this.busy.set(true);
     this.error.set('');
+    const extra: Record<string, string> = cursor ? { cursor } : {};
+    if (limit) extra['limit'] = String(limit);
     try {
       const page = await this.api.get<ApplicationPage>(
-        `applications${filterQuery(this.filters(), cursor ? { cursor } : {})}`,
+        `applications${filterQuery(this.filters(), extra)}`,
       );
       if (generation !== this.generation) return;
       this.lines.update((lines) => (more ? [...lines, ...page.items] : page.items));
       this.nextCursor.set(page.next_cursor);
+      if (!more) this.total.set(typeof page.total === 'number' ? page.total : null);
       this.loaded.set(true);
     } catch (error) {
       if (generation === this.generation) {

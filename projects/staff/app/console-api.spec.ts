@@ -1,9 +1,14 @@
 import { TestBed } from '@angular/core/testing';
-import { ConsoleApi, ConsoleError, filterQuery, type ListFilters } from './console-api';
+import {
+  ConsoleApi,
+  ConsoleError,
+  filterQuery,
+  filtersFrom,
+  type ListFilters,
+  NO_FILTERS,
+} from './console-api';
 import { ME, setUpConsole } from './testing/console-test-bed';
 import type { FakeFetch, SentRequest } from './testing/fake-fetch';
-
-const NO_FILTERS: ListFilters = { q: '', status: '', progress: '' };
 
 let server: FakeFetch;
 let api: ConsoleApi;
@@ -30,9 +35,9 @@ describe('filterQuery', () => {
     ['a search, encoded', { ...NO_FILTERS, q: 'Ayesha R&D+1' }, {}, '?q=Ayesha+R%26D%2B1'],
     [
       'every filter',
-      { q: '0171', status: 'visa-accepted', progress: 'finished' },
+      { q: '0171', status: 'visa-accepted', progress: 'finished', sort: 'changed' },
       {},
-      '?q=0171&status=visa-accepted&progress=finished',
+      '?q=0171&status=visa-accepted&progress=finished&sort=changed',
     ],
     [
       'a cursor after the filters',
@@ -44,6 +49,25 @@ describe('filterQuery', () => {
   ])('%s', (_name, filters, extra, query) => {
     expect(filterQuery(filters, extra)).toBe(query);
   });
+
+  it.each<[string, ListFilters]>([
+    ['', NO_FILTERS],
+    [
+      'q=Ay&status=consulting&progress=finished&sort=changed',
+      {
+        q: 'Ay',
+        status: 'consulting',
+        progress: 'finished',
+        sort: 'changed',
+      },
+    ],
+    ['progress=half&sort=name&cursor=9', NO_FILTERS],
+  ])(
+    'reads the filters of an address "%s", leaving out what it does not know',
+    (query, filters) => {
+      expect(filtersFrom(new URLSearchParams(query))).toEqual(filters);
+    },
+  );
 });
 
 describe('ConsoleApi requests', () => {

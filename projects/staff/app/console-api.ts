@@ -23,12 +23,16 @@ export interface ApplicationLine {
   readonly status: string;
   readonly status_name: string;
   readonly status_updated_at: string;
+  /** The later of the last save and the last change of status; an older server sends none. */
+  readonly changed_at?: string;
   readonly created_at: string;
 }
 
 export interface ApplicationPage {
   readonly items: readonly ApplicationLine[];
   readonly next_cursor: string | null;
+  /** How many match, on a first page; an older server sends none. */
+  readonly total?: number;
 }
 
 export interface HistoryEntry {
@@ -49,6 +53,21 @@ export interface ListFilters {
   readonly q: string;
   readonly status: string;
   readonly progress: '' | 'finished' | 'unfinished';
+  /** Newest first by registration (""), or by last change. */
+  readonly sort: '' | 'changed';
+}
+
+export const NO_FILTERS: ListFilters = { q: '', status: '', progress: '', sort: '' };
+
+/** The filters a link or a reload carries in its query; anything unknown is left out. */
+export function filtersFrom(params: URLSearchParams): ListFilters {
+  const progress = params.get('progress');
+  return {
+    q: (params.get('q') ?? '').slice(0, 200),
+    status: (params.get('status') ?? '').slice(0, 64),
+    progress: progress === 'finished' || progress === 'unfinished' ? progress : '',
+    sort: params.get('sort') === 'changed' ? 'changed' : '',
+  };
 }
 
 /** A failure in words for the staff member. */

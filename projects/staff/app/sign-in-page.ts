@@ -5,7 +5,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
-import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -24,7 +23,6 @@ import { ConsoleApi, ConsoleError } from './console-api';
     IonContent,
     IonCard,
     IonCardHeader,
-    IonCardTitle,
     IonCardContent,
     IonInput,
     IonButton,
@@ -35,6 +33,12 @@ import { ConsoleApi, ConsoleError } from './console-api';
     .sign-in {
       max-width: 420px;
       margin: 8vh auto 0;
+    }
+    .sign-in-title {
+      margin: 0;
+      font-size: 1.5rem;
+      font-weight: 500;
+      color: var(--console-text);
     }
     ion-input {
       margin-bottom: 16px;
@@ -50,10 +54,11 @@ import { ConsoleApi, ConsoleError } from './console-api';
       }
     </ion-header>
     <ion-content>
-      <main class="console-page">
+      <div class="console-page">
         <ion-card class="sign-in">
           <ion-card-header>
-            <ion-card-title><h1>Sign in</h1></ion-card-title>
+            <!-- A heading of its own: the toolkit's card title is one already. -->
+            <h1 class="sign-in-title">Sign in</h1>
           </ion-card-header>
           <ion-card-content>
             <form (ngSubmit)="signIn()">
@@ -86,7 +91,7 @@ import { ConsoleApi, ConsoleError } from './console-api';
             </form>
           </ion-card-content>
         </ion-card>
-      </main>
+      </div>
     </ion-content>
   `,
 })

@@ -6,6 +6,7 @@ import { ToastService } from './toast.service';
 function setUp() {
   const made: ToastOptions[] = [];
   const presented = vi.fn();
+  const dismissed = vi.fn();
   TestBed.configureTestingModule({
     providers: [
       {
@@ -13,13 +14,24 @@ function setUp() {
         useValue: {
           create: async (options: ToastOptions) => {
             made.push(options);
-            return { present: presented } as unknown as HTMLIonToastElement;
+            let closed = () => undefined as void;
+            const gone = new Promise<void>((done) => (closed = done));
+            const dismiss = async (data: unknown, role: string) => {
+              dismissed(options.message, role);
+              closed();
+              return true;
+            };
+            return {
+              present: presented,
+              dismiss,
+              onDidDismiss: () => gone,
+            } as unknown as HTMLIonToastElement;
           },
         },
       },
     ],
   });
-  return { toast: TestBed.inject(ToastService), made, presented };
+  return { toast: TestBed.inject(ToastService), made, presented, dismissed };
 }
 
 describe('ToastService', () => {
@@ -92,6 +104,33 @@ describe('ToastService', () => {
       expect(made).toEqual([]);
     },
   );
+
+  it('Escape closes the latest notice still shown, then the one before', async () => {
+    const { toast, dismissed } = setUp();
+    await toast.present('one');
+    await toast.present('two');
+    const escape = () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    escape();
+    await vi.waitFor(() => expect(dismissed).toHaveBeenCalledTimes(1));
+    escape();
+    await vi.waitFor(() => expect(dismissed).toHaveBeenCalledTimes(2));
+    expect(dismissed.mock.calls).toEqual([
+      ['two', 'cancel'],
+      ['one', 'cancel'],
+    ]);
+  });
+
+  it('sends the notices of present to a line in the page while there is one', async () => {
+    const { toast, made } = setUp();
+    const shown: unknown[][] = [];
+    const leave = toast.useLine({ show: (...args) => shown.push(args) });
+    await toast.present('Saved', 'success');
+    leave();
+    await toast.present('Later', 'danger');
+    expect(shown).toEqual([['Saved', 'success', 3000]]);
+    await vi.waitFor(() => expect(made).toHaveLength(1));
+    expect(made[0]).toMatchObject({ message: 'Later' });
+  });
 
   it('shows notices side by side: a second does not close the first', async () => {
     const { toast, presented } = setUp();

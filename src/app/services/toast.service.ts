@@ -5,11 +5,25 @@ import { debugLog } from '../platform/debug-log';
 
 type Position = ToastOptions['position'] | '';
 
+/** A line laid out in the page, where a screen wants its notices rather than over its controls. */
+export interface NoticeLine {
+  show(message: string, colour: string, duration: number): void;
+}
+
 /** Short notices over the screen. Messages are always shown as plain text. */
 @Injectable({ providedIn: 'root' })
 export class ToastService {
   private readonly injector = inject(Injector);
   private controller?: Promise<ToastController>;
+  private line: NoticeLine | null = null;
+
+  /** Notices of `present` go to the line while it is in the page; the result takes it out. */
+  useLine(line: NoticeLine): () => void {
+    this.line = line;
+    return () => {
+      if (this.line === line) this.line = null;
+    };
+  }
 
   /** A text, or a list of texts joined with nothing between them. */
   present(
@@ -22,6 +36,10 @@ export class ToastService {
       return Promise.resolve(undefined);
     }
     const text = typeof message === 'string' ? message : message.join('');
+    if (this.line) {
+      this.line.show(text, colour, duration);
+      return Promise.resolve(undefined);
+    }
     return this.show({ message: text, color: colour, duration });
   }
 
@@ -90,6 +108,7 @@ export class ToastService {
       // A notice is never urgent: let the screen draw the change that caused it first.
       await nextFrame();
       const toast = await (await this.toastController()).create(options);
+      closesByEscape(toast);
       void toast.present();
       return toast;
     } catch (error) {
@@ -111,6 +130,25 @@ function nextFrame(): Promise<void> {
       return;
     }
     requestAnimationFrame(() => setTimeout(done));
+  });
+}
+
+const open: HTMLIonToastElement[] = [];
+let escapeFollowed = false;
+
+/** Escape closes a notice, as it does the toolkit's dialogs: the latest one first. */
+function closesByEscape(toast: HTMLIonToastElement): void {
+  open.push(toast);
+  void toast.onDidDismiss().then(() => {
+    const at = open.indexOf(toast);
+    if (at >= 0) open.splice(at, 1);
+  });
+  if (escapeFollowed) return;
+  escapeFollowed = true;
+  document.addEventListener('keydown', (event) => {
+    const latest = open[open.length - 1];
+    if (event.key !== 'Escape' || event.defaultPrevented || !latest) return;
+    void latest.dismiss(undefined, 'cancel');
   });
 }
 

@@ -3,7 +3,7 @@ import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { DeviceStore } from '../../model/device-store';
 import { ToastService } from '../../services/toast.service';
-import { HomePage } from './home-page';
+import { ADDRESS_SHOWN_MS, HomePage } from './home-page';
 
 function setUp(stored: Record<string, string> = {}) {
   for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
@@ -62,16 +62,16 @@ describe('HomePage', () => {
     expect(fixture.nativeElement.textContent).toContain('Apply Now');
   });
 
-  it('shows the office address until closed, and the dialler gets the contact number', () => {
+  it('shows the office address at the top for a while, and the dialler gets the number', () => {
     const { page, toast } = setUp();
     const open = vi.spyOn(window, 'open').mockImplementation(() => null);
     page.faq();
     expect(toast.presentWithClose).toHaveBeenCalledWith(
       'Office Address',
       expect.stringContaining(' \n'),
-      '',
+      'top',
       'dark',
-      0,
+      ADDRESS_SHOWN_MS,
     );
     page.call();
     expect(open.mock.calls[0][0]).toMatch(/^tel:\+\d+$/);

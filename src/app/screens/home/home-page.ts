@@ -24,6 +24,9 @@ import { ToastService } from '../../services/toast.service';
 import { APP_SETTINGS } from '../../settings';
 import { LineIcon } from './line-icon';
 
+/** How long the office address stays unless closed by "X" or Escape. */
+export const ADDRESS_SHOWN_MS = 10_000;
+
 @Component({
   selector: 'app-home-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -81,7 +84,9 @@ export class HomePage implements ViewWillEnter, ViewWillLeave {
   }
 
   faq(): void {
-    this.toast.presentWithClose('Office Address', this.settings.officeAddress, '', 'dark', 0);
+    // At the top, so that the footer's buttons stay free; long enough to read five lines.
+    const { officeAddress } = this.settings;
+    this.toast.presentWithClose('Office Address', officeAddress, 'top', 'dark', ADDRESS_SHOWN_MS);
   }
 
   /** "Apply Another": the stored answers go only once the applicant says so. */

@@ -38,7 +38,7 @@ describe('ProfilePage', () => {
     expect(rows[0]).toEqual(['Full Name', 'Nadia <b>Khan</b>']);
     expect(element.querySelector('b')).toBeNull();
     expect(rows).toContainEqual(['Gender', 'Female']);
-    expect(rows).toContainEqual(['Do you have any child?', 'No']);
+    expect(rows).toContainEqual(['Do you have any child?', 'Not answered']);
     expect(element.querySelector('ion-title')?.textContent).toBe('Application Details');
   });
 

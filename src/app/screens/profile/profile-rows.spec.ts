@@ -29,10 +29,10 @@ describe('profile values', () => {
   it.each<[JsonValue | undefined, string]>([
     ['m', 'Male'],
     ['f', 'Female'],
-    ['', 'Female'],
-    ['M', 'Female'],
-    [null, 'Female'],
-    [undefined, 'Female'],
+    ['', 'Not answered'],
+    ['M', 'Not answered'],
+    [null, 'Not answered'],
+    [undefined, 'Not answered'],
   ])('gender %j shows %s', (gender, shown) => {
     expect(genderText(gender)).toBe(shown);
   });
@@ -42,12 +42,14 @@ describe('profile values', () => {
     ['1', 'Yes'],
     [true, 'Yes'],
     [0, 'No'],
-    [-1, 'No'],
-    ['', 'No'],
-    [undefined, 'No'],
-    [null, 'No'],
-    ['yes', 'No'],
+    ['0', 'No'],
     [false, 'No'],
+    [-1, 'Not answered'],
+    ['', 'Not answered'],
+    [undefined, 'Not answered'],
+    [null, 'Not answered'],
+    ['yes', 'Not answered'],
+    [2, 'Not answered'],
   ])('yes/no %j shows %s', (value, shown) => {
     expect(yesNo(value)).toBe(shown);
   });
@@ -148,7 +150,7 @@ describe('profile values', () => {
 });
 
 describe('profile rows', () => {
-  it('shows the default record as empty texts, "Female" and "No" without dependent rows', () => {
+  it('shows the default record as empty texts and "Not answered", without dependent rows', () => {
     const rows = profileRows(defaultProfileRecord());
     expect(rows.map((row) => row.id)).toEqual(ALWAYS);
     const values = rows.map((row) => row.value);
@@ -157,17 +159,17 @@ describe('profile rows', () => {
       '',
       '',
       '',
-      'Female',
+      'Not answered',
       '',
       '',
-      'No',
+      'Not answered',
       '',
       '',
       '',
-      'No',
-      'No',
-      'No',
-      'No',
+      'Not answered',
+      'Not answered',
+      'Not answered',
+      'Not answered',
     ]);
     expect(rows[5].label).toBe('Which are your preferred countries?');
   });

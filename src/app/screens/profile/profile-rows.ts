@@ -1,5 +1,5 @@
 import { isPlainObject, JsonValue, shownText } from '../../record/json';
-import { field, group, isYes, list, UserRecord } from '../../model/record';
+import { answer, field, group, isYes, list, UserRecord } from '../../model/record';
 import {
   type FieldName,
   type GroupName,
@@ -19,10 +19,16 @@ export interface ProfileRow {
 /** A plain field as shown: texts unchanged, numbers in shortest form, nothing for null/missing. */
 export const plainText = (value: JsonValue | undefined): string => shownText(value);
 
-export const yesNo = (value: JsonValue | undefined): string => (isYes(value) ? 'Yes' : 'No');
+/** What a question never answered shows, rather than an answer the applicant did not give. */
+export const NOT_ANSWERED = 'Not answered';
+
+export function yesNo(value: JsonValue | undefined): string {
+  const given = answer(value);
+  return given === 1 ? 'Yes' : given === 0 ? 'No' : NOT_ANSWERED;
+}
 
 export const genderText = (value: JsonValue | undefined): string =>
-  value === 'm' ? 'Male' : 'Female';
+  value === 'm' ? 'Male' : value === 'f' ? 'Female' : NOT_ANSWERED;
 
 /** The `val` of every ticked element, in list order, separated by blanks. */
 export function chosenNames(items: readonly JsonValue[]): string {

@@ -1,8 +1,16 @@
-import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  effect,
+  inject,
+  viewChild,
+} from '@angular/core';
 import type { ViewWillLeave } from '@ionic/angular';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -14,6 +22,8 @@ import { Step08Visa } from './steps/step-08-visa';
 import { Step09Sponsor } from './steps/step-09-sponsor';
 import { Step10Spouse } from './steps/step-10-spouse';
 import { EnterMovesOn } from './controls/enter-moves-on';
+import { FieldErrors } from './field-errors';
+import { NoticeLineComponent } from './notice-line';
 import { type StepView, StepDeck } from './step-deck';
 import { LAST_STEP, WizardController } from './wizard-controller';
 
@@ -43,10 +53,15 @@ const STEP_VIEWS: Readonly<Record<number, StepView>> = {
     IonBackButton,
     IonContent,
     IonProgressBar,
+    IonFooter,
     StepDeck,
     EnterMovesOn,
+    NoticeLineComponent,
   ],
-  providers: [WizardController],
+  providers: [
+    WizardController,
+    { provide: FieldErrors, useFactory: () => inject(WizardController).errors },
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './registration-page.html',
   styleUrl: './registration-page.scss',
@@ -61,7 +76,20 @@ export class RegistrationPage implements ViewWillLeave {
     return step >= 1 && step <= LAST_STEP ? `Step ${step} of ${LAST_STEP}` : '';
   });
 
+  private readonly content = viewChild(IonContent);
+  private readonly noticeLine = viewChild(NoticeLineComponent);
+
+  constructor() {
+    // One page scrolls for every step: a step shown opens at its question, not where the last
+    // one was left.
+    effect(() => {
+      this.wizard.block();
+      void this.content()?.scrollToTop(0);
+    });
+  }
+
   ionViewWillLeave(): void {
+    this.noticeLine()?.detach();
     this.wizard.leave();
   }
 }

@@ -35,6 +35,7 @@ import { accessHeaders } from '../../services/applicant-access';
 import { FcmService } from '../../services/fcm.service';
 import { ToastService } from '../../services/toast.service';
 import { CODE_LENGTH, codeDigits } from '../shared/code-field';
+import { FieldErrors } from './field-errors';
 import { keepPendingCode, readPendingCode } from './pending-code';
 import type { CodeAsked } from './phone-code';
 import { ShownLater } from './shown-later';
@@ -85,6 +86,8 @@ export class WizardController {
   readonly relations = relations;
   /** The record being filled. */
   readonly user = signal<UserRecord>(newRecord());
+  /** What is wrong at the fields, checked by the save rules before anything is sent. */
+  readonly errors = new FieldErrors(() => this.user());
   /** Shown as step 1's code field while set. */
   readonly codeAsked = signal<CodeAsked | null>(null);
   /** A forward button's save waits for its reply: the step's buttons wait with it. */
@@ -157,9 +160,9 @@ export class WizardController {
     this.saveData(true);
   }
 
-  /** The step's forward button: a press while its save runs does nothing. */
+  /** The forward button: nothing is sent while its save runs or a field is in error. */
   pressNext(): void {
-    if (!this.saving()) this.goNext();
+    if (!this.saving() && this.errors.checkShown()) this.goNext();
   }
 
   /** The step's "Previous": it waits for the forward button's save too. */
@@ -174,7 +177,7 @@ export class WizardController {
   }
 
   finish(): void {
-    if (this.finishing) return;
+    if (this.finishing || !this.errors.checkShown()) return;
     this.finishing = true;
     this.store.storeBlock(FINISHED);
     void this.navCtrl.navigateBack('/home');
@@ -299,6 +302,8 @@ export class WizardController {
         this.askForCode(typeof phone === 'string' ? phone : '', outcome.reply.msg, sent.from);
         return;
       }
+      // A refusal that names a field of this step says so there, not in a notice.
+      if (sent.advance && outcome && this.errors.markRefusal(outcome.reply)) return;
       void this.toast.present(outcome ? outcome.reply.msg : NO_CONNECTION, 'danger');
       return;
     }

@@ -9,6 +9,7 @@ import {
   showsSpouse,
   showsTestType,
   showsVisaCountry,
+  waitingFor,
 } from './wizard-rules';
 
 const record = (fields: Record<string, unknown>): UserRecord =>
@@ -50,6 +51,15 @@ describe('canGoNext', () => {
 
   it('a field missing from a server record counts as unanswered on steps 5 to 7', () => {
     expect(canGoNext(5, {})).toBe(false);
+  });
+
+  it.each([
+    [4, { has_language_test: -1 }, 'Choose an answer to go on'],
+    [7, { occupation: '' }, 'Choose an answer to go on'],
+    [8, { current_visa_status: 1, has_visa_rejection: -1 }, 'Answer both questions to go on'],
+    [10, { has_spouse: 0 }, null],
+  ])('step %s with %j says it waits for: %s', (step, fields, words) => {
+    expect(waitingFor(step, record(fields))).toBe(words);
   });
 });
 

@@ -6,30 +6,44 @@ function chosen(value: unknown): boolean {
   return value !== '' && value !== null && value !== undefined;
 }
 
-/** Whether a step's forward button ("Finish Now!" on step 10) may be pressed. */
-export function canGoNext(step: number, record: UserRecord): boolean {
+const ONE_ANSWER = 'Choose an answer to go on';
+const BOTH_ANSWERS = 'Answer both questions to go on';
+
+/**
+ * What a step's forward button ("Finish Now!" on step 10) waits for, in the words shown beside
+ * it; null when it may be pressed.
+ */
+export function waitingFor(step: number, record: UserRecord): string | null {
+  const unanswered = (name: 'has_language_test' | 'has_sponsor' | 'has_spouse') =>
+    isUnanswered(field(record, name)) ? ONE_ANSWER : null;
+  const unchosen = (name: 'last_education' | 'medium_of_instruction' | 'occupation') =>
+    chosen(field(record, name)) ? null : ONE_ANSWER;
   switch (step) {
     case 4:
-      return !isUnanswered(field(record, 'has_language_test'));
+      return unanswered('has_language_test');
     case 5:
-      return chosen(field(record, 'last_education'));
+      return unchosen('last_education');
     case 6:
-      return chosen(field(record, 'medium_of_instruction'));
+      return unchosen('medium_of_instruction');
     case 7:
-      return chosen(field(record, 'occupation'));
+      return unchosen('occupation');
     case 8:
-      return (
-        !isUnanswered(field(record, 'current_visa_status')) &&
-        !isUnanswered(field(record, 'has_visa_rejection'))
-      );
+      return isUnanswered(field(record, 'current_visa_status')) ||
+        isUnanswered(field(record, 'has_visa_rejection'))
+        ? BOTH_ANSWERS
+        : null;
     case 9:
-      return !isUnanswered(field(record, 'has_sponsor'));
+      return unanswered('has_sponsor');
     case 10:
-      return !isUnanswered(field(record, 'has_spouse'));
+      return unanswered('has_spouse');
     default:
-      return true;
+      return null;
   }
 }
+
+/** Whether a step's forward button may be pressed. */
+export const canGoNext = (step: number, record: UserRecord): boolean =>
+  waitingFor(step, record) === null;
 
 export const showsDetails = (record: UserRecord): boolean => isIdSet(field(record, 'id'));
 

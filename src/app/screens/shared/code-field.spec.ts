@@ -78,6 +78,22 @@ describe('CodeField', () => {
     expect(button().disabled).toBe(true);
   });
 
+  it('counts the seconds down on its button: "Send a new code in 42 s"', () => {
+    vi.useFakeTimers();
+    const { fixture, button } = render();
+    const caption = () => button().textContent?.trim();
+    expect(caption()).toBe('Send a new code in 60 s');
+    vi.advanceTimersByTime(18_000);
+    fixture.detectChanges();
+    expect(caption()).toBe('Send a new code in 42 s');
+    vi.advanceTimersByTime(41_500);
+    fixture.detectChanges();
+    expect(caption()).toBe('Send a new code in 1 s');
+    vi.advanceTimersByTime(500);
+    fixture.detectChanges();
+    expect(caption()).toBe('Send a new code');
+  });
+
   it('fills itself from the SMS where the browser reads it', async () => {
     const get = vi.fn().mockResolvedValue({ code: '654321' });
     Object.assign(globalThis, { OTPCredential: class {} });

@@ -64,10 +64,14 @@ function readSmsCode(signal: AbortSignal): Promise<string | null> {
         slot="end"
         fill="clear"
         size="small"
-        [disabled]="!canResend()"
+        [disabled]="secondsLeft() > 0"
         (click)="resend.emit()"
       >
-        Send a new code
+        @if (secondsLeft() > 0) {
+          Send a new code in {{ secondsLeft() }} s
+        } @else {
+          Send a new code
+        }
       </ion-button>
     </ion-item>
   `,
@@ -83,7 +87,10 @@ export class CodeField {
   protected readonly length = CODE_LENGTH;
   private readonly field = viewChild.required('field', { read: ElementRef });
   private readonly now = signal(Date.now());
-  protected readonly canResend = computed(() => this.now() >= this.sentAt() + RESEND_AFTER_MS);
+  /** Whole seconds until a new code may be asked for; 0 once it may. */
+  protected readonly secondsLeft = computed(() =>
+    Math.max(0, Math.ceil((this.sentAt() + RESEND_AFTER_MS - this.now()) / 1000)),
+  );
 
   constructor() {
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -91,9 +98,14 @@ export class CodeField {
     effect(() => {
       const sentAt = this.sentAt();
       clearTimeout(timer);
-      this.now.set(Date.now());
-      const wait = sentAt + RESEND_AFTER_MS - Date.now();
-      if (wait > 0) timer = setTimeout(() => this.now.set(Date.now()), wait);
+      // A tick at each whole second left, so the countdown steps as a clock does.
+      const tick = () => {
+        const now = Date.now();
+        this.now.set(now);
+        const left = sentAt + RESEND_AFTER_MS - now;
+        if (left > 0) timer = setTimeout(tick, left % 1000 || 1000);
+      };
+      tick();
       // Each new code gets its own wait for the SMS.
       reading?.abort();
       const controller = new AbortController();

@@ -108,6 +108,16 @@ describe('TrackPage', () => {
     expect(page.user()['phone']).toBe(text);
   });
 
+  it.each([['+8801912345670'], ['8801912345670'], ['+880 1912-345670'], ['(019) 1234-5670']])(
+    'looks up a number pasted as %j by its 11 digits',
+    (pasted) => {
+      type(pasted);
+      expect(api.requests).toHaveLength(1);
+      expect(page.user()['phone']).toBe('01912345670');
+      expect(api.requests[0].parts).toContainEqual(['phone', '01912345670']);
+    },
+  );
+
   it('typed one by one, sends at the eleventh character only, and again back at eleven', () => {
     typeOneByOne('017123456789');
     expect(api.requests).toHaveLength(1);

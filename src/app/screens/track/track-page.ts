@@ -11,6 +11,7 @@ import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { isPlainObject, shownText } from '../../record/json';
+import { typedNumber } from '../../record/phone-number';
 import { DeviceStore } from '../../model/device-store';
 import { cloneJson, field, isIdSet, isLookupLength } from '../../model/record';
 import { shownTime } from '../../model/shown-time';
@@ -85,7 +86,7 @@ export class TrackPage {
 
   /** Every edit of the number: the text lands in the record first, then the lookup runs. */
   protected phoneInput(event: TextInputEvent): void {
-    const phone = event.detail?.value ?? '';
+    const phone = typedNumber(event.detail?.value ?? '');
     this.user.update((record) => ({ ...record, phone }));
     this.getStatus();
   }

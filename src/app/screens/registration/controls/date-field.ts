@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, computed, input, output, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  ElementRef,
+  input,
+  output,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
@@ -7,7 +16,9 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { IonNote } from '@ionic/angular/ion-note';
 import { dateRange, DateKind, DateRange, today } from './date-ranges';
+import type { CheckedName } from '../../../record/save-checks';
 import { builtInTurn } from '../build-turns';
+import { checkedField } from './checked-field';
 
 const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})/;
 
@@ -35,13 +46,21 @@ export function pickedDate(value: unknown): string | undefined {
   imports: [IonItem, IonLabel, IonNote, IonModal, IonDatetime, IonButtons, IonButton],
   template: `
     @if (built()) {
-      <ion-item button [detail]="false" (click)="openPicker()">
+      <ion-item #item button [detail]="false" (click)="openPicker()">
         <ion-label>{{ label() }}</ion-label>
         <ion-note slot="end" [color]="shown() ? 'dark' : 'medium'">
           {{ shown() || placeholder() }}
         </ion-note>
       </ion-item>
-      <ion-modal class="date-modal" [isOpen]="open()" (didDismiss)="open.set(false)">
+      @if (error.message(); as message) {
+        <p class="field-error" role="alert">{{ message }}</p>
+      }
+      <ion-modal
+        class="date-modal"
+        [attr.aria-label]="label()"
+        [isOpen]="open()"
+        (didDismiss)="open.set(false)"
+      >
         <ng-template>
           <ion-datetime
             #picker
@@ -55,11 +74,11 @@ export function pickedDate(value: unknown): string | undefined {
             (ionChange)="picked($event.detail.value)"
             (ionCancel)="open.set(false)"
           >
-            <span slot="title">{{ label() }}</span>
+            <span slot="title" class="picker-title">{{ label() }}</span>
             <!-- The picker's own buttons, so that they are written as the app's others are. -->
             <ion-buttons slot="buttons">
-              <ion-button color="success" (click)="picker.cancel(true)">Cancel</ion-button>
-              <ion-button color="success" (click)="picker.confirm(true)">Done</ion-button>
+              <ion-button (click)="picker.cancel(true)">Cancel</ion-button>
+              <ion-button (click)="picker.confirm(true)">Done</ion-button>
             </ion-buttons>
           </ion-datetime>
         </ng-template>
@@ -70,6 +89,11 @@ export function pickedDate(value: unknown): string | undefined {
     ion-note {
       font-size: 1rem;
     }
+    .field-error {
+      margin: 4px 16px 8px;
+      font-size: 0.75rem;
+      color: var(--ion-color-danger);
+    }
     .date-modal {
       --width: min(350px, calc(100vw - 24px));
       --height: fit-content;
@@ -78,6 +102,17 @@ export function pickedDate(value: unknown): string | undefined {
     .date-modal ion-datetime {
       width: 100%;
       min-width: 0;
+      /* The toolkit sizes the wheel to its content, which left a blank strip in the dialog. */
+      max-width: none;
+    }
+    /* The green of text: on the dark dialog the buttons' deep green would be too faint. */
+    /* As written: the toolkit's look would set the title in capitals. */
+    .picker-title {
+      text-transform: none;
+    }
+    .date-modal ion-button::part(native),
+    .date-modal ion-datetime::part(wheel-item active) {
+      color: var(--app-success-text);
     }
   `,
 })
@@ -90,7 +125,14 @@ export class DateField {
   /** Which days the picker offers; without it, the toolkit's own range. */
   readonly kind = input<DateKind>();
   readonly valueChange = output<string>();
+  /** The value whose save rule this field shows the error of. */
+  readonly check = input<CheckedName>();
 
+  private readonly item = viewChild('item', { read: ElementRef });
+  protected readonly error = checkedField(
+    () => this.check(),
+    () => (this.item()?.nativeElement as HTMLElement | undefined)?.focus(),
+  );
   protected readonly open = signal(false);
   protected readonly shown = computed(() => displayDate(this.value()));
   // Taken when the picker opens, so a picker left open over midnight keeps its day; kept while
@@ -109,7 +151,10 @@ export class DateField {
 
   protected picked(value: unknown): void {
     const date = pickedDate(value);
-    if (date !== undefined) this.valueChange.emit(date);
+    if (date !== undefined) {
+      this.valueChange.emit(date);
+      this.error.changed();
+    }
     this.open.set(false);
   }
 }

@@ -1,7 +1,16 @@
-import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  input,
+  output,
+  viewChildren,
+} from '@angular/core';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
+import type { CheckedName } from '../../../record/save-checks';
 import { builtInTurn } from '../build-turns';
+import { checkedField } from './checked-field';
 
 // Plain decimal notation; a phone set to a language that writes "6,5" may send the comma.
 const DECIMAL = /^[+-]?(\d+([.,]\d*)?|[.,]\d+)$/;
@@ -32,7 +41,10 @@ export function readNumber(text: string | null | undefined): number | null {
             [label]="text"
             labelPlacement="stacked"
             [value]="shown()"
+            [errorText]="error.message() ?? undefined"
+            [class]="error.classes()"
             (ionInput)="changed($event.detail.value)"
+            (ionBlur)="error.left()"
           ></ion-input>
         </ion-item>
       } @else {
@@ -46,7 +58,10 @@ export function readNumber(text: string | null | undefined): number | null {
           labelPlacement="stacked"
           [placeholder]="placeholder()"
           [value]="shown()"
+          [errorText]="error.message() ?? undefined"
+          [class]="error.classes()"
           (ionInput)="changed($event.detail.value)"
+          (ionBlur)="error.left()"
         ></ion-input>
       }
     }
@@ -67,8 +82,17 @@ export class NumberField {
   readonly placeholder = input<string>();
   /** The phone's keypad: with a decimal point for scores, digits only for counts. */
   readonly keypad = input<'decimal' | 'numeric'>('decimal');
+  /** The value whose save rule this field shows the error of. */
+  readonly check = input<CheckedName>();
   readonly value = input<unknown>();
   readonly valueChange = output<number | null>();
+
+  private readonly inputs = viewChildren(IonInput);
+  protected readonly error = checkedField(
+    () => this.check(),
+    () => void this.inputs()[0]?.setFocus(),
+    () => this.written !== null && this.written.value === null && this.written.text.trim() !== '',
+  );
 
   // What this input last wrote, with the text that gave it: "7." reads as 7, and showing 7 back
   // would take the point away while the applicant types.
@@ -85,5 +109,6 @@ export class NumberField {
     const value = readNumber(text);
     this.written = { value, text: text ?? '' };
     this.valueChange.emit(value);
+    this.error.changed();
   }
 }

@@ -1,9 +1,18 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  input,
+  output,
+  viewChild,
+} from '@angular/core';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import type { SelectOption } from '../../../record/choices';
+import type { CheckedName } from '../../../record/save-checks';
 import { builtInTurn } from '../build-turns';
+import { checkedField } from './checked-field';
 
 /** A field matches an option when both read as the same text; null or a tree matches none. */
 export const sameChoice = (a: unknown, b: unknown): boolean =>
@@ -11,7 +20,11 @@ export const sameChoice = (a: unknown, b: unknown): boolean =>
   (typeof b === 'string' || typeof b === 'number') &&
   String(a) === String(b);
 
-/** A select beside its label: lists the options' labels and writes the chosen `val` as text. */
+/**
+ * A select beside its label: lists the options' labels and writes the chosen `val` as text. The
+ * options open as a sheet named by the label: the toolkit's popover marks itself up in ways
+ * screen readers cannot follow (a list holding a radio group, a modal without a role).
+ */
 @Component({
   selector: 'app-select-field',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -20,11 +33,15 @@ export const sameChoice = (a: unknown, b: unknown): boolean =>
     @if (built()) {
       <ion-item>
         <ion-select
+          #select
           labelPlacement="start"
           [placeholder]="placeholder()"
-          interface="popover"
+          interface="action-sheet"
+          [interfaceOptions]="{ header: label() }"
           [value]="value()"
           [compareWith]="sameChoice"
+          [errorText]="error.message() ?? undefined"
+          [class]="error.classes()"
           (ionChange)="picked($event.detail.value)"
         >
           <div slot="label" class="select-label">{{ label() }}</div>
@@ -60,12 +77,22 @@ export class SelectField {
   readonly label = input.required<string>();
   readonly placeholder = input.required<string>();
   readonly options = input.required<readonly SelectOption[]>();
+  /** The value whose save rule this field shows the error of. */
+  readonly check = input<CheckedName>();
   readonly value = input<unknown>();
   readonly valueChange = output<string>();
 
   protected readonly sameChoice = sameChoice;
+  private readonly select = viewChild('select', { read: ElementRef });
+  protected readonly error = checkedField(
+    () => this.check(),
+    // The toolkit's select gives its own button focus, though it does not list the method.
+    () => (this.select()?.nativeElement as { setFocus?: () => void } | undefined)?.setFocus?.(),
+  );
 
   protected picked(value: unknown): void {
-    if (value !== undefined && value !== null) this.valueChange.emit(String(value));
+    if (value === undefined || value === null) return;
+    this.valueChange.emit(String(value));
+    this.error.changed();
   }
 }

@@ -29,7 +29,8 @@ import { builtInTurn } from '../build-turns';
         <ion-button
           shape="round"
           color="success"
-          [disabled]="nextDisabled() || busy()"
+          [disabled]="waitingFor() !== null || busy()"
+          [attr.aria-description]="waitingFor() ?? ''"
           (click)="next.emit()"
         >
           {{ nextText() }}
@@ -40,6 +41,11 @@ import { builtInTurn } from '../build-turns';
           }
         </ion-button>
       </div>
+      @if (waitingFor(); as words) {
+        <!-- The button's description too: an id could not reach into the toolkit's button, and
+             the toolkit takes the attribute over once, so it is emptied rather than removed. -->
+        <p class="waiting">{{ words }}</p>
+      }
     }
   `,
   styles: `
@@ -49,6 +55,12 @@ import { builtInTurn } from '../build-turns';
       justify-content: center;
       gap: 12px;
       padding: 16px 12px 8px;
+    }
+    .waiting {
+      margin: 0 16px 8px;
+      text-align: center;
+      font-size: 0.875rem;
+      color: var(--ion-color-step-600, var(--ion-text-color-step-400, #666));
     }
     ion-spinner {
       width: 1em;
@@ -64,7 +76,8 @@ export class StepButtons {
   readonly withPrevious = input(true);
   readonly nextText = input('Go next');
   readonly nextIcon = input(true);
-  readonly nextDisabled = input(false);
+  /** What the forward button waits for, said beside it; null when it may be pressed. */
+  readonly waitingFor = input<string | null>(null);
   /** A save of the forward button waits: both wait, and the forward button says so. */
   readonly busy = input(false);
   readonly previous = output();

@@ -1,7 +1,16 @@
-import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  input,
+  output,
+  viewChild,
+} from '@angular/core';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
+import type { CheckedName } from '../../../record/save-checks';
 import { builtInTurn } from '../build-turns';
+import { checkedField } from './checked-field';
 
 /** A text shown as typed; a stored value that is no text shows as its text form, null as empty. */
 export function fieldText(value: unknown): string {
@@ -20,11 +29,15 @@ export function fieldText(value: unknown): string {
           [type]="type()"
           [autocomplete]="autocomplete()"
           [inputmode]="keypad()"
+          [autocapitalize]="capitals()"
           [label]="label()"
           labelPlacement="stacked"
           [helperText]="hint()"
+          [errorText]="error.message() ?? undefined"
+          [class]="error.classes()"
           [value]="text()"
-          (ionInput)="valueChange.emit($event.detail.value ?? '')"
+          (ionInput)="typed($event.detail.value ?? '')"
+          (ionBlur)="error.left()"
         ></ion-input>
       </ion-item>
     }
@@ -41,8 +54,22 @@ export class TextField {
   readonly keypad = input<'numeric' | undefined>();
   /** A line under the input saying what it wants. */
   readonly hint = input<string>();
+  /** "words" for names: the phone's keyboard starts each word with a capital. */
+  readonly capitals = input<'off' | 'words' | 'sentences'>('off');
+  /** The value whose save rule this field shows the error of. */
+  readonly check = input<CheckedName>();
   readonly value = input<unknown>();
   readonly valueChange = output<string>();
 
+  private readonly input = viewChild(IonInput);
+  protected readonly error = checkedField(
+    () => this.check(),
+    () => void this.input()?.setFocus(),
+  );
   protected readonly text = computed(() => fieldText(this.value()));
+
+  protected typed(text: string): void {
+    this.valueChange.emit(text);
+    this.error.changed();
+  }
 }

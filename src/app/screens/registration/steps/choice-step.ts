@@ -4,7 +4,7 @@ import type { FieldName } from '../../../record/record-description';
 import { ChoiceList } from '../controls/choice-list';
 import { StepButtons } from '../controls/step-buttons';
 import { WizardController } from '../wizard-controller';
-import { canGoNext } from '../wizard-rules';
+import { waitingFor } from '../wizard-rules';
 
 export interface ChoiceStepSpec {
   readonly question: string;
@@ -49,7 +49,7 @@ export type ChoiceStepNumber = keyof typeof CHOICE_STEPS;
     </div>
     <app-step-buttons
       [busy]="wizard.savingShown()"
-      [nextDisabled]="!canGoNext()"
+      [waitingFor]="waitingFor()"
       (previous)="wizard.pressPrevious()"
       (next)="wizard.pressNext()"
     />
@@ -59,5 +59,5 @@ export class ChoiceStep {
   readonly step = input.required<ChoiceStepNumber>();
   protected readonly wizard = inject(WizardController);
   protected readonly spec = computed<ChoiceStepSpec>(() => CHOICE_STEPS[this.step()]);
-  protected readonly canGoNext = computed(() => canGoNext(this.step(), this.wizard.user()));
+  protected readonly waitingFor = computed(() => waitingFor(this.step(), this.wizard.user()));
 }

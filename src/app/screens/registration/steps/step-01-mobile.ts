@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { IonList } from '@ionic/angular/ion-list';
 import type { SelectOption } from '../../../record/choices';
+import { typedNumber } from '../../../record/phone-number';
 import { CodeField } from '../../shared/code-field';
 import { DateField } from '../controls/date-field';
 import { SelectField } from '../controls/select-field';
@@ -41,6 +42,8 @@ const genders: readonly SelectOption[] = [
         <app-text-field
           label="Full Name"
           autocomplete="name"
+          capitals="words"
+          check="name"
           [value]="wizard.value('name')"
           (valueChange)="wizard.setValue('name', $event)"
         />
@@ -48,12 +51,14 @@ const genders: readonly SelectOption[] = [
           type="email"
           label="Email"
           autocomplete="email"
+          check="email"
           [value]="wizard.value('email')"
           (valueChange)="wizard.setValue('email', $event)"
         />
         <app-date-field
           label="Date of Birth"
           kind="birth"
+          check="date_of_birth"
           [value]="wizard.value('date_of_birth')"
           (valueChange)="wizard.setValue('date_of_birth', $event)"
         />
@@ -61,6 +66,7 @@ const genders: readonly SelectOption[] = [
           label="Gender"
           placeholder="Select gender"
           [options]="genders"
+          check="gender"
           [value]="wizard.value('gender')"
           (valueChange)="wizard.setValue('gender', $event)"
         />
@@ -85,9 +91,9 @@ export class Step01Mobile {
     () => showsDetails(this.wizard.user()) && !this.wizard.codeAsked(),
   );
 
-  /** The applicant's own edit: the binding first, then the lookup on the number just typed. */
+  /** The applicant's own edit, a pasted "+880…" as its 11 digits; then the lookup on it. */
   protected phoneTyped(text: string): void {
-    this.wizard.setValue('phone', text);
+    this.wizard.setValue('phone', typedNumber(text));
     this.wizard.getNumber();
   }
 }

@@ -8,17 +8,20 @@ import {
   TEST_TYPES,
   type TestType,
 } from '../../../record/record-description';
+import type { CheckedName } from '../../../record/save-checks';
 import { ChoiceList } from '../controls/choice-list';
 import { DateField } from '../controls/date-field';
 import { NumberField } from '../controls/number-field';
 import { StepButtons } from '../controls/step-buttons';
 import { YesNoGroup } from '../controls/yes-no-group';
+import { FieldErrors } from '../field-errors';
 import { WizardController } from '../wizard-controller';
-import { canGoNext, shownScoreBlock, showsTestType } from '../wizard-rules';
+import { waitingFor, shownScoreBlock, showsTestType } from '../wizard-rules';
 
 interface ScorePart {
   readonly placeholder: string;
   readonly member: MemberName<GroupName>;
+  readonly check: CheckedName;
 }
 
 // "score_quantitative" is asked for as "Quantitative".
@@ -35,6 +38,7 @@ function scoreBlock(test: TestType): ScoreBlock {
   const parts = GROUP_MEMBERS[group].map((member) => ({
     placeholder: placeholderOf(member),
     member,
+    check: `${group}[${member}]` as CheckedName,
   }));
   return { group, parts };
 }
@@ -72,11 +76,13 @@ const testTypes: readonly SelectOption[] = TEST_TYPES.map((name) => ({ label: na
           <app-date-field
             label="Exam Date"
             kind="exam"
+            check="exam_date"
             [value]="wizard.value('exam_date')"
             (valueChange)="wizard.setValue('exam_date', $event)"
           />
           <app-number-field
             label="Total Score"
+            check="total_score"
             [value]="wizard.value('total_score')"
             (valueChange)="wizard.setValue('total_score', $event)"
           />
@@ -85,17 +91,24 @@ const testTypes: readonly SelectOption[] = TEST_TYPES.map((name) => ({ label: na
             @for (part of block.parts; track part.member) {
               <app-number-field
                 [placeholder]="part.placeholder"
+                [check]="part.check"
                 [value]="wizard.member(block.group, part.member)"
                 (valueChange)="wizard.setMember(block.group, part.member, $event)"
               />
             }
           </div>
+          @for (part of block.parts; track part.member) {
+            @if (errors.message(part.check); as message) {
+              <!-- Read out from the box itself; here for the eyes only. -->
+              <p class="part-error" aria-hidden="true">{{ message }}</p>
+            }
+          }
         </div>
       }
     </div>
     <app-step-buttons
       [busy]="wizard.savingShown()"
-      [nextDisabled]="!canGoNext()"
+      [waitingFor]="waitingFor()"
       (previous)="wizard.pressPrevious()"
       (next)="wizard.pressNext()"
     />
@@ -104,6 +117,11 @@ const testTypes: readonly SelectOption[] = TEST_TYPES.map((name) => ({ label: na
     .caption {
       margin: 16px 16px 8px;
       font-weight: 600;
+    }
+    .part-error {
+      margin: 6px 16px 0;
+      font-size: 0.75rem;
+      color: var(--ion-color-danger);
     }
     .parts {
       display: grid;
@@ -115,11 +133,12 @@ const testTypes: readonly SelectOption[] = TEST_TYPES.map((name) => ({ label: na
 })
 export class Step04Language {
   protected readonly wizard = inject(WizardController);
+  protected readonly errors = inject(FieldErrors);
   protected readonly testTypes = testTypes;
   protected readonly typeShown = computed(() => showsTestType(this.wizard.user()));
   protected readonly scores = computed(() => {
     const shown = shownScoreBlock(this.wizard.user());
     return shown ? SCORE_BLOCKS[shown] : null;
   });
-  protected readonly canGoNext = computed(() => canGoNext(4, this.wizard.user()));
+  protected readonly waitingFor = computed(() => waitingFor(4, this.wizard.user()));
 }

@@ -3,7 +3,7 @@ import { StepButtons } from '../controls/step-buttons';
 import { TextField } from '../controls/text-field';
 import { YesNoGroup } from '../controls/yes-no-group';
 import { WizardController } from '../wizard-controller';
-import { canGoNext, showsRejectionCountry, showsVisaCountry } from '../wizard-rules';
+import { waitingFor, showsRejectionCountry, showsVisaCountry } from '../wizard-rules';
 
 /** Step 8: a visa held, a visa refused, and the country of each "Yes". */
 @Component({
@@ -20,6 +20,7 @@ import { canGoNext, showsRejectionCountry, showsVisaCountry } from '../wizard-ru
       @if (visaCountry()) {
         <app-text-field
           label="Visa Country"
+          check="visa_country"
           [value]="wizard.value('visa_country')"
           (valueChange)="wizard.setValue('visa_country', $event)"
         />
@@ -32,6 +33,7 @@ import { canGoNext, showsRejectionCountry, showsVisaCountry } from '../wizard-ru
       @if (rejectionCountry()) {
         <app-text-field
           label="Visa Rejection Country"
+          check="rejection_country"
           [value]="wizard.value('rejection_country')"
           (valueChange)="wizard.setValue('rejection_country', $event)"
         />
@@ -39,7 +41,7 @@ import { canGoNext, showsRejectionCountry, showsVisaCountry } from '../wizard-ru
     </div>
     <app-step-buttons
       [busy]="wizard.savingShown()"
-      [nextDisabled]="!canGoNext()"
+      [waitingFor]="waitingFor()"
       (previous)="wizard.pressPrevious()"
       (next)="wizard.pressNext()"
     />
@@ -49,5 +51,5 @@ export class Step08Visa {
   protected readonly wizard = inject(WizardController);
   protected readonly visaCountry = computed(() => showsVisaCountry(this.wizard.user()));
   protected readonly rejectionCountry = computed(() => showsRejectionCountry(this.wizard.user()));
-  protected readonly canGoNext = computed(() => canGoNext(8, this.wizard.user()));
+  protected readonly waitingFor = computed(() => waitingFor(8, this.wizard.user()));
 }

@@ -4,7 +4,7 @@ import { StepButtons } from '../controls/step-buttons';
 import { TextField } from '../controls/text-field';
 import { YesNoGroup } from '../controls/yes-no-group';
 import { WizardController } from '../wizard-controller';
-import { canGoNext, showsSponsor } from '../wizard-rules';
+import { waitingFor, showsSponsor } from '../wizard-rules';
 
 /** Step 9: whether a sponsor stands behind the applicant, and who. */
 @Component({
@@ -23,11 +23,14 @@ import { canGoNext, showsSponsor } from '../wizard-rules';
           label="Who is your sponsor?"
           placeholder="Select sponsor"
           [options]="wizard.relations"
+          check="sponsor_details[sponsor_relation]"
           [value]="wizard.member('sponsor_details', 'sponsor_relation')"
           (valueChange)="wizard.setMember('sponsor_details', 'sponsor_relation', $event)"
         />
         <app-text-field
           label="Sponsor Name"
+          capitals="words"
+          check="sponsor_details[sponsor_name]"
           [value]="wizard.member('sponsor_details', 'sponsor_name')"
           (valueChange)="wizard.setMember('sponsor_details', 'sponsor_name', $event)"
         />
@@ -35,12 +38,14 @@ import { canGoNext, showsSponsor } from '../wizard-rules';
           label="Sponsor occupation?"
           placeholder="Select occupation"
           [options]="wizard.occupations"
+          check="sponsor_details[sponsor_occupation]"
           [value]="wizard.member('sponsor_details', 'sponsor_occupation')"
           (valueChange)="wizard.setMember('sponsor_details', 'sponsor_occupation', $event)"
         />
         <app-text-field
           label="Fixed Fund in Bank"
           keypad="numeric"
+          check="sponsor_details[sponsor_fund_details]"
           [value]="wizard.member('sponsor_details', 'sponsor_fund_details')"
           (valueChange)="wizard.setMember('sponsor_details', 'sponsor_fund_details', $event)"
         />
@@ -48,7 +53,7 @@ import { canGoNext, showsSponsor } from '../wizard-rules';
     </div>
     <app-step-buttons
       [busy]="wizard.savingShown()"
-      [nextDisabled]="!canGoNext()"
+      [waitingFor]="waitingFor()"
       (previous)="wizard.pressPrevious()"
       (next)="wizard.pressNext()"
     />
@@ -57,5 +62,5 @@ import { canGoNext, showsSponsor } from '../wizard-rules';
 export class Step09Sponsor {
   protected readonly wizard = inject(WizardController);
   protected readonly sponsor = computed(() => showsSponsor(this.wizard.user()));
-  protected readonly canGoNext = computed(() => canGoNext(9, this.wizard.user()));
+  protected readonly waitingFor = computed(() => waitingFor(9, this.wizard.user()));
 }

@@ -4,7 +4,7 @@ import { StepButtons } from '../controls/step-buttons';
 import { TextField } from '../controls/text-field';
 import { YesNoGroup } from '../controls/yes-no-group';
 import { WizardController } from '../wizard-controller';
-import { canGoNext, showsChildCount, showsSpouse } from '../wizard-rules';
+import { waitingFor, showsChildCount, showsSpouse } from '../wizard-rules';
 
 /** Step 10: spouse and children, and "Finish Now!". */
 @Component({
@@ -21,6 +21,8 @@ import { canGoNext, showsChildCount, showsSpouse } from '../wizard-rules';
       @if (spouse()) {
         <app-text-field
           label="Spouse Name"
+          capitals="words"
+          check="spouse_details[spouse_name]"
           [value]="wizard.member('spouse_details', 'spouse_name')"
           (valueChange)="wizard.setMember('spouse_details', 'spouse_name', $event)"
         />
@@ -28,6 +30,7 @@ import { canGoNext, showsChildCount, showsSpouse } from '../wizard-rules';
           label="Spouse education?"
           placeholder="Select education"
           [options]="wizard.educations"
+          check="spouse_details[spouse_education]"
           [value]="wizard.member('spouse_details', 'spouse_education')"
           (valueChange)="wizard.setMember('spouse_details', 'spouse_education', $event)"
         />
@@ -35,6 +38,7 @@ import { canGoNext, showsChildCount, showsSpouse } from '../wizard-rules';
           label="Spouse occupation?"
           placeholder="Select occupation"
           [options]="wizard.occupations"
+          check="spouse_details[spouse_occupation]"
           [value]="wizard.member('spouse_details', 'spouse_occupation')"
           (valueChange)="wizard.setMember('spouse_details', 'spouse_occupation', $event)"
         />
@@ -47,6 +51,7 @@ import { canGoNext, showsChildCount, showsSpouse } from '../wizard-rules';
           <app-text-field
             label="Number of child"
             keypad="numeric"
+            check="number_of_child"
             [value]="wizard.value('number_of_child')"
             (valueChange)="wizard.setValue('number_of_child', $event)"
           />
@@ -57,7 +62,7 @@ import { canGoNext, showsChildCount, showsSpouse } from '../wizard-rules';
       [busy]="wizard.savingShown()"
       nextText="Finish Now!"
       [nextIcon]="false"
-      [nextDisabled]="!canGoNext()"
+      [waitingFor]="waitingFor()"
       (previous)="wizard.pressPrevious()"
       (next)="wizard.finish()"
     />
@@ -67,5 +72,5 @@ export class Step10Spouse {
   protected readonly wizard = inject(WizardController);
   protected readonly spouse = computed(() => showsSpouse(this.wizard.user()));
   protected readonly childCount = computed(() => showsChildCount(this.wizard.user()));
-  protected readonly canGoNext = computed(() => canGoNext(10, this.wizard.user()));
+  protected readonly waitingFor = computed(() => waitingFor(10, this.wizard.user()));
 }

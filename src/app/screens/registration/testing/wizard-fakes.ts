@@ -72,6 +72,7 @@ export function provideWizardFakes(stored: Readonly<Record<string, string>> = {}
         useValue: {
           present: (message: unknown, colour: string) => present(message, colour),
           presentWithAction: present,
+          useLine: () => () => undefined,
         },
       },
       { provide: FcmService, useValue: fcm },

@@ -1,0 +1,61 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { ToastService } from '../../services/toast.service';
+
+interface Notice {
+  readonly id: number;
+  readonly message: string;
+  readonly colour: string;
+}
+
+/**
+ * The wizard's notices, laid out under its content rather than floated over it: the content
+ * makes room for them, so no notice covers a step's buttons or a field. Each one goes on its
+ * own time, as the floating ones do; the page's other screens keep the floating ones.
+ */
+@Component({
+  selector: 'app-notice-line',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <div role="status" aria-live="polite">
+      @for (notice of notices(); track notice.id) {
+        <p class="notice" [class]="'ion-color-' + notice.colour">{{ notice.message }}</p>
+      }
+    </div>
+  `,
+  styles: `
+    .notice {
+      margin: 0;
+      padding: 10px 16px;
+      background: var(--ion-color-base);
+      color: var(--ion-color-contrast);
+      font-size: 0.875rem;
+      white-space: pre-line;
+    }
+  `,
+})
+export class NoticeLineComponent {
+  protected readonly notices = signal<readonly Notice[]>([]);
+  private next = 0;
+  /** Takes the line out of use: what comes later floats over the screen then on top. */
+  readonly detach: () => void;
+
+  constructor() {
+    const timers = new Set<ReturnType<typeof setTimeout>>();
+    this.detach = inject(ToastService).useLine({
+      show: (message, colour, duration) => {
+        const notice = { id: this.next++, message, colour };
+        this.notices.update((shown) => [...shown, notice]);
+        if (duration <= 0) return;
+        const timer = setTimeout(() => {
+          timers.delete(timer);
+          this.notices.update((shown) => shown.filter((item) => item !== notice));
+        }, duration);
+        timers.add(timer);
+      },
+    });
+    inject(DestroyRef).onDestroy(() => {
+      this.detach();
+      for (const timer of timers) clearTimeout(timer);
+    });
+  }
+}
