@@ -61,10 +61,17 @@ describe('the step bubbles', () => {
 describe('the date picker', () => {
   it.each(PHONE_SIZES)('fits at %j with "Done" on screen', async (size) => {
     const { context, page, wizard } = await openStep(1, size);
+    // Measured once the dialog has finished coming in, not on its way.
+    const presented = page.evaluate(
+      () =>
+        new Promise<void>((done) =>
+          document.addEventListener('ionModalDidPresent', () => done(), { once: true }),
+        ),
+    );
     await wizard.step.locator('ion-item', { hasText: 'Date of Birth' }).click();
     const modal = page.locator('ion-modal');
+    await presented;
     await modal.locator('ion-datetime').waitFor();
-    await page.waitForTimeout(400);
     await inside(modal.getByRole('button', { name: 'Done' }), size);
     await inside(modal.getByRole('button', { name: 'Cancel' }), size);
     await context.close();

@@ -63,10 +63,8 @@ describe('status tracking screen', () => {
     const { context, page, stub, field } = await openTrack();
     stub.queue('check-status', found(STATUS));
     await field.pressSequentially('0171234567');
-    await page.waitForTimeout(300);
-    expect(stub.requestsTo('check-status')).toHaveLength(0);
-
     await field.press('8');
+    // Requests are recorded in order: one sent for ten characters would come first.
     const [request] = await stub.waitForRequests('check-status', 1);
     expect(request.parts).toEqual([
       ['id', ''],
@@ -106,11 +104,10 @@ describe('status tracking screen', () => {
     await statusItem(page).waitFor();
     await field.press('9');
     await statusItem(page).waitFor({ state: 'detached' });
-    await page.waitForTimeout(300);
-    expect(stub.requestsTo('check-status')).toHaveLength(1);
 
     await field.press('Backspace');
     const requests = await stub.waitForRequests('check-status', 2);
+    // The second request is the one for eleven again: twelve sent none before it.
     expect(requests[1].parts.find(([name]) => name === 'phone')).toEqual(['phone', '01712345678']);
     expect((await shownStatus(page)).statusName).toBe('Again');
     await context.close();
@@ -184,8 +181,10 @@ describe('status tracking screen', () => {
     gate.release();
     await statusItem(page).waitFor();
     expect(await field.inputValue()).toBe('01712345678');
-    await page.waitForTimeout(400);
-    expect(stub.requestsTo('check-status')).toHaveLength(1);
+    // A lookup typed now is the second request: the reply's number started none before it.
+    await field.fill('01799999999');
+    const requests = await stub.waitForRequests('check-status', 2);
+    expect(requests[1].parts.find(([name]) => name === 'phone')).toEqual(['phone', '01799999999']);
     await context.close();
   });
 

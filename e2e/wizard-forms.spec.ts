@@ -219,7 +219,18 @@ describe('wizard forms: keys', () => {
       await expect
         .poll(() => ahead.locator('ion-radio.hydrated').count(), { timeout: 10_000 })
         .toBeGreaterThan(3);
-      await page.waitForTimeout(500);
+      // The group gives its radios their tab order once the last one is in.
+      await expect
+        .poll(() =>
+          ahead
+            .locator('ion-radio')
+            .evaluateAll(
+              (all) =>
+                all.every((radio) => radio.classList.contains('hydrated')) &&
+                all.filter((radio) => radio.tabIndex === 0).length === 1,
+            ),
+        )
+        .toBe(true);
       await wizard.press('Go next');
       await wizard.waitForStep(step);
       const order = await wizard.step
