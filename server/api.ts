@@ -4,6 +4,8 @@ import { findOrCreate, PHONE, saveRecord } from './applicants';
 import { statusOf } from './status';
 import { hasScope } from './auth';
 import type { Database } from './db';
+import { documentRoutes } from './documents/api-routes';
+import type { DocumentLimits } from './documents/limits';
 import { acceptForms, type FormLimits, readForm, Refusal } from './form';
 import { createLimiter } from './rate-limit';
 import { decodeRecord } from './record-decoding';
@@ -19,6 +21,7 @@ export interface ApiOptions {
   readonly lookupRateLimit: number | false;
   /** Codes sent to the number before a lookup gives out a record; null for the original protocol. */
   readonly verification: PhoneVerification | null;
+  readonly documents: DocumentLimits;
 }
 
 const ok = (msg: string, data: unknown) => ({ status: 'ok', msg, data });
@@ -152,4 +155,14 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
     if (!status) throw new Refusal(404, NO_APPLICATION);
     return found({ access: await verification.token(status.id, phone) });
   });
+
+  // Documents need the applicant token: the original protocol has none, so no documents.
+  if (verification) {
+    await app.register(documentRoutes, {
+      db,
+      verification,
+      limits: options.documents,
+      formLimits: limits,
+    });
+  }
 }

@@ -12,6 +12,7 @@ import { mintToken } from './auth';
 import { DEFAULT_LOOKUP_RATE_LIMIT, DEFAULT_ORIGINS, ensureSecret } from './config';
 import { consoleRoutes } from './console-routes';
 import { type Database, openDatabase } from './db';
+import { DEFAULT_DOCUMENT_LIMITS, type DocumentLimits } from './documents/limits';
 import { makePrivate } from './db/data-dir';
 import { acquireLock, type DataLock } from './db/lock';
 import { DEFAULT_LIMITS, type FormLimits } from './form';
@@ -52,6 +53,8 @@ export interface AppConfig {
   readonly codeLimits?: CodeLimits;
   /** Proxies (addresses or CIDRs) whose X-Forwarded-For gives the client address; none when absent. */
   readonly trustProxy?: readonly string[] | false;
+  /** Sizes and counts of the applicants' documents. */
+  readonly documents?: Partial<DocumentLimits>;
 }
 
 function phoneVerification(app: FastifyInstance, config: AppConfig): PhoneVerification | null {
@@ -199,6 +202,7 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     limits,
     lookupRateLimit: config.rateLimit ?? DEFAULT_LOOKUP_RATE_LIMIT,
     verification: phoneVerification(app, config),
+    documents: { ...DEFAULT_DOCUMENT_LIMITS, ...config.documents },
   });
   const notifier =
     config.notifier ??
@@ -262,6 +266,7 @@ export interface StartOptions {
   sms?: AppConfig['sms'];
   codeLimits?: CodeLimits;
   trustProxy?: readonly string[] | false;
+  documents?: Partial<DocumentLimits>;
 }
 
 export interface RunningServer {
@@ -330,6 +335,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       sms: options.sms,
       codeLimits: options.codeLimits,
       trustProxy: options.trustProxy,
+      documents: options.documents,
     });
     const host = options.host ?? '127.0.0.1';
     await app.listen({ port: options.port ?? 0, host });

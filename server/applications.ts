@@ -11,6 +11,7 @@ export const listQuerySchema = z.object({
   q: z.string().max(200).default(''),
   status: z.string().max(64).default(''),
   progress: z.enum(['', 'finished', 'unfinished']).default(''),
+  documents: z.enum(['', 'waiting']).default(''),
   cursor: z
     .string()
     .regex(/^[1-9]\d{0,17}$/, 'cursor must be an application id')
@@ -29,6 +30,9 @@ export interface ApplicationLine {
   status_name: string;
   status_updated_at: string;
   created_at: string;
+  /** Files the applicant sent that staff have not judged yet, and all files. */
+  documents_waiting: number;
+  documents: number;
 }
 
 export interface ApplicationPage {
@@ -53,22 +57,37 @@ function filters(query: Omit<ListQuery, 'limit'>, params: unknown[]): string {
   if (query.status) add((n) => `a.status = ${n}`, query.status);
   if (query.progress === 'finished') where.push('a.step_reached >= 11');
   if (query.progress === 'unfinished') where.push('a.step_reached < 11');
+  if (query.documents === 'waiting') {
+    where.push(
+      `EXISTS (SELECT 1 FROM documents d WHERE d.applicant_id = a.id AND d.state = 'sent')`,
+    );
+  }
   if (query.cursor) add((n) => `a.id < ${n}::bigint`, query.cursor);
   return where.length ? `WHERE ${where.join(' AND ')}` : '';
 }
 
-type LineRow = Omit<ApplicationLine, 'status_updated_at' | 'created_at' | 'step_reached'> & {
+type LineRow = Omit<
+  ApplicationLine,
+  'status_updated_at' | 'created_at' | 'step_reached' | 'documents_waiting' | 'documents'
+> & {
   step_reached: number | string;
+  documents_waiting: number | string;
+  documents: number | string;
   status_updated_at: Date | string;
   created_at: Date | string;
 };
 
 const LINE_COLUMNS = `a.id::text AS id, a.name, a.phone, a.email, a.step_reached, a.status,
-  s.name AS status_name, a.status_updated_at, a.created_at`;
+  s.name AS status_name, a.status_updated_at, a.created_at,
+  (SELECT count(*) FROM documents d WHERE d.applicant_id = a.id AND d.state = 'sent')
+    AS documents_waiting,
+  (SELECT count(*) FROM documents d WHERE d.applicant_id = a.id) AS documents`;
 
 const toLine = (row: LineRow): ApplicationLine => ({
   ...row,
   step_reached: Number(row.step_reached),
+  documents_waiting: Number(row.documents_waiting),
+  documents: Number(row.documents),
   status_updated_at: isoTime(row.status_updated_at),
   created_at: isoTime(row.created_at),
 });

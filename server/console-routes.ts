@@ -7,9 +7,11 @@ import { stepText } from '../src/app/record/progress';
 import { allApplications, listApplications, listQuerySchema, oneApplication } from './applications';
 import type { Database } from './db';
 import { Refusal } from './form';
+import { parse } from './console-input';
 import type { StatusNotifier } from './push/status-push';
 import { endSession, SESSION_HOURS, type Session, sessionOf, signIn } from './staff-sessions';
 import { changeStatus, statusClasses } from './status';
+import { documentConsoleRoutes } from './documents/console-routes';
 
 export const SESSION_COOKIE = 'staff_session';
 const COOKIE_PATH = '/staff/';
@@ -37,28 +39,6 @@ const changeSchema = z.object({
   status: z.string().min(1).max(64),
   note: z.string().max(1000).default(''),
 });
-
-/**
- * Whether a text of a body or query holds U+0000, which the database cannot keep. The schemas take
- * only flat objects, so one level is enough.
- */
-const holdsNul = (value: unknown): boolean =>
-  typeof value === 'object' && value !== null
-    ? Object.entries(value).some(
-        ([key, inner]) => key.includes('\0') || (typeof inner === 'string' && inner.includes('\0')),
-      )
-    : false;
-
-function parse<T>(schema: z.ZodType<T>, value: unknown, what: string): T {
-  if (holdsNul(value))
-    throw new Refusal(400, `Please check ${what}: it holds a character that is not allowed`);
-  const result = schema.safeParse(value ?? {});
-  if (!result.success) {
-    const fields = [...new Set(result.error.issues.map((issue) => issue.path.join('.') || what))];
-    throw new Refusal(400, `Please check ${fields.join(', ')}`);
-  }
-  return result.data;
-}
 
 /** A page from somewhere else must not act in a signed-in browser. */
 function checkOrigin(request: FastifyRequest): void {
@@ -124,6 +104,8 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
     }),
   );
 
+  await app.register(documentConsoleRoutes, { db, notifier });
+
   app.get('/applications', async (request) => {
     const query = parse(listQuerySchema, request.query, 'the search');
     return ok('', await listApplications(db, query));
@@ -148,7 +130,7 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
   });
 
   app.get('/export.csv', async (request, reply) => {
-    const { q, status, progress } = parse(listQuerySchema, request.query, 'the search');
+    const { q, status, progress, documents } = parse(listQuerySchema, request.query, 'the search');
     const header = [
       'Name',
       'Mobile Number',
@@ -160,7 +142,7 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
     ];
     async function* lines() {
       yield header;
-      for await (const line of allApplications(db, { q, status, progress })) {
+      for await (const line of allApplications(db, { q, status, progress, documents })) {
         yield [
           line.name,
           line.phone,

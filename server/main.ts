@@ -56,6 +56,7 @@ async function main(): Promise<void> {
     sms: settings.sms,
     push: settings.push,
     trustProxy: settings.trustProxy,
+    documents: settings.documents,
     logger: {
       level: process.env['LOG_LEVEL'] || 'info',
       // A person reads a terminal; anything else (a file, a collector) gets the JSON lines.
