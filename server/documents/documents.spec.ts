@@ -18,7 +18,8 @@ import {
   type TestServer,
 } from '../test-support';
 import { DAMAGED, EMPTY, EXTRA, NOT_ACCEPTED } from './file-check';
-import { checksum, type DocumentKind } from './store';
+import type { DocumentKind } from '../../src/app/record/documents';
+import { checksum } from './store';
 
 notePostgresSkipped();
 

@@ -1,33 +1,15 @@
 import { createHash } from 'node:crypto';
+import type {
+  DocumentFile,
+  DocumentKind,
+  FileState,
+  KindState,
+} from '../../src/app/record/documents';
 import { parseStored } from '../applicants';
 import type { Database, Queryable, Row } from '../db';
 import { isoTime } from '../status';
 import type { DocumentType } from './file-check';
 import { type DocumentLimits, megabytes } from './limits';
-
-export type FileState = 'sent' | 'accepted' | 'again';
-/** A kind's state as the applicant reads it. */
-export type KindState = 'needed' | FileState;
-
-export interface DocumentFile {
-  id: string;
-  name: string;
-  type: string;
-  size: number;
-  sent_at: string;
-  state: FileState;
-  reason: string;
-}
-
-export interface DocumentKind {
-  kind: string;
-  label: string;
-  required: boolean;
-  state: KindState;
-  /** Staff's words when the state is "again", else the empty text. */
-  reason: string;
-  files: DocumentFile[];
-}
 
 type FileRow = Row & {
   id: string;

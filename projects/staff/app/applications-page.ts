@@ -27,7 +27,7 @@ import {
   filterQuery,
   type ListFilters,
 } from './console-api';
-import { staffTime, statusColour } from './console-text';
+import { documentsText, staffTime, statusColour } from './console-text';
 
 const PUSH_NOTICE_SHOWN = 'staff-console-push-notice';
 
@@ -54,7 +54,12 @@ export class ApplicationsPage implements OnInit {
   protected readonly api = inject(ConsoleApi);
   private readonly toasts = inject(ToastController);
 
-  protected readonly filters = signal<ListFilters>({ q: '', status: '', progress: '' });
+  protected readonly filters = signal<ListFilters>({
+    q: '',
+    status: '',
+    progress: '',
+    documents: '',
+  });
   protected readonly lines = signal<readonly ApplicationLine[]>([]);
   protected readonly nextCursor = signal<string | null>(null);
   protected readonly busy = signal(false);
@@ -67,6 +72,7 @@ export class ApplicationsPage implements OnInit {
   protected readonly stepText = stepText;
   protected readonly staffTime = staffTime;
   protected readonly statusColour = statusColour;
+  protected readonly documentsText = documentsText;
   /** Replies to an older search must not overwrite a newer one. */
   private generation = 0;
 

@@ -3,7 +3,7 @@ import { ConsoleApi, ConsoleError, filterQuery, type ListFilters } from './conso
 import { ME, setUpConsole } from './testing/console-test-bed';
 import type { FakeFetch, SentRequest } from './testing/fake-fetch';
 
-const NO_FILTERS: ListFilters = { q: '', status: '', progress: '' };
+const NO_FILTERS: ListFilters = { q: '', status: '', progress: '', documents: '' };
 
 let server: FakeFetch;
 let api: ConsoleApi;
@@ -30,7 +30,7 @@ describe('filterQuery', () => {
     ['a search, encoded', { ...NO_FILTERS, q: 'Ayesha R&D+1' }, {}, '?q=Ayesha+R%26D%2B1'],
     [
       'every filter',
-      { q: '0171', status: 'visa-accepted', progress: 'finished' },
+      { q: '0171', status: 'visa-accepted', progress: 'finished', documents: '' },
       {},
       '?q=0171&status=visa-accepted&progress=finished',
     ],

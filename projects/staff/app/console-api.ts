@@ -24,6 +24,9 @@ export interface ApplicationLine {
   readonly status_name: string;
   readonly status_updated_at: string;
   readonly created_at: string;
+  /** Files waiting for staff's look, and all files the applicant sent. */
+  readonly documents_waiting: number;
+  readonly documents: number;
 }
 
 export interface ApplicationPage {
@@ -49,6 +52,7 @@ export interface ListFilters {
   readonly q: string;
   readonly status: string;
   readonly progress: '' | 'finished' | 'unfinished';
+  readonly documents: '' | 'waiting';
 }
 
 /** A failure in words for the staff member. */
