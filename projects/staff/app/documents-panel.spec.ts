@@ -1,48 +1,10 @@
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
-import type { DocumentKind } from '../../../src/app/record/documents';
+import { documentKinds } from '../../../src/app/testing/document-kinds';
 import { DocumentsPanel } from './documents-panel';
 import { type ConsoleTestBed, setUpConsole } from './testing/console-test-bed';
 import { flush } from './testing/fake-fetch';
 
-const KINDS: DocumentKind[] = [
-  {
-    kind: 'passport',
-    label: 'Passport (photo page)',
-    required: true,
-    state: 'sent',
-    reason: '',
-    files: [
-      {
-        id: '7',
-        name: 'passport.jpg',
-        type: 'image/jpeg',
-        size: 480_000,
-        sent_at: '2026-12-24T09:00:00.000Z',
-        state: 'sent',
-        reason: '',
-      },
-    ],
-  },
-  {
-    kind: 'transcripts',
-    label: 'Transcripts',
-    required: true,
-    state: 'again',
-    reason: 'Page 2 is missing',
-    files: [
-      {
-        id: '8',
-        name: 'marks.pdf',
-        type: 'application/pdf',
-        size: 2_500_000,
-        sent_at: '2026-12-24T09:05:00.000Z',
-        state: 'again',
-        reason: 'Page 2 is missing',
-      },
-    ],
-  },
-  { kind: 'cv', label: 'CV', required: false, state: 'needed', reason: '', files: [] },
-];
+const KINDS = documentKinds('sent');
 
 let bed: ConsoleTestBed;
 let fixture: ComponentFixture<DocumentsPanel>;
