@@ -200,6 +200,10 @@ describe.each(databases)('documents on $name', ({ open }) => {
     const shown = await staff.request('GET', `documents/${image.files[0].id}`);
     expect(shown.httpStatus).toBe(200);
     expect(shown.headers.get('content-type')).toBe('image/png');
+    const bytes = await fetch(`${server.url}/staff/api/documents/${image.files[0].id}`, {
+      headers: { Cookie: staff.cookie },
+    });
+    expect(Buffer.from(await bytes.arrayBuffer()).equals(pngFile())).toBe(true);
     expect(shown.headers.get('x-content-type-options')).toBe('nosniff');
     expect(shown.headers.get('content-security-policy')).toMatch(/^sandbox; default-src 'none'/);
     expect(shown.headers.get('content-disposition')).toBe(

@@ -49,13 +49,11 @@ export interface StoredFile {
 /** One file's bytes as stored, for staff. */
 export async function storedFile(db: Database, fileId: string): Promise<StoredFile | null> {
   if (!ID.test(fileId)) return null;
-  const [row] = await db.query<{ name: string; type: string; bytes: Uint8Array }>(
-    'SELECT name, type, bytes FROM documents WHERE id = $1',
+  // As base64 text, as they were stored (the embedded database reads bytea out slowly).
+  const [row] = await db.query<{ name: string; type: string; bytes: string }>(
+    `SELECT name, type, encode(bytes, 'base64') AS bytes FROM documents WHERE id = $1`,
     [fileId],
   );
   if (!row) return null;
-  const bytes = Buffer.isBuffer(row.bytes)
-    ? row.bytes
-    : Buffer.from(row.bytes.buffer, row.bytes.byteOffset, row.bytes.byteLength);
-  return { name: row.name, type: row.type, bytes };
+  return { name: row.name, type: row.type, bytes: Buffer.from(row.bytes, 'base64') };
 }

@@ -108,9 +108,11 @@ export async function addDocument(
         msg: `Your files would take more than ${megabytes(limits.totalBytes)} together. Please remove one you no longer need first.`,
       };
     }
+    // The bytes go as base64 text, decoded by the database: the embedded one's own reading of a
+    // bytea parameter took eight times as long for 10 MB.
     const [row] = await tx.query<{ id: string }>(
       `INSERT INTO documents (applicant_id, kind, name, type, size, sha256, bytes)
-       VALUES ($1, $2, $3, $4, $5, $6, $7) RETURNING id::text AS id`,
+       VALUES ($1, $2, $3, $4, $5, $6, decode($7, 'base64')) RETURNING id::text AS id`,
       [
         applicantId,
         file.kind,
@@ -118,7 +120,7 @@ export async function addDocument(
         file.type,
         file.bytes.length,
         checksum(file.bytes),
-        file.bytes,
+        file.bytes.toString('base64'),
       ],
     );
     return { kind: 'added', id: row.id };
