@@ -109,11 +109,16 @@ export async function documentRoutes(
       const boundary = boundaryOf(request.headers['content-type']);
       if (!boundary) throw new Refusal(400, 'The upload could not be read');
       const length = request.headers['content-length'];
+      const declared = length === undefined ? undefined : Number(length);
+      // Refused at once, not after waiting for a slot.
+      if (declared !== undefined && declared > limits.fileBytes + FORM_ROOM) {
+        throw new Refusal(413, tooLarge);
+      }
       const release = await slots.take();
       try {
         const body = await readBody(
           request.body as Readable,
-          length === undefined ? undefined : Number(length),
+          declared,
           limits.fileBytes + FORM_ROOM,
           tooLarge,
         );
