@@ -23,7 +23,7 @@ const into = (folders, message) => ({
 const anyParent = (message) => ({ regex: '^\\.\\./', message });
 
 // The layers of src/app, top to bottom; arrows only point down.
-const SCREENS = ['home', 'profile', 'registration', 'track'];
+const SCREENS = ['home', 'profile', 'registration', 'track', 'documents'];
 const layers = [
   {
     // Shared with the server, the staff console and the browser tests: plain data and functions.

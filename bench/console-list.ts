@@ -1,11 +1,11 @@
 // `npm run bench:console`: the staff console's list query at 100,000 applicants, on PGlite and on
 // PostgreSQL (TEST_DATABASE_URL or DATABASE_URL, else the throwaway server of .ci/postgres.sh).
 // Writes bench/console-list.json and prints a table of medians and 95th percentiles.
-import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import { allApplications, type ListQuery, listApplications } from '../server/applications';
 import { type Database, openDatabase } from '../server/db';
+import { postgresUrl } from './postgres-url';
 
 const APPLICANTS = Number(process.env['BENCH_APPLICANTS'] || 100_000);
 const REPEATS = Number(process.env['BENCH_REPEATS'] || 21);
@@ -34,7 +34,7 @@ async function seed(db: Database): Promise<void> {
   await db.exec('ANALYZE applicants');
 }
 
-const defaults: ListQuery = { q: '', status: '', progress: '', limit: 50 };
+const defaults: ListQuery = { q: '', status: '', progress: '', documents: '', limit: 50 };
 
 const CASES: [string, Partial<ListQuery>][] = [
   ['first page, no filter', {}],
@@ -88,23 +88,17 @@ async function measure(name: string, db: Database): Promise<Figure[]> {
   }
   const exported = await time(async () => {
     let rows = 0;
-    for await (const line of allApplications(db, { q: '', status: '', progress: '' }))
+    for await (const line of allApplications(db, {
+      q: '',
+      status: '',
+      progress: '',
+      documents: '',
+    }))
       rows += line ? 1 : 0;
     return rows;
   });
   figures.push({ label: 'export: every applicant (CSV lines)', ...exported });
   return figures;
-}
-
-function postgresUrl(): string | undefined {
-  const given = process.env['TEST_DATABASE_URL'] || process.env['DATABASE_URL'];
-  if (given) return given;
-  try {
-    const out = execFileSync('bash', ['.ci/postgres.sh'], { encoding: 'utf8' });
-    return /TEST_DATABASE_URL=['"]?([^'"\s]+)/.exec(out)?.[1];
-  } catch {
-    return undefined;
-  }
 }
 
 const results: Record<string, Figure[]> = {};

@@ -1,6 +1,12 @@
 import type { Browser } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { PHONE, STATUS_REPLY, storageAt } from '../kit/fixtures';
+import {
+  DOCUMENTS_REPLY,
+  PHONE,
+  STATUS_REPLY,
+  storageAt,
+  storageWithAccess,
+} from '../kit/fixtures';
 import { serveApp } from '../kit/app-server';
 import { activePage, openApp, useBrowserWith } from '../kit/browser';
 import { settled } from '../kit/settled';
@@ -194,6 +200,19 @@ describe.each(['light', 'dark'] as const)(
         .getByText(/your application status/i)
         .waitFor();
       await waitForNotice(page);
+      expect(await seriousViolations(page)).toEqual([]);
+      await context.close();
+    });
+
+    it('documents screen with each state', async () => {
+      const { context, page } = await openApp(browser, app, {
+        colorScheme,
+        storage: storageWithAccess(),
+      });
+      const stub = await StubApi.attach(page);
+      stub.queue('documents', { body: DOCUMENTS_REPLY }, { body: DOCUMENTS_REPLY });
+      await page.goto(`${app.url}/documents`);
+      await activePage(page).locator('[data-kind="certificates"] .reason').waitFor();
       expect(await seriousViolations(page)).toEqual([]);
       await context.close();
     });

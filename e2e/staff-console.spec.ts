@@ -6,6 +6,9 @@ import { ReferenceServer, startReferenceServer, useReferenceServer } from './sup
 import { seriousViolations } from './support/axe';
 import { outlineProblems } from './support/landmarks';
 import { register } from '../server/console-support';
+import { DEFAULT_DOCUMENT_LIMITS } from '../server/documents/limits';
+import { addDocument } from '../server/documents/store';
+import { jpegFile, pdfFile } from '../kit/document-files';
 import { DESK_VIEWPORT, openConsole, pickOption, signIn, STAFF } from '../kit/staff-console';
 import { waitForToast } from './support/toasts';
 
@@ -154,7 +157,21 @@ describe.each(['light', 'dark'] as const)(
   'accessibility of the staff console, %s: no serious or critical findings',
   (colorScheme) => {
     // One application to open, whichever tests ran before (the second time finds it).
-    beforeAll(() => register(server.db, '01955500001', { name: 'Shown Person' }));
+    // With a photo and a PDF, so that the documents' thumbnails and buttons are looked at too.
+    beforeAll(async () => {
+      const id = await register(server.db, '01955500001', { name: 'Shown Person' });
+      for (const [kind, type, bytes] of [
+        ['passport', 'image/jpeg', jpegFile()],
+        ['transcripts', 'application/pdf', pdfFile()],
+      ] as const) {
+        await addDocument(
+          server.db,
+          id,
+          { kind, name: kind, type, bytes },
+          DEFAULT_DOCUMENT_LIMITS,
+        );
+      }
+    });
 
     it.each([
       ['desk', DESK_VIEWPORT],
@@ -176,6 +193,7 @@ describe.each(['light', 'dark'] as const)(
         expect(await outlineProblems(page)).toEqual([]);
         await activePage(page).locator('table.applications tbody a').first().click();
         await activePage(page).locator('[data-row="name"]').waitFor();
+        await activePage(page).locator('app-documents-panel .file').first().waitFor();
         expect(await seriousViolations(page)).toEqual([]);
         expect(await outlineProblems(page)).toEqual([]);
         await context.close();

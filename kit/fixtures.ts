@@ -93,3 +93,48 @@ export const STATUS_REPLY = {
     ],
   },
 };
+
+/** A "documents" reply: one kind accepted, one sent, one asked for again, the rest needed. */
+export const DOCUMENTS_REPLY = {
+  status: 'ok',
+  msg: '',
+  data: {
+    kinds: [
+      ['passport', 'Passport (photo page)', true, 'accepted', 'passport.jpg'],
+      ['photo', 'Photo', true, 'sent', 'photo.jpg'],
+      ['certificates', 'Academic certificates', true, 'again', 'hsc-certificate.jpg'],
+      ['transcripts', 'Transcripts', true, 'needed', ''],
+      ['language-test', 'Language test report', true, 'needed', ''],
+      ['cv', 'CV', false, 'needed', ''],
+      ['other', 'Other', false, 'needed', ''],
+    ].map(([kind, label, required, state, name], index) => {
+      const reason = state === 'again' ? 'The photo is blurred: please take it in daylight' : '';
+      return {
+        kind,
+        label,
+        required,
+        state,
+        reason,
+        files: name
+          ? [
+              {
+                id: String(index + 1),
+                name,
+                type: 'image/jpeg',
+                size: 412_000 + index * 37_000,
+                sent_at: '2026-12-24T09:00:00.000Z',
+                state,
+                reason,
+              },
+            ]
+          : [],
+      };
+    }),
+    limits: { file_bytes: 10 * 1024 * 1024, files: 30, total_bytes: 60 * 1024 * 1024 },
+  },
+};
+
+/** The localStorage of a finished applicant whose phone holds an applicant token. */
+export function storageWithAccess(): Record<string, string> {
+  return { ...storageAt(11), access: 'applicant-token' };
+}

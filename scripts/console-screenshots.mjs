@@ -13,6 +13,10 @@ const { startServer } = await import('../server/app.ts');
 const { findOrCreate, saveRecord } = await import('../server/applicants.ts');
 const { changeStatus } = await import('../server/status.ts');
 const { finishedRecord } = await import('../kit/fixtures.ts');
+const { pdfFile } = await import('../kit/document-files.ts');
+const { addDocument } = await import('../server/documents/store.ts');
+const { reviewDocument } = await import('../server/documents/review.ts');
+const { DEFAULT_DOCUMENT_LIMITS } = await import('../server/documents/limits.ts');
 
 const OUT = 'docs/screenshots';
 const PHONE_VIEWPORT = { width: 390, height: 844 };
@@ -56,6 +60,65 @@ async function seed(db) {
   }
 }
 
+/** A photo of a document as a phone sends it: drawn by the browser, encoded as JPEG. */
+async function documentPhoto(browser, title, colour) {
+  const page = await browser.newPage();
+  const base64 = await page.evaluate(
+    ([text, fill]) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 1200;
+      canvas.height = 840;
+      const context = canvas.getContext('2d');
+      context.fillStyle = fill;
+      context.fillRect(0, 0, 1200, 840);
+      context.fillStyle = '#ffffff';
+      context.fillRect(60, 60, 1080, 720);
+      context.fillStyle = '#33475b';
+      context.font = 'bold 72px sans-serif';
+      context.fillText(text, 110, 190);
+      context.fillStyle = '#b9c4cf';
+      context.fillRect(110, 260, 300, 380);
+      for (let line = 0; line < 6; line++) context.fillRect(460, 280 + line * 62, 560, 26);
+      return canvas.toDataURL('image/jpeg', 0.85).split(',')[1];
+    },
+    [title, colour],
+  );
+  await page.close();
+  return Buffer.from(base64, 'base64');
+}
+
+/** Ayesha's documents: her passport waiting for a look, a certificate asked for again, a PDF accepted. */
+async function seedDocuments(db, browser) {
+  const [{ id }] = await db.query(
+    `SELECT id::text AS id FROM applicants WHERE phone = '01711110001'`,
+  );
+  const add = async (kind, name, type, bytes) => {
+    const added = await addDocument(db, id, { kind, name, type, bytes }, DEFAULT_DOCUMENT_LIMITS);
+    return added.id;
+  };
+  await add(
+    'passport',
+    'passport.jpg',
+    'image/jpeg',
+    await documentPhoto(browser, 'PASSPORT', '#1f4e79'),
+  );
+  const certificate = await add(
+    'certificates',
+    'hsc-certificate.jpg',
+    'image/jpeg',
+    await documentPhoto(browser, 'CERTIFICATE', '#7a5c1f'),
+  );
+  await reviewDocument(
+    db,
+    certificate,
+    'again',
+    'The photo is blurred: please take it in daylight',
+    'desk@example.org',
+  );
+  const transcript = await add('transcripts', 'transcript-2024.pdf', 'application/pdf', pdfFile());
+  await reviewDocument(db, transcript, 'accepted', '', 'desk@example.org');
+}
+
 /** Drawn, still, and with no notice over it. */
 async function settled(page) {
   await settledAnimations(page);
@@ -75,6 +138,7 @@ async function main() {
   const browser = await launchBrowser();
   try {
     await seed(server.db);
+    await seedDocuments(server.db, browser);
     const shots = [
       ['', DESK_VIEWPORT],
       ['-phone', PHONE_VIEWPORT],

@@ -12,7 +12,9 @@ const { activePage, launchBrowser, openApp } = await import('../kit/browser.ts')
 const { serveApp } = await import('../kit/app-server.ts');
 const { StubApi, recordOf } = await import('../kit/stub-api.ts');
 const { settled: untilStill } = await import('../kit/settled.ts');
-const { finishedRecord, PHONE, STATUS_REPLY, storageAt } = await import('../kit/fixtures.ts');
+const { pdfFile } = await import('../kit/document-files.ts');
+const { DOCUMENTS_REPLY, finishedRecord, PHONE, STATUS_REPLY, storageAt, storageWithAccess } =
+  await import('../kit/fixtures.ts');
 
 const OUT = 'docs/screenshots';
 
@@ -238,6 +240,55 @@ const screens = [
       await activePage(page).locator('input').first().fill(PHONE);
       await activePage(page).getByLabel('Code from SMS', { exact: true }).waitFor();
       await page.locator('ion-toast .toast-wrapper').first().waitFor();
+    },
+  ],
+  [
+    'home-documents',
+    storageWithAccess(),
+    '/home',
+    async (page, stub) => {
+      // Home asks for the list as it shows: again, now that the stub answers.
+      stub.queue('documents', { body: DOCUMENTS_REPLY });
+      await page.reload();
+      await activePage(page).locator('ion-button', { hasText: 'Documents' }).waitFor();
+    },
+  ],
+  [
+    'documents',
+    storageWithAccess(),
+    '/home',
+    async (page, stub) => {
+      stub.queue('documents', { body: DOCUMENTS_REPLY }, { body: DOCUMENTS_REPLY });
+      await page.goto(page.url().replace(/\/home$/, '/documents'));
+      await activePage(page).locator('[data-kind="certificates"] .reason').waitFor();
+      await noNotices(page);
+    },
+  ],
+  [
+    'documents-sending',
+    storageWithAccess(),
+    '/home',
+    async (page, stub) => {
+      stub.queue('documents', { body: DOCUMENTS_REPLY }, { body: DOCUMENTS_REPLY });
+      // The first file's connection fails; the second is still on its way.
+      stub.queue('document-upload', { drop: true }, { gate: new Promise(() => undefined) });
+      await page.goto(page.url().replace(/\/home$/, '/documents'));
+      const screen = activePage(page);
+      const pdf = { mimeType: 'application/pdf', buffer: pdfFile() };
+      for (const [label, name] of [
+        ['Transcripts', 'transcript-2024.pdf'],
+        ['Language test report', 'ielts-report.pdf'],
+      ]) {
+        await page.waitForFunction(() => !document.querySelector('ion-action-sheet'));
+        await screen.getByRole('button', { name: `Add ${label}` }).click();
+        const chooser = page.waitForEvent('filechooser');
+        await page.locator('ion-action-sheet').getByText('Choose a photo or PDF').click();
+        await (await chooser).setFiles({ ...pdf, name });
+      }
+      await screen.getByText('No connection. Please check it and try again.').waitFor();
+      await screen.getByRole('progressbar', { name: 'Sending ielts-report.pdf' }).waitFor();
+      await page.waitForFunction(() => !document.querySelector('ion-action-sheet'));
+      await screen.locator('[data-kind="transcripts"]').scrollIntoViewIfNeeded();
     },
   ],
   [

@@ -5,6 +5,8 @@ import { statusOf } from './status';
 import { hasScope } from './auth';
 import { addressGroup } from './client-address';
 import type { Database } from './db';
+import { documentRoutes } from './documents/api-routes';
+import type { DocumentLimits } from './documents/limits';
 import { acceptForms, type FormLimits, readForm, Refusal } from './form';
 import { createLimiter } from './rate-limit';
 import { decodeRecord } from './record-decoding';
@@ -21,6 +23,7 @@ export interface ApiOptions {
   readonly lookupRateLimit: number | false;
   /** Codes sent to the number before a lookup gives out a record; null for the original protocol. */
   readonly verification: PhoneVerification | null;
+  readonly documents: DocumentLimits;
 }
 
 const ok = (msg: string, data: unknown) => ({ status: 'ok', msg, data });
@@ -155,4 +158,14 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
     if (!status) throw new Refusal(404, NO_APPLICATION);
     return found({ access: await verification.token(status.id, phone) });
   });
+
+  // Documents need the applicant token: the original protocol has none, so no documents.
+  if (verification) {
+    await app.register(documentRoutes, {
+      db,
+      verification,
+      limits: options.documents,
+      formLimits: limits,
+    });
+  }
 }

@@ -12,6 +12,7 @@ import { mintToken } from './auth';
 import { DEFAULT_LOOKUP_RATE_LIMIT, DEFAULT_ORIGINS, ensureSecret } from './config';
 import { consoleRoutes } from './console-routes';
 import { type Database, openDatabase } from './db';
+import { DEFAULT_DOCUMENT_LIMITS, type DocumentLimits } from './documents/limits';
 import { makePrivate } from './db/data-dir';
 import { acquireLock, type DataLock } from './db/lock';
 import { DEFAULT_LIMITS, type FormLimits } from './form';
@@ -55,6 +56,8 @@ export interface AppConfig {
   readonly trustProxy?: readonly string[] | false;
   /** Wrong passwords an hour for one staff account from all addresses together. */
   readonly staffAccountFailures?: number;
+  /** Sizes and counts of the applicants' documents. */
+  readonly documents?: Partial<DocumentLimits>;
 }
 
 function phoneVerification(app: FastifyInstance, config: AppConfig): PhoneVerification | null {
@@ -202,6 +205,7 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     limits,
     lookupRateLimit: config.rateLimit ?? DEFAULT_LOOKUP_RATE_LIMIT,
     verification: phoneVerification(app, config),
+    documents: { ...DEFAULT_DOCUMENT_LIMITS, ...config.documents },
   });
   const notifier =
     config.notifier ??
@@ -271,6 +275,7 @@ export interface StartOptions {
   codeLimits?: CodeLimits;
   trustProxy?: readonly string[] | false;
   staffAccountFailures?: number;
+  documents?: Partial<DocumentLimits>;
 }
 
 export interface RunningServer {
@@ -340,6 +345,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       codeLimits: options.codeLimits,
       trustProxy: options.trustProxy,
       staffAccountFailures: options.staffAccountFailures,
+      documents: options.documents,
     });
     const host = options.host ?? '127.0.0.1';
     await app.listen({ port: options.port ?? 0, host });

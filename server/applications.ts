@@ -14,6 +14,7 @@ export const listQuerySchema = z.object({
   progress: z.enum(['', 'finished', 'unfinished']).default(''),
   /** Newest first, by when the application was made or by its last change. */
   sort: z.enum(['registered', 'changed']).default('registered'),
+  documents: z.enum(['', 'waiting']).default(''),
   cursor: z
     .string()
     .regex(/^[1-9]\d{0,17}$/, 'cursor must be an application id')
@@ -34,6 +35,9 @@ export interface ApplicationLine {
   /** The later of the last save and the last change of status. */
   changed_at: string;
   created_at: string;
+  /** Files the applicant sent that staff have not judged yet, and all files. */
+  documents_waiting: number;
+  documents: number;
 }
 
 export interface ApplicationPage {
@@ -74,6 +78,11 @@ function filters(query: Omit<ListQuery, 'limit'>, params: unknown[]): string {
   if (query.status) add((n) => `a.status = ${n}`, query.status);
   if (query.progress === 'finished') where.push('a.step_reached >= 11');
   if (query.progress === 'unfinished') where.push('a.step_reached < 11');
+  if (query.documents === 'waiting') {
+    where.push(
+      `EXISTS (SELECT 1 FROM documents d WHERE d.applicant_id = a.id AND d.state = 'sent')`,
+    );
+  }
   if (query.cursor && query.sort === 'changed') {
     add(
       (n) =>
@@ -87,20 +96,27 @@ function filters(query: Omit<ListQuery, 'limit'>, params: unknown[]): string {
 
 type LineRow = Omit<
   ApplicationLine,
-  'status_updated_at' | 'changed_at' | 'created_at' | 'step_reached'
+  'status_updated_at' | 'changed_at' | 'created_at' | 'step_reached' | 'documents_waiting' | 'documents'
 > & {
   step_reached: number | string;
+  documents_waiting: number | string;
+  documents: number | string;
   status_updated_at: Date | string;
   changed_at: Date | string;
   created_at: Date | string;
 };
 
 const LINE_COLUMNS = `a.id::text AS id, a.name, a.phone, a.email, a.step_reached, a.status,
-  s.name AS status_name, a.status_updated_at, ${LAST_CHANGE} AS changed_at, a.created_at`;
+  s.name AS status_name, a.status_updated_at, ${LAST_CHANGE} AS changed_at, a.created_at,
+  (SELECT count(*) FROM documents d WHERE d.applicant_id = a.id AND d.state = 'sent')
+    AS documents_waiting,
+  (SELECT count(*) FROM documents d WHERE d.applicant_id = a.id) AS documents`;
 
 const toLine = (row: LineRow): ApplicationLine => ({
   ...row,
   step_reached: Number(row.step_reached),
+  documents_waiting: Number(row.documents_waiting),
+  documents: Number(row.documents),
   status_updated_at: isoTime(row.status_updated_at),
   changed_at: isoTime(row.changed_at),
   created_at: isoTime(row.created_at),

@@ -140,6 +140,29 @@ describe('readSettings', () => {
     expect(() => readSettings(env)).toThrow(message);
   });
 
+  it('reads the document limits in MB and files, each a whole number in its range', () => {
+    expect(readSettings({ API_JWT_SECRET: SECRET }).documents).toEqual({
+      fileBytes: 10 * 1024 * 1024,
+      files: 30,
+      totalBytes: 60 * 1024 * 1024,
+      uploadsAtOnce: 4,
+    });
+    const read = (env: Record<string, string>) => () =>
+      readSettings({ API_JWT_SECRET: SECRET, ...env });
+    expect(read({ DOCUMENT_FILE_MB: '5', DOCUMENT_FILES: '3' })().documents).toMatchObject({
+      fileBytes: 5 * 1024 * 1024,
+      files: 3,
+    });
+    expect(read({ DOCUMENT_FILE_MB: '0' })).toThrow(
+      'DOCUMENT_FILE_MB: "0" is not a whole number from 1 to 100',
+    );
+    expect(read({ DOCUMENT_FILES: '2.5' })).toThrow('DOCUMENT_FILES: "2.5"');
+    expect(read({ DOCUMENT_UPLOADS_AT_ONCE: '65' })).toThrow('DOCUMENT_UPLOADS_AT_ONCE');
+    expect(read({ DOCUMENT_FILE_MB: '20', DOCUMENT_TOTAL_MB: '10' })).toThrow(
+      'DOCUMENT_TOTAL_MB (10) must be at least DOCUMENT_FILE_MB (20)',
+    );
+  });
+
   it('reads APP_ORIGINS as a comma list', () => {
     const settings = readSettings({
       API_JWT_SECRET: SECRET,

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { resolve } from 'node:path';
+import { DEFAULT_DOCUMENT_LIMITS, type DocumentLimits, MB } from './documents/limits';
 import { type FcmOptions, GOOGLE_FCM_URL, GOOGLE_OAUTH_URL, readServiceAccount } from './push/fcm';
 import { CODE_LIMITS } from './phone-codes';
 import type { SmsSettings } from './sms';
@@ -37,6 +38,7 @@ export interface ServerSettings {
   readonly smsMaxPerHour: number;
   /** Wrong passwords an hour for one staff account, from all addresses together. */
   readonly staffAccountFailures: number;
+  readonly documents: DocumentLimits;
 }
 
 export class SettingsError extends Error {}
@@ -238,6 +240,38 @@ export function readPushSettings(env: Env): FcmOptions | null {
   }
 }
 
+function whole(env: Env, name: string, fallback: number, max: number): number {
+  const text = env[name]?.trim() ?? '';
+  if (text === '') return fallback;
+  if (!/^\d{1,6}$/.test(text) || Number(text) < 1 || Number(text) > max) {
+    throw new SettingsError(`${name}: "${text}" is not a whole number from 1 to ${max}`);
+  }
+  return Number(text);
+}
+
+/** DOCUMENT_FILE_MB, DOCUMENT_FILES, DOCUMENT_TOTAL_MB and DOCUMENT_UPLOADS_AT_ONCE. */
+export function readDocumentLimits(env: Env): DocumentLimits {
+  // A file goes to the database as one value: PostgreSQL's bytea takes at most 1 GB.
+  const fileMb = whole(env, 'DOCUMENT_FILE_MB', DEFAULT_DOCUMENT_LIMITS.fileBytes / MB, 100);
+  const totalMb = whole(env, 'DOCUMENT_TOTAL_MB', DEFAULT_DOCUMENT_LIMITS.totalBytes / MB, 10_000);
+  if (totalMb < fileMb) {
+    throw new SettingsError(
+      `DOCUMENT_TOTAL_MB (${totalMb}) must be at least DOCUMENT_FILE_MB (${fileMb})`,
+    );
+  }
+  return {
+    fileBytes: fileMb * MB,
+    files: whole(env, 'DOCUMENT_FILES', DEFAULT_DOCUMENT_LIMITS.files, 1000),
+    totalBytes: totalMb * MB,
+    uploadsAtOnce: whole(
+      env,
+      'DOCUMENT_UPLOADS_AT_ONCE',
+      DEFAULT_DOCUMENT_LIMITS.uploadsAtOnce,
+      64,
+    ),
+  };
+}
+
 /** The server's settings from the environment; throws SettingsError naming the bad one. */
 export function readSettings(env: Env = process.env): ServerSettings {
   const production = env['NODE_ENV'] === 'production';
@@ -283,5 +317,6 @@ export function readSettings(env: Env = process.env): ServerSettings {
       DEFAULT_ACCOUNT_FAILURE_LIMIT,
       'wrong passwords an hour',
     ),
+    documents: readDocumentLimits(env),
   };
 }

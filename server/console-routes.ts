@@ -6,9 +6,11 @@ import type { Database } from './db';
 import { exportRoutes } from './export-routes';
 import { exportQuerySchema } from './export-table';
 import { Refusal } from './form';
+import { parse } from './console-input';
 import type { StatusNotifier } from './push/status-push';
 import { endSession, SESSION_HOURS, type Session, sessionOf, signIn } from './staff-sessions';
 import { changeStatus, statusClasses } from './status';
+import { documentConsoleRoutes } from './documents/console-routes';
 
 export const SESSION_COOKIE = 'staff_session';
 const COOKIE_PATH = '/staff/';
@@ -38,28 +40,6 @@ const changeSchema = z.object({
   status: z.string().min(1).max(64),
   note: z.string().max(1000).default(''),
 });
-
-/**
- * Whether a text of a body or query holds U+0000, which the database cannot keep. The schemas take
- * only flat objects, so one level is enough.
- */
-const holdsNul = (value: unknown): boolean =>
-  typeof value === 'object' && value !== null
-    ? Object.entries(value).some(
-        ([key, inner]) => key.includes('\0') || (typeof inner === 'string' && inner.includes('\0')),
-      )
-    : false;
-
-function parse<T>(schema: z.ZodType<T>, value: unknown, what: string): T {
-  if (holdsNul(value))
-    throw new Refusal(400, `Please check ${what}: it holds a character that is not allowed`);
-  const result = schema.safeParse(value ?? {});
-  if (!result.success) {
-    const fields = [...new Set(result.error.issues.map((issue) => issue.path.join('.') || what))];
-    throw new Refusal(400, `Please check ${fields.join(', ')}`);
-  }
-  return result.data;
-}
 
 /** A page from somewhere else must not act in a signed-in browser. */
 function checkOrigin(request: FastifyRequest): void {
@@ -127,6 +107,8 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
       statuses: await statusClasses(db),
     }),
   );
+
+  await app.register(documentConsoleRoutes, { db, notifier });
 
   app.get('/applications', async (request) => {
     const query = parse(listQuerySchema, request.query, 'the search');

@@ -26,6 +26,9 @@ const ROUTES: [string, string, unknown?][] = [
   ['GET', 'applications/1'],
   ['POST', 'applications/1/status', { status: 'consulting' }],
   ['GET', 'export.csv'],
+  ['GET', 'applications/1/documents'],
+  ['GET', 'documents/1'],
+  ['POST', 'documents/1/review', { verdict: 'accepted' }],
 ];
 
 describe.each(databases)('the staff console on $name', ({ open }) => {

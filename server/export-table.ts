@@ -67,8 +67,8 @@ export async function* exportRows(db: Database, query: ExportQuery, batch = 500)
     for (const line of page) yield cells(line, byId.get(line.id));
     page = [];
   };
-  const { q, status, progress } = query;
-  for await (const line of allApplications(db, { q, status, progress }, batch)) {
+  const { q, status, progress, documents } = query;
+  for await (const line of allApplications(db, { q, status, progress, documents }, batch)) {
     page.push(line);
     if (page.length >= batch) yield* flush();
   }

@@ -59,6 +59,7 @@ async function main(): Promise<void> {
     trustProxy: settings.trustProxy,
     codeLimits: { ...CODE_LIMITS, smsPerHour: settings.smsMaxPerHour },
     staffAccountFailures: settings.staffAccountFailures,
+    documents: settings.documents,
     logger: {
       level: process.env['LOG_LEVEL'] || 'info',
       // A person reads a terminal; anything else (a file, a collector) gets the JSON lines.

@@ -124,6 +124,11 @@ export class PhoneVerification {
     return !!access && access.phone === phone && access.id === id;
   }
 
+  /** The applicant a token names (its id and phone), or null for a missing, bad or expired one. */
+  applicantOf(token: string | string[] | undefined): Promise<{ id: string; phone: string } | null> {
+    return readApplicantToken(this.secret, token, this.clock());
+  }
+
   /** The token the app sends with every save of this applicant's record. */
   token(id: string, phone: string): Promise<string> {
     return mintApplicantToken(this.secret, id, phone, this.clock());

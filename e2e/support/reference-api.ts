@@ -75,12 +75,15 @@ async function postForm(server: ReferenceServer, path: string, record: object, a
   };
 }
 
-/** Registers a number as the app would, code included; saves `fields` when given. */
+/**
+ * Registers a number as the app would, code included; saves `fields` when given. Gives the record
+ * as the lookup sent it and the applicant token.
+ */
 export async function registerByApi(
   server: ReferenceServer,
   phone: string,
   fields: Record<string, unknown> = {},
-): Promise<void> {
+): Promise<{ record: Record<string, unknown>; access: string }> {
   const record = { ...newRecord(), phone };
   const asked = await postForm(server, 'check-mobile-number', record);
   if (asked.status !== 'code') throw new Error(`lookup answered ${asked.status}`);
@@ -89,7 +92,8 @@ export async function registerByApi(
     code: server.codes.last(phone),
   });
   if (opened.status !== 'ok') throw new Error(`the code was refused: ${opened.status}`);
-  if (Object.keys(fields).length === 0) return;
+  const given = { record: { ...opened.data, ...fields }, access: String(opened.access) };
+  if (Object.keys(fields).length === 0) return given;
   const saved = await postForm(
     server,
     'user-registration',
@@ -97,4 +101,5 @@ export async function registerByApi(
     opened.access,
   );
   if (saved.status !== 'ok') throw new Error(`the save was refused: ${saved.status}`);
+  return given;
 }

@@ -41,6 +41,26 @@ export class StatusNotifier {
     return state;
   }
 
+  /**
+   * A message that is no status change (staff asking for a document again): sent the same way,
+   * its outcome only logged. The state now: "off", "no-token" or "sending".
+   */
+  tell(token: string, title: string): PushState {
+    if (!this.sender) return 'off';
+    if (!token) return 'no-token';
+    const work = this.sender
+      .send(token, title, { open: 'documents' })
+      .then((result) => {
+        if (result.state !== 'sent') this.log(`push: ${result.state}: ${result.detail}`);
+      })
+      .catch((error: unknown) =>
+        this.log(`push: ${error instanceof Error ? error.message : String(error)}`),
+      );
+    this.pending.add(work);
+    void work.finally(() => this.pending.delete(work));
+    return 'sending';
+  }
+
   /** Resolves once every message started so far has ended (tests, shutdown). */
   async idle(): Promise<void> {
     while (this.pending.size) await Promise.all([...this.pending]);

@@ -23,6 +23,8 @@ const APPLICATION: Application = {
   status_name: 'Consulting',
   status_updated_at: '2024-05-02 09:00',
   created_at: '2024-05-01 10:00',
+  documents_waiting: 0,
+  documents: 0,
   record: { name: 'Ayesha Rahman', email: 'ayesha@example.com', phone: '01711110001' },
   history: [
     change('registered', 'Registered', null),

@@ -25,6 +25,7 @@ import { profileRows } from '../../../src/app/screens/profile/profile-rows';
 import { ProfileRowsList } from '../../../src/app/screens/profile/profile-rows-list';
 import { type Application, ConsoleApi, ConsoleError } from './console-api';
 import { changedBy, pushText, staffTime, statusColour } from './console-text';
+import { DocumentsPanel } from './documents-panel';
 
 @Component({
   selector: 'app-application-page',
@@ -42,6 +43,7 @@ import { changedBy, pushText, staffTime, statusColour } from './console-text';
     IonSelect,
     IonSelectOption,
     IonTextarea,
+    DocumentsPanel,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './application-page.html',

@@ -15,6 +15,8 @@ const line = (id: string, name: string, step = 3): ApplicationLine => ({
   status_name: 'Registered',
   status_updated_at: '2024-05-01 10:30',
   created_at: '2024-05-01 10:00',
+  documents_waiting: 0,
+  documents: 0,
 });
 
 let bed: ConsoleTestBed;
@@ -77,6 +79,7 @@ describe('ApplicationsPage', () => {
       'Finished',
       'Registered',
       '2024-05-01 10:30',
+      'None',
     ]);
     expect(
       element().querySelector('tbody tr:nth-child(2) td[data-label="Step reached"]')?.textContent,
@@ -113,6 +116,21 @@ describe('ApplicationsPage', () => {
         (kind) =>
           `${location.origin}/staff/api/export.${kind}?q=0171+R%26D&status=visa-accepted&progress=finished&${tz}`,
       ),
+    );
+  });
+
+  it('lists only the applications with documents waiting, each with its count', async () => {
+    await open();
+    await answer(listRequests()[0], [line('1', 'Ayesha Rahman')], null);
+    choose('Documents', 'waiting');
+    expect(listRequests().at(-1)?.path).toBe('applications?documents=waiting');
+    await answer(
+      listRequests().at(-1)!,
+      [{ ...line('1', 'Ayesha Rahman'), documents_waiting: 2, documents: 3 }],
+      null,
+    );
+    expect(element().querySelector('td[data-label="Documents"]')?.textContent?.trim()).toBe(
+      '2 waiting (of 3)',
     );
   });
 

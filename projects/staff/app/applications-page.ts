@@ -29,7 +29,7 @@ import {
   filtersFrom,
   type ListFilters,
 } from './console-api';
-import { staffTime, statusColour } from './console-text';
+import { documentsText, staffTime, statusColour } from './console-text';
 
 /** The most lines one request may bring back (the server's own limit). */
 const MOST_LINES = 200;
@@ -79,6 +79,7 @@ export class ApplicationsPage implements OnInit, ViewWillEnter {
   protected readonly stepText = stepText;
   protected readonly staffTime = staffTime;
   protected readonly statusColour = statusColour;
+  protected readonly documentsText = documentsText;
   /** Replies to an older search must not overwrite a newer one. */
   private generation = 0;
 

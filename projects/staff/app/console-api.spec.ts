@@ -35,7 +35,7 @@ describe('filterQuery', () => {
     ['a search, encoded', { ...NO_FILTERS, q: 'Ayesha R&D+1' }, {}, '?q=Ayesha+R%26D%2B1'],
     [
       'every filter',
-      { q: '0171', status: 'visa-accepted', progress: 'finished', sort: 'changed' },
+      { q: '0171', status: 'visa-accepted', progress: 'finished', sort: 'changed', documents: '' },
       {},
       '?q=0171&status=visa-accepted&progress=finished&sort=changed',
     ],
@@ -53,15 +53,16 @@ describe('filterQuery', () => {
   it.each<[string, ListFilters]>([
     ['', NO_FILTERS],
     [
-      'q=Ay&status=consulting&progress=finished&sort=changed',
+      'q=Ay&status=consulting&progress=finished&sort=changed&documents=waiting',
       {
         q: 'Ay',
         status: 'consulting',
         progress: 'finished',
         sort: 'changed',
+        documents: 'waiting',
       },
     ],
-    ['progress=half&sort=name&cursor=9', NO_FILTERS],
+    ['progress=half&sort=name&documents=all&cursor=9', NO_FILTERS],
   ])(
     'reads the filters of an address "%s", leaving out what it does not know',
     (query, filters) => {

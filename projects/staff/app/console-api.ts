@@ -26,6 +26,9 @@ export interface ApplicationLine {
   /** The later of the last save and the last change of status; an older server sends none. */
   readonly changed_at?: string;
   readonly created_at: string;
+  /** Files waiting for staff's look, and all files the applicant sent. */
+  readonly documents_waiting: number;
+  readonly documents: number;
 }
 
 export interface ApplicationPage {
@@ -55,9 +58,11 @@ export interface ListFilters {
   readonly progress: '' | 'finished' | 'unfinished';
   /** Newest first by registration (""), or by last change. */
   readonly sort: '' | 'changed';
+  /** "waiting": only applications with a document waiting for staff. */
+  readonly documents: '' | 'waiting';
 }
 
-export const NO_FILTERS: ListFilters = { q: '', status: '', progress: '', sort: '' };
+export const NO_FILTERS: ListFilters = { q: '', status: '', progress: '', sort: '', documents: '' };
 
 /** The filters a link or a reload carries in its query; anything unknown is left out. */
 export function filtersFrom(params: URLSearchParams): ListFilters {
@@ -67,6 +72,7 @@ export function filtersFrom(params: URLSearchParams): ListFilters {
     status: (params.get('status') ?? '').slice(0, 64),
     progress: progress === 'finished' || progress === 'unfinished' ? progress : '',
     sort: params.get('sort') === 'changed' ? 'changed' : '',
+    documents: params.get('documents') === 'waiting' ? 'waiting' : '',
   };
 }
 

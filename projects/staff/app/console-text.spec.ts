@@ -1,5 +1,5 @@
 import type { HistoryEntry } from './console-api';
-import { changedBy, pushText, staffTime } from './console-text';
+import { changedBy, documentsText, pushText, staffTime } from './console-text';
 
 describe('staffTime', () => {
   it.each([
@@ -71,5 +71,15 @@ describe('changedBy', () => {
     [null, false, 'Server command'],
   ])('%s, first change %s: %s', (by, first, text) => {
     expect(changedBy(entry(by), first)).toBe(text);
+  });
+});
+
+describe('documentsText', () => {
+  it.each([
+    [0, 0, 'None'],
+    [0, 3, '3 (none waiting)'],
+    [2, 3, '2 waiting (of 3)'],
+  ])('%s waiting of %s: "%s"', (waiting, all, words) => {
+    expect(documentsText({ documents_waiting: waiting, documents: all })).toBe(words);
   });
 });

@@ -36,3 +36,11 @@ export function changedBy(entry: HistoryEntry, first: boolean): string {
   if (entry.changed_by) return entry.changed_by;
   return first ? 'Registration' : 'Server command';
 }
+
+/** An application's documents in the list: how many wait for a look, of how many. */
+export function documentsText(line: { documents_waiting: number; documents: number }): string {
+  if (!line.documents) return 'None';
+  return line.documents_waiting
+    ? `${line.documents_waiting} waiting (of ${line.documents})`
+    : `${line.documents} (none waiting)`;
+}

@@ -178,6 +178,17 @@ export class DeviceStore {
     return this.get(ACCESS_KEY) || null;
   }
 
+  /** The stored record's id and the applicant token for it, when the phone holds both. */
+  readApplicant(): { id: string; access: string } | null {
+    const access = this.readAccess();
+    const stored = parseStoredRecord(this.get(USER_KEY));
+    const id = stored.kind === 'record' ? stored.record['id'] : undefined;
+    if (!access || (typeof id !== 'string' && typeof id !== 'number') || id === '' || id === 0) {
+      return null;
+    }
+    return { id: String(id), access };
+  }
+
   storeAccess(token: string): void {
     this.set(ACCESS_KEY, token);
   }

@@ -1,29 +1,12 @@
 import { inject, Injectable } from '@angular/core';
-import { isPlainObject } from '../record/json';
 import { debugLog } from '../platform/debug-log';
 import { APP_SETTINGS } from '../settings';
+import { type ApiOutcome, outcomeOf } from './api-reply';
 import { createurlsearchparams } from './form-encoding';
 
 export { createurlsearchparams } from './form-encoding';
 
-/** The server's reply envelope. */
-export interface ApiReply {
-  status?: unknown;
-  msg?: unknown;
-  data?: unknown;
-  [member: string]: unknown;
-}
-
-/**
- * What became of a request: a readable reply (`ok` only when the HTTP status was 2xx and the
- * envelope says "ok") with the revision its ETag names, or null when it ended without one
- * (transport failure, not JSON, time out, a 503 with Retry-After).
- */
-export type ApiOutcome = {
-  readonly reply: ApiReply;
-  readonly ok: boolean;
-  readonly etag?: string | null;
-} | null;
+export type { ApiOutcome, ApiReply } from './api-reply';
 
 export const REQUEST_TIME_LIMIT_MS = 60_000;
 
@@ -63,18 +46,13 @@ export class ApiService {
       debugLog(`api: ${path}: the server cannot answer now (HTTP 503)`);
       return null;
     }
-    let parsed: unknown;
+    let text: string;
     try {
-      parsed = JSON.parse(await response.text());
+      text = await response.text();
     } catch {
-      debugLog(`api: ${path}: reply (HTTP ${response.status}) is not JSON`);
+      debugLog(`api: ${path}: reply (HTTP ${response.status}) could not be read`);
       return null;
     }
-    if (!isPlainObject(parsed)) {
-      debugLog(`api: ${path}: reply (HTTP ${response.status}) is not a JSON object`);
-      return null;
-    }
-    const reply = parsed as ApiReply;
-    return { reply, ok: response.ok && reply.status === 'ok', etag: response.headers.get('ETag') };
+    return outcomeOf(path, response.status, text, response.headers.get('ETag'));
   }
 }

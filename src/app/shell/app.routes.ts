@@ -21,4 +21,9 @@ export const routes: Routes = [
     path: 'track',
     loadChildren: () => import('../screens/track/track.routes').then((m) => m.TrackPageModule),
   },
+  {
+    path: 'documents',
+    loadChildren: () =>
+      import('../screens/documents/documents.routes').then((m) => m.DocumentsPageModule),
+  },
 ];

@@ -2,24 +2,70 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { DeviceStore } from '../../model/device-store';
+import { ApiService } from '../../services/api.service';
 import { ToastService } from '../../services/toast.service';
+import { FakeApi, part } from '../../testing/fake-api';
 import { ADDRESS_SHOWN_MS, HomePage } from './home-page';
 
 function setUp(stored: Record<string, string> = {}) {
   for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
   const toast = { presentWithClose: vi.fn() };
+  const api = new FakeApi();
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular(),
       provideRouter([]),
       { provide: ToastService, useValue: toast },
+      { provide: ApiService, useValue: api },
     ],
   });
   const fixture = TestBed.createComponent(HomePage);
-  return { page: fixture.componentInstance, store: TestBed.inject(DeviceStore), toast, fixture };
+  return {
+    page: fixture.componentInstance,
+    store: TestBed.inject(DeviceStore),
+    toast,
+    fixture,
+    api,
+  };
 }
 
+const LISTING = { status: 'ok', msg: '', data: { kinds: [], limits: { file_bytes: 1000 } } };
+
 describe('HomePage', () => {
+  it.each([
+    ['the list answered', { reply: LISTING, ok: true }, true],
+    [
+      'a server without documents',
+      { reply: { status: 'error', msg: 'Not found' }, ok: false },
+      false,
+    ],
+    ['a reply without the kinds', { reply: { status: 'ok', msg: '', data: {} }, ok: true }, false],
+    ['no reply', null, false],
+  ])('offers "Documents" for a stored id and token only when %s', async (_, outcome, offered) => {
+    const { page, api, fixture } = setUp({
+      block: '11',
+      user: JSON.stringify({ id: '7', phone: '01712345678' }),
+      access: 'token-7',
+    });
+    page.ionViewWillEnter();
+    const request = api.last();
+    expect([request.path, part(request.parts, 'id'), request.headers]).toEqual([
+      'documents',
+      '7',
+      { 'X-Applicant-Access': 'token-7' },
+    ]);
+    await request.answer(outcome);
+    fixture.detectChanges();
+    const buttons = [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-button')];
+    expect(buttons.some((button) => button.textContent?.trim() === 'Documents')).toBe(offered);
+  });
+
+  it('asks for no documents without an applicant token', () => {
+    const { page, api } = setUp({ block: '11', user: JSON.stringify({ id: '7' }) });
+    page.ionViewWillEnter();
+    expect(api.requests).toEqual([]);
+  });
+
   it('reads the stored step every time it is about to be shown', () => {
     const { page, store } = setUp({ block: '4' });
     expect(page.block()).toBe(-1);

@@ -13,6 +13,7 @@ import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import {
   arrowRedoOutline,
   callOutline,
+  documentAttachOutline,
   eyeOutline,
   helpCircleOutline,
   paperPlaneOutline,
@@ -20,6 +21,7 @@ import {
 import { DeviceStore } from '../../model/device-store';
 import { readBlockForHome } from '../../model/stored';
 import { debugLog } from '../../platform/debug-log';
+import { DocumentsService, listingOf } from '../../services/documents.service';
 import { ToastService } from '../../services/toast.service';
 import { APP_SETTINGS } from '../../settings';
 import { LineIcon } from './line-icon';
@@ -41,14 +43,19 @@ export class HomePage implements ViewWillEnter, ViewWillLeave {
   private readonly settings = inject(APP_SETTINGS);
   private readonly shown = signal(false);
   private readonly injector = inject(Injector);
+  private readonly documents = inject(DocumentsService);
 
   protected readonly icons = {
     arrowRedoOutline,
     callOutline,
+    documentAttachOutline,
     eyeOutline,
     helpCircleOutline,
     paperPlaneOutline,
   };
+
+  /** Whether the server answered the documents list for the stored record's token. */
+  protected readonly documentsOffered = signal(false);
 
   /**
    * The stored step as home reads it: -1 none, NaN unreadable. Read while home is shown (a reply
@@ -64,6 +71,20 @@ export class HomePage implements ViewWillEnter, ViewWillLeave {
     // Another tab, or a reply that landed while another screen was on top, may have changed it.
     this.store.rereadBlock();
     this.shown.set(true);
+    void this.offerDocuments();
+  }
+
+  /** "Documents" shows only once this server has answered the documents list for this phone. */
+  private async offerDocuments(): Promise<void> {
+    const applicant = this.store.readApplicant();
+    if (!applicant) {
+      this.documentsOffered.set(false);
+      return;
+    }
+    const generation = this.store.generation;
+    const outcome = await this.documents.list(applicant.id, applicant.access);
+    // "Apply Another" while it was out: the answer was for the answers removed.
+    this.documentsOffered.set(this.store.generation === generation && listingOf(outcome) !== null);
   }
 
   ionViewWillLeave(): void {
@@ -71,7 +92,7 @@ export class HomePage implements ViewWillEnter, ViewWillLeave {
   }
 
   /** Forward to another screen, stacked above home. */
-  protected open(path: '/registration' | '/profile' | '/track'): void {
+  protected open(path: '/registration' | '/profile' | '/track' | '/documents'): void {
     void this.navCtrl.navigateForward(path);
   }
 
@@ -109,6 +130,7 @@ export class HomePage implements ViewWillEnter, ViewWillLeave {
 
   reset(): void {
     this.store.clear();
+    this.documentsOffered.set(false);
   }
 
   protected inProgress(): boolean {

@@ -1,0 +1,154 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Readable } from 'node:stream';
+import type { Database } from '../db';
+import { type FormLimits, readForm, Refusal } from '../form';
+import { ACCESS_HEADER, type PhoneVerification } from '../verification';
+import { checkFile, NOT_ACCEPTED } from './file-check';
+import { type DocumentLimits, megabytes } from './limits';
+import { readBody } from './read-body';
+import { addDocument, documentsOf, isKind, removeDocument } from './store';
+import { boundaryOf, type UploadPart, uploadParts } from './upload-form';
+import { UploadSlots } from './upload-slots';
+
+export interface DocumentApiOptions {
+  readonly db: Database;
+  readonly verification: PhoneVerification;
+  readonly limits: DocumentLimits;
+  readonly formLimits: FormLimits;
+}
+
+const CONFIRM =
+  'Please confirm your mobile number again in the registration to see your documents.';
+const NOT_YOURS = 'These documents belong to another application';
+/** Room in an upload's body for its framing and its two short fields. */
+const FORM_ROOM = 16 * 1024;
+const UPLOAD_PARTS = new Set(['id', 'kind', 'file']);
+
+const ok = (msg: string, data: unknown) => ({ status: 'ok', msg, data });
+
+/** A file's name as shown to staff: no folders, no control characters, at most 200 characters. */
+export function cleanName(name: string): string {
+  const last = name.split(/[\\/]/).at(-1) ?? '';
+  // eslint-disable-next-line no-control-regex
+  const clean = last.replace(/[\u0000-\u001f\u007f]/g, '').trim();
+  return clean.slice(0, 200) || 'document';
+}
+
+function onlyParts(parts: readonly UploadPart[]): Map<string, UploadPart> {
+  const byName = new Map<string, UploadPart>();
+  for (const part of parts) {
+    if (!UPLOAD_PARTS.has(part.name)) {
+      throw new Refusal(400, 'An upload holds only the fields id, kind and file');
+    }
+    if (byName.has(part.name)) {
+      throw new Refusal(400, `The field "${part.name}" is in the form more than once`);
+    }
+    byName.set(part.name, part);
+  }
+  return byName;
+}
+
+/** The app's documents routes under /api, each for the applicant its token names only. */
+export async function documentRoutes(
+  app: FastifyInstance,
+  options: DocumentApiOptions,
+): Promise<void> {
+  const { db, verification, limits } = options;
+  const slots = new UploadSlots(limits.uploadsAtOnce);
+  const plain = { compress: false, decompress: false } as const;
+  const listing = async (id: string) => ({
+    kinds: await documentsOf(db, id),
+    limits: { file_bytes: limits.fileBytes, files: limits.files, total_bytes: limits.totalBytes },
+  });
+
+  /** The applicant's id, when the token names the applicant of `sentId` (checked if given). */
+  async function applicant(request: FastifyRequest, sentId?: string): Promise<string> {
+    const access = await verification.applicantOf(request.headers[ACCESS_HEADER]);
+    if (!access) throw new Refusal(401, CONFIRM);
+    if (sentId !== undefined && sentId !== access.id) throw new Refusal(403, NOT_YOURS);
+    const known = await db.query('SELECT 1 FROM applicants WHERE id = $1 AND phone = $2', [
+      access.id,
+      access.phone,
+    ]);
+    if (!known.length) throw new Refusal(401, CONFIRM);
+    return access.id;
+  }
+
+  const part = (request: FastifyRequest, name: string) =>
+    readForm(request).find(([sent]) => sent === name)?.[1];
+  const requiredId = (id: string | undefined) => {
+    if (!id) throw new Refusal(400, 'Please verify your mobile number first');
+    return id;
+  };
+
+  app.post('/documents', plain, async (request) => {
+    const id = await applicant(request, requiredId(part(request, 'id')));
+    return ok('', await listing(id));
+  });
+
+  app.post('/document-remove', plain, async (request) => {
+    const id = await applicant(request, requiredId(part(request, 'id')));
+    const outcome = await removeDocument(db, id, part(request, 'file') ?? '');
+    if (outcome === 'no-such-file') throw new Refusal(404, 'That file is not among yours');
+    if (outcome === 'accepted') {
+      throw new Refusal(409, 'That file is accepted already, so it stays with your application');
+    }
+    return ok('The file is removed', await listing(id));
+  });
+
+  const tooLarge = `This file is larger than ${megabytes(limits.fileBytes)}. Please send a smaller one.`;
+  await app.register(async (upload) => {
+    // The only route that takes a file: the body reaches the handler unread.
+    upload.removeAllContentTypeParsers();
+    upload.addContentTypeParser('multipart/form-data', (_request, payload, done) =>
+      done(null, payload),
+    );
+    upload.post('/document-upload', plain, async (request) => {
+      // Who sends is known from the headers: a stranger's body is never read.
+      const tokenId = await applicant(request);
+      const boundary = boundaryOf(request.headers['content-type']);
+      if (!boundary) throw new Refusal(400, 'The upload could not be read');
+      const length = request.headers['content-length'];
+      const declared = length === undefined ? undefined : Number(length);
+      // Refused at once, not after waiting for a slot.
+      if (declared !== undefined && declared > limits.fileBytes + FORM_ROOM) {
+        throw new Refusal(413, tooLarge);
+      }
+      const release = await slots.take();
+      try {
+        const body = await readBody(
+          request.body as Readable,
+          declared,
+          limits.fileBytes + FORM_ROOM,
+          tooLarge,
+        );
+        const parts = onlyParts(uploadParts(body, boundary));
+        const text = (name: string) => {
+          const found = parts.get(name);
+          return found && found.filename === undefined ? found.bytes.toString('utf8') : '';
+        };
+        const id = requiredId(text('id'));
+        if (id !== tokenId) throw new Refusal(403, NOT_YOURS);
+        const kind = text('kind');
+        if (!kind || kind.length > 64 || !(await isKind(db, kind))) {
+          throw new Refusal(400, 'Please choose which document this is');
+        }
+        const file = parts.get('file');
+        if (!file || file.filename === undefined) throw new Refusal(400, 'Please choose a file');
+        if (file.bytes.length > limits.fileBytes) throw new Refusal(413, tooLarge);
+        const checked = await checkFile(file.bytes);
+        if (!checked.ok) throw new Refusal(checked.msg === NOT_ACCEPTED ? 415 : 400, checked.msg);
+        const added = await addDocument(
+          db,
+          id,
+          { kind, name: cleanName(file.filename), type: checked.type, bytes: file.bytes },
+          limits,
+        );
+        if (added.kind === 'refused') throw new Refusal(409, added.msg);
+        return ok('Thank you! Your file is sent', await listing(id));
+      } finally {
+        release();
+      }
+    });
+  });
+}

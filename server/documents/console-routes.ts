@@ -1,0 +1,92 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { parse } from '../console-input';
+import type { Database } from '../db';
+import { Refusal } from '../form';
+import type { StatusNotifier } from '../push/status-push';
+import { reviewDocument, storedFile } from './review';
+import { documentsOf } from './store';
+
+export interface DocumentConsoleOptions {
+  readonly db: Database;
+  readonly notifier: StatusNotifier;
+}
+
+/**
+ * A file opened from the console is never a page of the console's origin: the sandbox gives it an
+ * origin of its own, with no script, and a PDF is handed to the computer's reader.
+ */
+export const FILE_POLICY = "sandbox; default-src 'none'; img-src 'self'; style-src 'unsafe-inline'";
+
+const reviewSchema = z.object({
+  verdict: z.enum(['accepted', 'again']),
+  reason: z.string().max(500).default(''),
+});
+
+/** The name in both forms: plain ASCII for old readers, UTF-8 for the rest. */
+export function disposition(kind: 'inline' | 'attachment', name: string): string {
+  const ascii = name.replace(/[^\x20-\x7e]|["\\%]/g, '_');
+  const encoded = encodeURIComponent(name).replace(
+    /['()*]/g,
+    (c) => `%${c.charCodeAt(0).toString(16)}`,
+  );
+  return `${kind}; filename="${ascii}"; filename*=UTF-8''${encoded}`;
+}
+
+const ok = (msg: string, data: unknown) => ({ status: 'ok', msg, data });
+
+/** The console's documents routes; the session hook of the console's routes guards them. */
+export async function documentConsoleRoutes(
+  app: FastifyInstance,
+  options: DocumentConsoleOptions,
+): Promise<void> {
+  const { db, notifier } = options;
+
+  app.get<{ Params: { id: string } }>('/applications/:id/documents', async (request) => {
+    const { id } = request.params;
+    const known = /^[1-9]\d{0,17}$/.test(id)
+      ? await db.query('SELECT 1 FROM applicants WHERE id = $1', [id])
+      : [];
+    if (!known.length) throw new Refusal(404, 'No such application');
+    return ok('', await documentsOf(db, id));
+  });
+
+  app.get<{ Params: { id: string } }>(
+    '/documents/:id',
+    { compress: false },
+    async (request, reply) => {
+      const file = await storedFile(db, request.params.id);
+      if (!file) throw new Refusal(404, 'No such file');
+      return reply
+        .header('Content-Type', file.type)
+        .header(
+          'Content-Disposition',
+          disposition(file.type === 'application/pdf' ? 'attachment' : 'inline', file.name),
+        )
+        .header('Content-Security-Policy', FILE_POLICY)
+        .header('Cross-Origin-Resource-Policy', 'same-origin')
+        .send(file.bytes);
+    },
+  );
+
+  app.post<{ Params: { id: string } }>('/documents/:id/review', async (request) => {
+    const { verdict, reason } = parse(reviewSchema, request.body, 'the verdict');
+    const why = reason.trim();
+    if (verdict === 'again' && !why) {
+      throw new Refusal(400, 'Please say why the applicant should send it again');
+    }
+    const reviewed = await reviewDocument(
+      db,
+      request.params.id,
+      verdict,
+      why,
+      request.staff?.email ?? null,
+    );
+    if (!reviewed) throw new Refusal(404, 'No such file');
+    const push =
+      verdict === 'again'
+        ? notifier.tell(reviewed.token, `Please send your ${reviewed.label} again: ${why}`)
+        : 'none';
+    return ok(verdict === 'again' ? 'Asked to send it again' : 'Accepted', { push });
+  });
+}

@@ -1,0 +1,59 @@
+import { parseStored } from '../applicants';
+import type { Database } from '../db';
+
+const ID = /^[1-9]\d{0,17}$/;
+
+export type Verdict = 'accepted' | 'again';
+
+export interface Reviewed {
+  readonly applicantId: string;
+  readonly label: string;
+  /** The record's push token, or the empty text. */
+  readonly token: string;
+}
+
+/** Staff's verdict on one file; null when there is no such file. */
+export async function reviewDocument(
+  db: Database,
+  fileId: string,
+  verdict: Verdict,
+  reason: string,
+  staff: string | null,
+): Promise<Reviewed | null> {
+  if (!ID.test(fileId)) return null;
+  const [row] = await db.query<{ applicant_id: string; label: string; record: string }>(
+    `WITH changed AS (
+       UPDATE documents SET state = $2, reason = $3, reviewed_at = now(), reviewed_by = $4
+        WHERE id = $1 RETURNING applicant_id, kind
+     )
+     SELECT c.applicant_id::text AS applicant_id, k.label, a.record
+       FROM changed c JOIN document_kinds k ON k.kind = c.kind
+       JOIN applicants a ON a.id = c.applicant_id`,
+    [fileId, verdict, verdict === 'again' ? reason : '', staff],
+  );
+  if (!row) return null;
+  const token = parseStored(row.record)['token'];
+  return {
+    applicantId: row.applicant_id,
+    label: row.label,
+    token: typeof token === 'string' ? token.trim() : '',
+  };
+}
+
+export interface StoredFile {
+  readonly name: string;
+  readonly type: string;
+  readonly bytes: Buffer;
+}
+
+/** One file's bytes as stored, for staff. */
+export async function storedFile(db: Database, fileId: string): Promise<StoredFile | null> {
+  if (!ID.test(fileId)) return null;
+  // As base64 text, as they were stored (the embedded database reads bytea out slowly).
+  const [row] = await db.query<{ name: string; type: string; bytes: string }>(
+    `SELECT name, type, encode(bytes, 'base64') AS bytes FROM documents WHERE id = $1`,
+    [fileId],
+  );
+  if (!row) return null;
+  return { name: row.name, type: row.type, bytes: Buffer.from(row.bytes, 'base64') };
+}

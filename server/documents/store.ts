@@ -1,0 +1,155 @@
+import { createHash } from 'node:crypto';
+import type {
+  DocumentFile,
+  DocumentKind,
+  FileState,
+  KindState,
+} from '../../src/app/record/documents';
+import { parseStored } from '../applicants';
+import type { Database, Queryable, Row } from '../db';
+import { isoTime } from '../status';
+import type { DocumentType } from './file-check';
+import { type DocumentLimits, megabytes } from './limits';
+
+type FileRow = Row & {
+  id: string;
+  kind: string;
+  name: string;
+  type: string;
+  size: number | string;
+  sent_at: Date | string;
+  state: FileState;
+  reason: string;
+};
+
+const FILE_COLUMNS = 'id::text AS id, kind, name, type, size, sent_at, state, reason';
+
+/**
+ * A file waiting for staff makes the kind "sent"; else one asked for again makes it "again";
+ * else it is accepted, or needed while it has no file.
+ */
+function kindState(files: DocumentFile[]): { state: KindState; reason: string } {
+  if (files.length === 0) return { state: 'needed', reason: '' };
+  if (files.some((file) => file.state === 'sent')) return { state: 'sent', reason: '' };
+  const again = files.filter((file) => file.state === 'again').at(-1);
+  return again ? { state: 'again', reason: again.reason } : { state: 'accepted', reason: '' };
+}
+
+/**
+ * The kinds that apply to the applicant, in order, each with its files, oldest first. A kind
+ * that does not apply (no language test, no sponsor) still shows once it holds a file.
+ */
+export async function documentsOf(db: Queryable, applicantId: string): Promise<DocumentKind[]> {
+  const [applicant] = await db.query<{ record: string }>(
+    'SELECT record FROM applicants WHERE id = $1',
+    [applicantId],
+  );
+  const record = applicant ? parseStored(applicant.record) : {};
+  const kinds = await db.query<{
+    kind: string;
+    label: string;
+    required: boolean;
+    when_yes: string | null;
+  }>('SELECT kind, label, required, when_yes FROM document_kinds ORDER BY ordinal');
+  const rows = await db.query<FileRow>(
+    `SELECT ${FILE_COLUMNS} FROM documents WHERE applicant_id = $1 ORDER BY id`,
+    [applicantId],
+  );
+  const files = rows.map((row): DocumentFile & { kind: string } => ({
+    ...row,
+    size: Number(row.size),
+    sent_at: isoTime(row.sent_at),
+  }));
+  return kinds.flatMap(({ kind, label, required, when_yes }) => {
+    const own = files.filter((file) => file.kind === kind).map(({ kind: _, ...file }) => file);
+    const applies = when_yes === null || Number(record[when_yes]) === 1;
+    if (!applies && own.length === 0) return [];
+    return [{ kind, label, required, ...kindState(own), files: own }];
+  });
+}
+
+export const checksum = (bytes: Uint8Array): string =>
+  createHash('sha256').update(bytes).digest('hex');
+
+export interface NewDocument {
+  readonly kind: string;
+  readonly name: string;
+  readonly type: DocumentType;
+  readonly bytes: Buffer;
+}
+
+export type AddOutcome = { kind: 'added'; id: string } | { kind: 'refused'; msg: string };
+
+/**
+ * Stores the file whole in one transaction, the applicant's row locked, so two uploads at once
+ * cannot both pass the quota.
+ */
+export async function addDocument(
+  db: Database,
+  applicantId: string,
+  file: NewDocument,
+  limits: DocumentLimits,
+): Promise<AddOutcome> {
+  return db.transaction(async (tx) => {
+    await tx.query('SELECT id FROM applicants WHERE id = $1 FOR UPDATE', [applicantId]);
+    const [kept] = await tx.query<{ files: number | string; bytes: number | string | null }>(
+      'SELECT count(*) AS files, sum(size) AS bytes FROM documents WHERE applicant_id = $1',
+      [applicantId],
+    );
+    if (Number(kept.files) >= limits.files) {
+      return {
+        kind: 'refused',
+        msg: `You have sent ${limits.files} files, the most we keep. Please remove one you no longer need first.`,
+      };
+    }
+    if (Number(kept.bytes ?? 0) + file.bytes.length > limits.totalBytes) {
+      return {
+        kind: 'refused',
+        msg: `Your files would take more than ${megabytes(limits.totalBytes)} together. Please remove one you no longer need first.`,
+      };
+    }
+    // The bytes go as base64 text, decoded by the database: the embedded one's own reading of a
+    // bytea parameter took eight times as long for 10 MB.
+    const [row] = await tx.query<{ id: string }>(
+      `INSERT INTO documents (applicant_id, kind, name, type, size, sha256, bytes)
+       VALUES ($1, $2, $3, $4, $5, $6, decode($7, 'base64')) RETURNING id::text AS id`,
+      [
+        applicantId,
+        file.kind,
+        file.name,
+        file.type,
+        file.bytes.length,
+        checksum(file.bytes),
+        file.bytes.toString('base64'),
+      ],
+    );
+    return { kind: 'added', id: row.id };
+  });
+}
+
+export type RemoveOutcome = 'removed' | 'no-such-file' | 'accepted';
+
+/** Removes the applicant's own file while staff have not accepted it. */
+export async function removeDocument(
+  db: Database,
+  applicantId: string,
+  fileId: string,
+): Promise<RemoveOutcome> {
+  if (!/^[1-9]\d{0,17}$/.test(fileId)) return 'no-such-file';
+  const [removed] = await db.query<{ id: string }>(
+    `DELETE FROM documents WHERE id = $1 AND applicant_id = $2 AND state <> 'accepted'
+     RETURNING id::text AS id`,
+    [fileId, applicantId],
+  );
+  if (removed) return 'removed';
+  const [kept] = await db.query('SELECT 1 FROM documents WHERE id = $1 AND applicant_id = $2', [
+    fileId,
+    applicantId,
+  ]);
+  return kept ? 'accepted' : 'no-such-file';
+}
+
+/** Whether a kind of that key exists. */
+export async function isKind(db: Queryable, kind: string): Promise<boolean> {
+  return (await db.query('SELECT 1 FROM document_kinds WHERE kind = $1', [kind])).length > 0;
+}

@@ -1,0 +1,218 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  inject,
+  Injector,
+  OnInit,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { DeviceStore } from '../../model/device-store';
+import { debugLog } from '../../platform/debug-log';
+import { isNativePlatform } from '../../platform/native';
+import { type DocumentFile, sizeText, STATE_TEXT } from '../../record/documents';
+import { takePhoto } from '../../services/camera';
+import {
+  type DocumentListing,
+  DocumentsService,
+  listingOf,
+} from '../../services/documents.service';
+import { ToastService } from '../../services/toast.service';
+import { prepareFile } from './prepare-file';
+
+export const NO_CONNECTION = 'No connection. Please check it and try again.';
+export const NO_ACCESS =
+  'Please confirm your mobile number in the registration first: then your documents show here.';
+
+/** A file on its way: kept until it is sent, so that a failed one can go again as it is. */
+export interface Upload {
+  readonly key: number;
+  readonly kind: string;
+  readonly name: string;
+  readonly blob: Blob;
+  /** 0 to 1 while it goes. */
+  readonly progress: number;
+  readonly sending: boolean;
+  readonly error: string;
+}
+
+const replyText = (msg: unknown, fallback: string) =>
+  typeof msg === 'string' && msg ? msg : fallback;
+
+/** The documents asked of the applicant: their state, and adding and removing files. */
+@Component({
+  selector: 'app-documents-page',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonButton,
+    IonProgressBar,
+  ],
+  templateUrl: './documents-page.html',
+  styleUrl: './documents-page.scss',
+})
+export class DocumentsPage implements OnInit {
+  private readonly store = inject(DeviceStore);
+  private readonly documents = inject(DocumentsService);
+  private readonly toast = inject(ToastService);
+  private readonly injector = inject(Injector);
+  private readonly fileInput = viewChild.required<ElementRef<HTMLInputElement>>('fileInput');
+  private readonly cameraInput = viewChild.required<ElementRef<HTMLInputElement>>('cameraInput');
+
+  protected readonly listing = signal<DocumentListing | null>(null);
+  protected readonly loading = signal(false);
+  protected readonly problem = signal('');
+  protected readonly uploads = signal<readonly Upload[]>([]);
+  protected readonly removing = signal<string | null>(null);
+  protected readonly stateText = STATE_TEXT;
+  protected readonly sizeText = sizeText;
+  /** The kind the next chosen file is for. */
+  private adding = '';
+  private nextKey = 0;
+
+  ngOnInit(): void {
+    void this.load();
+  }
+
+  protected uploadsOf(kind: string): readonly Upload[] {
+    return this.uploads().filter((upload) => upload.kind === kind);
+  }
+
+  protected async load(): Promise<void> {
+    const applicant = this.store.readApplicant();
+    if (!applicant) {
+      this.problem.set(NO_ACCESS);
+      return;
+    }
+    this.loading.set(true);
+    const outcome = await this.documents.list(applicant.id, applicant.access);
+    this.loading.set(false);
+    const listing = listingOf(outcome);
+    if (listing) {
+      this.listing.set(listing);
+      this.problem.set('');
+    } else this.problem.set(replyText(outcome?.reply.msg, NO_CONNECTION));
+  }
+
+  /** "Add": the camera, or a photo or PDF from the phone. */
+  protected async add(kind: string): Promise<void> {
+    this.adding = kind;
+    try {
+      const { ActionSheetController } = await import('@ionic/angular/action-sheet-controller');
+      const sheet = await this.injector.get(ActionSheetController).create({
+        header: 'Add a document',
+        buttons: [
+          { text: 'Take a photo', handler: () => void this.camera() },
+          { text: 'Choose a photo or PDF', handler: () => this.fileInput().nativeElement.click() },
+          { text: 'Cancel', role: 'cancel' },
+        ],
+      });
+      await sheet.present();
+    } catch (error) {
+      debugLog('documents: the choice could not be shown; the file picker opens', error);
+      this.fileInput().nativeElement.click();
+    }
+  }
+
+  protected chosen(event: Event): void {
+    const input = event.target as HTMLInputElement;
+    const file = input.files?.[0];
+    // The same file may be chosen again next time.
+    input.value = '';
+    if (file) void this.start(this.adding, file, file.name);
+  }
+
+  private async camera(): Promise<void> {
+    if (!isNativePlatform()) {
+      this.cameraInput().nativeElement.click();
+      return;
+    }
+    const shot = await takePhoto();
+    if (shot.kind === 'photo') await this.start(this.adding, shot.blob, 'photo.jpg');
+    else if (shot.kind === 'failed') {
+      void this.toast.present('The camera could not take a photo. Please try again.', 'danger');
+    }
+  }
+
+  private async start(kind: string, file: Blob, name: string): Promise<void> {
+    const prepared = await prepareFile(file, name, this.listing()?.fileBytes ?? Infinity);
+    if (!prepared.ok) {
+      void this.toast.present(prepared.msg, 'danger');
+      return;
+    }
+    const upload: Upload = {
+      key: ++this.nextKey,
+      kind,
+      name: prepared.name,
+      blob: prepared.blob,
+      progress: 0,
+      sending: true,
+      error: '',
+    };
+    this.uploads.update((uploads) => [...uploads, upload]);
+    await this.send(upload);
+  }
+
+  protected async send(upload: Upload): Promise<void> {
+    const applicant = this.store.readApplicant();
+    if (!applicant) return this.change(upload.key, { sending: false, error: NO_ACCESS });
+    this.change(upload.key, { sending: true, progress: 0, error: '' });
+    const outcome = await this.documents.upload(
+      applicant.id,
+      applicant.access,
+      upload.kind,
+      upload.blob,
+      upload.name,
+      (progress) => this.change(upload.key, { progress }),
+    );
+    const listing = listingOf(outcome);
+    if (!listing) {
+      this.change(upload.key, {
+        sending: false,
+        error: replyText(outcome?.reply.msg, NO_CONNECTION),
+      });
+      return;
+    }
+    this.listing.set(listing);
+    this.drop(upload);
+    void this.toast.present(outcome?.reply.msg, 'success');
+  }
+
+  protected drop(upload: Upload): void {
+    this.uploads.update((uploads) => uploads.filter((kept) => kept.key !== upload.key));
+  }
+
+  protected async remove(file: DocumentFile): Promise<void> {
+    const applicant = this.store.readApplicant();
+    if (!applicant || this.removing()) return;
+    this.removing.set(file.id);
+    const outcome = await this.documents.remove(applicant.id, applicant.access, file.id);
+    this.removing.set(null);
+    const listing = listingOf(outcome);
+    if (listing) this.listing.set(listing);
+    void this.toast.present(
+      replyText(outcome?.reply.msg, NO_CONNECTION),
+      listing ? 'success' : 'danger',
+    );
+  }
+
+  private change(key: number, change: Partial<Upload>): void {
+    this.uploads.update((uploads) =>
+      uploads.map((upload) => (upload.key === key ? { ...upload, ...change } : upload)),
+    );
+  }
+}
