@@ -96,7 +96,12 @@ function filters(query: Omit<ListQuery, 'limit'>, params: unknown[]): string {
 
 type LineRow = Omit<
   ApplicationLine,
-  'status_updated_at' | 'changed_at' | 'created_at' | 'step_reached' | 'documents_waiting' | 'documents'
+  | 'status_updated_at'
+  | 'changed_at'
+  | 'created_at'
+  | 'step_reached'
+  | 'documents_waiting'
+  | 'documents'
 > & {
   step_reached: number | string;
   documents_waiting: number | string;

@@ -68,8 +68,11 @@ export async function securityHeaders(
     strictTransportSecurity: false,
   });
   app.addHook('onSend', async (request, reply) => {
+    // A route that sets a policy of its own (a sandboxed file) keeps it.
     const policy = policyFor(request, fromBuild);
-    if (policy) reply.header('Content-Security-Policy', policy);
+    if (policy && !reply.hasHeader('Content-Security-Policy')) {
+      reply.header('Content-Security-Policy', policy);
+    }
     if (!LOCAL_HOSTS.has(request.hostname)) reply.header('Strict-Transport-Security', HSTS);
   });
 }
