@@ -1,6 +1,12 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { PHONE, STATUS_REPLY, storageAt } from '../kit/fixtures';
+import {
+  DOCUMENTS_REPLY,
+  PHONE,
+  STATUS_REPLY,
+  storageAt,
+  storageWithAccess,
+} from '../kit/fixtures';
 import { activePage, openApp, useBrowserWith } from '../kit/browser';
 import { settled } from '../kit/settled';
 import { openConsole, signIn } from '../kit/staff-console';
@@ -72,6 +78,23 @@ describe('the content security policies: no screen loads what its policy refuses
     await watched(page, '/track');
     await activePage(page).getByLabel('Please enter your Mobile Number').pressSequentially(PHONE);
     await activePage(page).locator('.status-item').first().waitFor();
+    expect(await violations(page)).toEqual([]);
+    await context.close();
+  });
+
+  it('app: documents, with the kinds and their states', async () => {
+    const { context, page } = await openApp(
+      browser,
+      { url: server.url },
+      {
+        storage: storageWithAccess(),
+        path: '/documents',
+      },
+    );
+    const stub = await StubApi.attach(page);
+    stub.defaults['documents'] = { body: DOCUMENTS_REPLY };
+    await watched(page, '/documents');
+    await activePage(page).locator('[data-kind="certificates"] .reason').waitFor();
     expect(await violations(page)).toEqual([]);
     await context.close();
   });
