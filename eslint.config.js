@@ -75,7 +75,11 @@ const layers = [
     // The server shares only the record's description and the details rows with the app (tests may
     // use the app's encoder).
     files: ['server/**/*.ts'],
-    ignores: ['server/**/*.spec.ts', 'server/test-support.ts', 'server/verification-support.ts'],
+    ignores: [
+      'server/**/*.spec.ts',
+      'server/testing/test-support.ts',
+      'server/testing/verification-support.ts',
+    ],
     patterns: [
       {
         regex: '^(\\.\\./)+src/app/(?!record/|screens/profile/profile-rows$)',

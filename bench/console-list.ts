@@ -3,7 +3,11 @@
 // Writes bench/console-list.json and prints a table of medians and 95th percentiles.
 import { writeFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
-import { allApplications, type ListQuery, listApplications } from '../server/applications';
+import {
+  allApplications,
+  type ListQuery,
+  listApplications,
+} from '../server/applicants/applications';
 import { type Database, openDatabase } from '../server/db';
 import { postgresUrl } from './postgres-url';
 

@@ -5,11 +5,11 @@
 import cluster from 'node:cluster';
 import { randomBytes } from 'node:crypto';
 import { createInterface } from 'node:readline';
-import { saveRecord } from '../server/applicants';
-import { mintToken } from '../server/auth';
+import { saveRecord } from '../server/applicants/applicants';
+import { mintToken } from '../server/tokens/auth';
 import { forkWorkers, serveAsWorker } from '../server/cluster';
 import { type Database, openDatabase } from '../server/db';
-import { decodeRecord } from '../server/record-decoding';
+import { decodeRecord } from '../server/applicants/record-decoding';
 import { phoneOf, variant } from './load-records';
 
 const options = JSON.parse(process.argv[2] ?? '{}') as {

@@ -161,8 +161,8 @@ async function loadOne(
 ): Promise<DatabaseLoad> {
   const processes = options.processes ?? 1;
   const label = processes > 1 ? `${database} (${processes} server processes)` : database;
-  const { decodeRecord } = await import('../server/record-decoding');
-  const { withId } = await import('../server/applicants');
+  const { decodeRecord } = await import('../server/applicants/record-decoding');
+  const { withId } = await import('../server/applicants/applicants');
   const server = await startChild(options);
   try {
     const auth = `Bearer ${server.token}`;

@@ -2,8 +2,8 @@
 // its own: phone verification on, `applicants` registered, each with its token. Prints
 // {url, token, applicants} once listening; stops when its stdin closes.
 import { startServer } from '../server/app';
-import { mintApplicantToken } from '../server/auth';
-import { register } from '../server/console-support';
+import { mintApplicantToken } from '../server/tokens/auth';
+import { register } from '../server/testing/console-support';
 
 const options = JSON.parse(process.argv[2] ?? '{}') as {
   dataDir?: string;

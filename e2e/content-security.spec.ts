@@ -11,7 +11,7 @@ import { activePage, openApp, useBrowserWith } from '../kit/browser';
 import { settled } from '../kit/settled';
 import { openConsole, signIn } from '../kit/staff-console';
 import { StubApi } from '../kit/stub-api';
-import { register } from '../server/console-support';
+import { register } from '../server/testing/console-support';
 import type { Browser } from 'playwright-core';
 import { type ReferenceServer, startReferenceServer } from './support/reference-api';
 

@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { setStatus } from '../server/status';
+import { setStatus } from '../server/applicants/status';
 import { activePage, openApp, useBrowserWith } from '../kit/browser';
 import {
   ReferenceServer,

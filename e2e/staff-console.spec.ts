@@ -5,7 +5,7 @@ import { activePage, openApp, useBrowserWith } from '../kit/browser';
 import { ReferenceServer, startReferenceServer, useReferenceServer } from './support/reference-api';
 import { seriousViolations } from './support/axe';
 import { outlineProblems } from './support/landmarks';
-import { register } from '../server/console-support';
+import { register } from '../server/testing/console-support';
 import { DEFAULT_DOCUMENT_LIMITS } from '../server/documents/limits';
 import { addDocument } from '../server/documents/store';
 import { jpegFile, pdfFile } from '../kit/document-files';

@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { RunningServer } from '../server/app';
-import { addStaff } from '../server/staff-accounts';
+import { addStaff } from '../server/staff/staff-accounts';
 import { activePage } from './browser';
 
 export const STAFF = { email: 'desk@example.org', password: 'a long staff password' };

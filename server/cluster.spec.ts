@@ -3,8 +3,8 @@ import { request } from 'node:http';
 import { createInterface } from 'node:readline';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mintToken } from './auth';
-import { SECRET } from './test-support';
+import { mintToken } from './tokens/auth';
+import { SECRET } from './testing/test-support';
 
 const postgresUrl = process.env['TEST_DATABASE_URL'];
 const SCHEMA = `test_cluster_${process.pid}`;

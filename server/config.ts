@@ -4,10 +4,10 @@ import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { DEFAULT_DOCUMENT_LIMITS, type DocumentLimits, MB } from './documents/limits';
 import { type FcmOptions, GOOGLE_FCM_URL, GOOGLE_OAUTH_URL, readServiceAccount } from './push/fcm';
-import { CODE_LIMITS } from './phone-codes';
-import type { SmsSettings } from './sms';
-import { DEFAULT_ACCOUNT_FAILURE_LIMIT } from './staff-sessions';
-import { PHONE_VERIFICATION_MODES, type PhoneVerificationMode } from './verification';
+import { CODE_LIMITS } from './verification/phone-codes';
+import type { SmsSettings } from './sms/sms';
+import { DEFAULT_ACCOUNT_FAILURE_LIMIT } from './staff/staff-sessions';
+import { PHONE_VERIFICATION_MODES, type PhoneVerificationMode } from './verification/verification';
 
 export const DEFAULT_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
 export const DEFAULT_LOOKUP_RATE_LIMIT = 30;

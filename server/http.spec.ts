@@ -3,9 +3,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { newRecord } from '../src/app/model/record';
-import { mintToken } from './auth';
+import { mintToken } from './tokens/auth';
 import { type Database, openDatabase } from './db';
-import { logCapture, post, resetTables, SECRET, serve, type TestServer } from './test-support';
+import {
+  logCapture,
+  post,
+  resetTables,
+  SECRET,
+  serve,
+  type TestServer,
+} from './testing/test-support';
 
 const PHONE = '01712345678';
 const lookup = (phone = PHONE) => ({ ...newRecord(), phone });

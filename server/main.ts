@@ -2,10 +2,10 @@ import cluster from 'node:cluster';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { DEFAULT_STAFF_DIR, DEFAULT_WWW_DIR, startServer } from './app';
-import { CODE_LIMITS } from './phone-codes';
+import { CODE_LIMITS } from './verification/phone-codes';
 import { closeOnce, forkWorkers, serveAsWorker } from './cluster';
 import { readSettings, type ServerSettings } from './config';
-import { shortLines } from './log-lines';
+import { shortLines } from './plugins/log-lines';
 
 /** Stops on Ctrl-C or SIGTERM, once. */
 function onStopSignal(stop: () => Promise<void>): void {

@@ -1,8 +1,8 @@
 import { connect, createServer, type Server, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ConsoleClient } from './console-support';
+import { ConsoleClient } from './testing/console-support';
 import { type Database, openDatabase } from './db';
-import { dropTestSchema, post, serve, type TestServer } from './test-support';
+import { dropTestSchema, post, serve, type TestServer } from './testing/test-support';
 
 const postgresUrl = process.env['TEST_DATABASE_URL'];
 

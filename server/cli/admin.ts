@@ -1,14 +1,14 @@
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { mintToken } from '../auth';
+import { mintToken } from '../tokens/auth';
 import { readSettings, type ServerSettings } from '../config';
 import { type Database, openDatabase } from '../db';
 import { makePrivate } from '../db/data-dir';
 import { acquireLock, lockHolder } from '../db/lock';
-import { Refusal } from '../form';
+import { Refusal } from '../plugins/form';
 import { FcmSender } from '../push/fcm';
 import { StatusNotifier } from '../push/status-push';
-import { changeStatusByPhone } from '../staff';
+import { changeStatusByPhone } from '../routes/staff';
 import {
   addStaff,
   listStaff,
@@ -16,8 +16,8 @@ import {
   removeStaff,
   setStaffPassword,
   type StaffMember,
-} from '../staff-accounts';
-import { type ApplicantLine, listApplicants } from '../status';
+} from '../staff/staff-accounts';
+import { type ApplicantLine, listApplicants } from '../applicants/status';
 import { readNewPassword, type Terminal } from './password-prompt';
 
 export const USAGE = [

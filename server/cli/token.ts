@@ -1,5 +1,5 @@
 // Prints a token for the current secret: the app's ("app", default) or a staff one ("admin").
-import { mintToken, type Scope } from '../auth';
+import { mintToken, type Scope } from '../tokens/auth';
 import { readSettings } from '../config';
 
 const scope = (process.argv[2] ?? 'app') as Scope;

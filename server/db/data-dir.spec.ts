@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import { afterEach, expect, it } from 'vitest';
 import { newRecord } from '../../src/app/model/record';
 import { startServer } from '../app';
-import { post } from '../test-support';
+import { post } from '../testing/test-support';
 
 function* tree(dir: string): Generator<string> {
   yield dir;

@@ -3,25 +3,12 @@ import { readdir, readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { openPgliteThread } from './pglite-thread';
+import type { Database, Queryable, Row } from './types';
 import { asUnavailable, DatabaseUnavailable } from './unavailable';
 
 export { DatabaseUnavailable } from './unavailable';
 
-export type Row = Record<string, unknown>;
-
-/** What both engines offer: parameterised queries ($1, $2, ...) and plain SQL scripts. */
-export interface Queryable {
-  query<T extends Row = Row>(sql: string, params?: readonly unknown[]): Promise<T[]>;
-  /** Runs a script of several statements, without parameters. */
-  exec(sql: string): Promise<void>;
-}
-
-export interface Database extends Queryable {
-  readonly kind: 'pglite' | 'postgres';
-  /** Runs `work` in one transaction: committed when it resolves, rolled back when it throws. */
-  transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T>;
-  close(): Promise<void>;
-}
+export type { Database, Queryable, Row } from './types';
 
 export interface DatabaseOptions {
   /** A PostgreSQL connection URL; without it an embedded database is used. */

@@ -1,5 +1,5 @@
 import { Worker } from 'node:worker_threads';
-import type { Database, Queryable, Row } from './index';
+import type { Database, Queryable, Row } from './types';
 
 interface Reply {
   readonly id: number;

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, expect, it } from 'vitest';
-import { fillUnknownSteps } from '../applicants';
+import { fillUnknownSteps } from '../applicants/applicants';
 import { migrate, openDatabase } from '.';
 
 const MIGRATIONS = fileURLToPath(new URL('./migrations/', import.meta.url));

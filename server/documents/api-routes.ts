@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Readable } from 'node:stream';
 import type { Database } from '../db';
-import { type FormLimits, readForm, Refusal } from '../form';
-import { ACCESS_HEADER, type PhoneVerification } from '../verification';
+import { type FormLimits, readForm, Refusal } from '../plugins/form';
+import { ACCESS_HEADER, type PhoneVerification } from '../verification/verification';
 import { checkFile, NOT_ACCEPTED } from './file-check';
 import { type DocumentLimits, megabytes } from './limits';
 import { readBody } from './read-body';

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { parse } from '../console-input';
+import { parse } from '../routes/console-input';
 import type { Database } from '../db';
-import { Refusal } from '../form';
+import { Refusal } from '../plugins/form';
 import type { StatusNotifier } from '../push/status-push';
 import { reviewDocument, storedFile } from './review';
 import { documentsOf } from './store';

@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { jpegFile, pdfFile, pngFile } from '../../kit/document-files';
 import type { AppConfig } from '../app';
-import { mintApplicantToken } from '../auth';
-import { type ConsoleClient, register, signedIn } from '../console-support';
+import { mintApplicantToken } from '../tokens/auth';
+import { type ConsoleClient, register, signedIn } from '../testing/console-support';
 import type { Database } from '../db';
 import type { FcmSender } from '../push/fcm';
 import { StatusNotifier } from '../push/status-push';
@@ -16,7 +16,7 @@ import {
   SECRET,
   serve,
   type TestServer,
-} from '../test-support';
+} from '../testing/test-support';
 import { DAMAGED, EMPTY, EXTRA, NOT_ACCEPTED } from './file-check';
 import type { DocumentKind } from '../../src/app/record/documents';
 import { checksum } from './store';

@@ -1,4 +1,4 @@
-import { parseStored } from '../applicants';
+import { parseStored } from '../applicants/applicants';
 import type { Database } from '../db';
 
 const ID = /^[1-9]\d{0,17}$/;

@@ -5,9 +5,9 @@ import type {
   FileState,
   KindState,
 } from '../../src/app/record/documents';
-import { parseStored } from '../applicants';
+import { parseStored } from '../applicants/applicants';
 import type { Database, Queryable, Row } from '../db';
-import { isoTime } from '../status';
+import { isoTime } from '../applicants/status';
 import type { DocumentType } from './file-check';
 import { type DocumentLimits, megabytes } from './limits';
 

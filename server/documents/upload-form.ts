@@ -1,4 +1,4 @@
-import { Refusal } from '../form';
+import { Refusal } from '../plugins/form';
 
 /** A part of an upload: its bytes stay a view into the body, never a copy. */
 export interface UploadPart {

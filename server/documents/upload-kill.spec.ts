@@ -6,9 +6,9 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { afterEach, describe, expect, it } from 'vitest';
 import { jpegFile } from '../../kit/document-files';
-import { mintToken } from '../auth';
+import { mintToken } from '../tokens/auth';
 import { openDatabase } from '../db';
-import { SECRET } from '../test-support';
+import { SECRET } from '../testing/test-support';
 
 const FIXTURE = new URL('./upload-server.fixture.ts', import.meta.url).pathname;
 

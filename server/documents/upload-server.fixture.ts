@@ -1,10 +1,10 @@
 // A server for the kill test, on the embedded database in the folder in argv: it says "inserted"
 // once a file's row is written and holds that transaction open, so the test can kill it there.
 import { buildApp } from '../app';
-import { mintApplicantToken } from '../auth';
-import { register } from '../console-support';
+import { mintApplicantToken } from '../tokens/auth';
+import { register } from '../testing/console-support';
 import { type Database, openDatabase } from '../db';
-import { SECRET } from '../test-support';
+import { SECRET } from '../testing/test-support';
 
 const say = (text: string) => process.stdout.write(`${text}\n`);
 const db = await openDatabase({ dataDir: process.argv[2], thread: true });

@@ -3,9 +3,9 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { createLocalJWKSet, exportJWK, jwtVerify } from 'jose';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { register, signedIn } from '../console-support';
+import { register, signedIn } from '../testing/console-support';
 import { type Database, openDatabase } from '../db';
-import { post, resetTables, serve } from '../test-support';
+import { post, resetTables, serve } from '../testing/test-support';
 import { FcmSender, type ServiceAccount } from './fcm';
 import { StatusNotifier } from './status-push';
 

@@ -1,6 +1,6 @@
-import { parseStored } from '../applicants';
+import { parseStored } from '../applicants/applicants';
 import type { Database } from '../db';
-import type { StatusChanged } from '../status';
+import type { StatusChanged } from '../applicants/status';
 import type { FcmSender } from './fcm';
 
 /** What is recorded beside a history entry about its push message. */

@@ -1,0 +1,179 @@
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { PassThrough, Readable } from 'node:stream';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { newRecord } from '../../src/app/model/record';
+import { type RunningServer, startServer } from '../app';
+import { hasScope } from '../tokens/auth';
+import { verifyPassword } from '../staff/staff-accounts';
+import { main, USAGE } from './admin';
+import { post } from '../testing/test-support';
+
+const SECRET = 'cli-secret-0123456789-abcdefghijklmnop';
+const PHONE = '01812345678';
+
+/** Runs a command; `stdin` is what a pipe (not a terminal) hands it. */
+async function admin(args: string[], env: Record<string, string>, stdin = '') {
+  const out: string[] = [];
+  const err: string[] = [];
+  const code = await main(
+    args,
+    env,
+    (t) => out.push(t),
+    (t) => err.push(t),
+    { input: Readable.from([stdin]), output: new PassThrough() },
+  );
+  return { code, out: out.join('\n'), err: err.join('\n') };
+}
+
+describe('npm run admin', () => {
+  let dataDir: string;
+  let env: Record<string, string>;
+  let server: RunningServer | undefined;
+
+  beforeAll(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'admin-'));
+    env = { DATA_DIR: dataDir, API_JWT_SECRET: SECRET };
+    server = await startServer({
+      dataDir,
+      jwtSecret: SECRET,
+      wwwDir: null,
+      phoneVerification: 'off',
+    });
+    const reply = await post(server, 'check-mobile-number', {
+      ...newRecord(),
+      phone: PHONE,
+      name: 'Rahim',
+    });
+    expect(reply.body.status).toBe('ok');
+  });
+  afterAll(async () => {
+    await server?.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it.each([
+    [[]],
+    [['status', PHONE]],
+    [['list', 'extra']],
+    [['remove', PHONE]],
+    [['staff']],
+    [['staff', 'add']],
+    [['staff', 'drop', 'a@b.c']],
+  ])('prints the usage and fails for %j', async (args) => {
+    const result = await admin(args, env);
+    expect(result.code).toBe(2);
+    expect(result.err).toBe(USAGE);
+  });
+
+  it('changes the status through the running server, which check-status then answers', async () => {
+    const result = await admin(['status', PHONE, 'consulting'], env);
+    expect(result).toMatchObject({ code: 0, out: `Status of ${PHONE} set to "consulting"` });
+    const reply = await post(server!, 'check-status', { phone: PHONE });
+    expect(reply.body.data).toMatchObject({
+      status_color: 'consulting',
+      status_name: 'Consulting',
+    });
+    const list = await admin(['list'], env);
+    expect(list.out).toMatch(
+      new RegExp(`^1\\s+${PHONE}\\s+consulting\\s+\\d{4}-\\d\\d-\\d\\dT\\S+Z\\s+Rahim$`, 'm'),
+    );
+  });
+
+  it.each([
+    [['status', PHONE, 'approved'], 'Unknown status "approved"; one of: registered, consulting'],
+    [['status', '01999999999', 'cancel'], 'No application for 01999999999'],
+    [['status', '123', 'cancel'], '"123" is not a mobile number of 11 digits'],
+  ])('refuses %j with a reason', async (args, reason) => {
+    const result = await admin(args, env);
+    expect(result.code).toBe(1);
+    expect(result.err).toContain(reason);
+  });
+
+  it('adds, lists, re-passwords and removes staff members through the running server', async () => {
+    const password = 'correct horse battery';
+    expect(
+      await admin(['staff', 'add', 'Ann@Example.org'], env, `${password}\nignored\n`),
+    ).toMatchObject({
+      code: 0,
+      out: 'Staff member ann@example.org added',
+    });
+    const [row] = await server!.db.query<{ password_hash: string }>(
+      'SELECT password_hash FROM staff',
+    );
+    expect(row.password_hash).toMatch(/^scrypt\$32768\$8\$1\$/);
+    expect(row.password_hash).not.toContain(password);
+    expect(await verifyPassword(password, row.password_hash)).toBe(true);
+    expect((await admin(['staff', 'list'], env)).out).toMatch(
+      /^ann@example\.org {2}\(added \S+Z\)$/,
+    );
+    expect(await admin(['staff', 'add', 'ann@example.org'], env, `${password}\n`)).toMatchObject({
+      code: 1,
+      err: 'ann@example.org is already a staff member',
+    });
+    expect(
+      await admin(['staff', 'password', 'ann@example.org'], env, 'another long one\n'),
+    ).toMatchObject({
+      code: 0,
+      out: 'Password of ann@example.org changed; its sessions are signed out',
+    });
+    expect((await admin(['staff', 'remove', 'ann@example.org'], env)).out).toBe(
+      'Staff member ann@example.org removed',
+    );
+    expect((await admin(['staff', 'list'], env)).out).toMatch(/^No staff members yet/);
+  });
+
+  it.each([
+    [
+      ['staff', 'add', 'bo@example.org'],
+      'short\n',
+      'The password must have at least 12 characters',
+    ],
+    [['staff', 'add', 'bo@example.org'], '', 'No password on standard input'],
+    [
+      ['staff', 'add', 'not-an-address'],
+      'long enough password\n',
+      '"not-an-address" is not an e-mail address',
+    ],
+    [
+      ['staff', 'password', 'nobody@example.org'],
+      'long enough password\n',
+      'No staff member nobody@example.org',
+    ],
+    [['staff', 'remove', 'nobody@example.org'], '', 'No staff member nobody@example.org'],
+  ])('refuses %j with a reason', async (args, stdin, reason) => {
+    const result = await admin(args, env, stdin);
+    expect(result).toMatchObject({ code: 1, err: reason });
+  });
+
+  it('keeps a second server off the same embedded database', async () => {
+    await expect(startServer({ dataDir, jwtSecret: SECRET, wwwDir: null })).rejects.toThrow(
+      `is in use by process ${process.pid}`,
+    );
+  });
+
+  it('works on the database directly once the server has stopped', async () => {
+    await server?.close();
+    server = undefined;
+    expect((await admin(['status', PHONE, 'visa-accepted'], env)).code).toBe(0);
+    const list = await admin(['list'], env);
+    expect(list.out).toContain('visa-accepted');
+    expect((await admin(['staff', 'add', 'cy@example.org'], env, 'twelve chars!\n')).code).toBe(0);
+    expect((await admin(['staff', 'list'], env)).out).toContain('cy@example.org');
+  });
+});
+
+describe('npm run token', () => {
+  it('prints an app token for the current secret', async () => {
+    const result = spawnSync('npx', ['tsx', 'server/cli/token.ts'], {
+      env: { ...process.env, API_JWT_SECRET: SECRET },
+      encoding: 'utf8',
+    });
+    expect(result.status).toBe(0);
+    const token = result.stdout.trim();
+    expect(token).toMatch(/^[\w-]+\.[\w-]+\.[\w-]+$/);
+    expect(await hasScope(SECRET, `Bearer ${token}`, 'app')).toBe(true);
+  });
+});

@@ -1,0 +1,76 @@
+import { z } from 'zod';
+import { stepText } from '../../src/app/record/progress';
+import { profileRows } from '../../src/app/screens/profile/profile-rows';
+import { parseStored } from '../applicants/applicants';
+import { allApplications, type ApplicationLine, listQuerySchema } from '../applicants/applications';
+import type { Database } from '../db';
+import { isTimeZone } from './zoned-time';
+
+/** The list's query (its page ignored), and the zone whose clock the times are given in. */
+export const exportQuerySchema = listQuerySchema.extend({
+  tz: z.string().max(64).default('UTC').refine(isTimeZone, 'tz must be a time zone'),
+});
+export type ExportQuery = z.infer<typeof exportQuerySchema>;
+
+/** A cell is a text, or a time (shown in the zone asked for). */
+export type Cell = string | Date;
+
+/**
+ * A record that answers yes wherever an answer opens more rows, so that its rows are every row
+ * the details list can show, in that list's order.
+ */
+const EVERY_ROW = {
+  has_language_test: 1,
+  test_type: 'IELTS',
+  current_visa_status: 1,
+  has_visa_rejection: 1,
+  has_sponsor: 1,
+  has_spouse: 1,
+  has_child: 1,
+};
+const ANSWERS = profileRows(EVERY_ROW);
+
+/** The id, every answer labelled as the details list labels it, then the console's own columns. */
+export const EXPORT_HEADER: readonly string[] = [
+  'Application',
+  ...ANSWERS.map((row) => row.label),
+  'Step',
+  'Status',
+  'Last change',
+  'Registered',
+];
+
+function cells(line: ApplicationLine, stored: string | undefined): Cell[] {
+  const shown = new Map(
+    profileRows(parseStored(stored ?? '{}')).map((row) => [row.id, row.value] as const),
+  );
+  return [
+    line.id,
+    // A row the record does not show (a "no" closed it) stays empty.
+    ...ANSWERS.map((row) => shown.get(row.id) ?? ''),
+    stepText(line.step_reached),
+    line.status_name,
+    new Date(line.status_updated_at),
+    new Date(line.created_at),
+  ];
+}
+
+/** The rows of the filtered list, newest first, each with its record's answers. */
+export async function* exportRows(db: Database, query: ExportQuery, batch = 500) {
+  let page: ApplicationLine[] = [];
+  const flush = async function* () {
+    const records = await db.query<{ id: string; record: string }>(
+      'SELECT id::text AS id, record FROM applicants WHERE id = ANY($1::bigint[])',
+      [page.map((line) => line.id)],
+    );
+    const byId = new Map(records.map((row) => [row.id, row.record] as const));
+    for (const line of page) yield cells(line, byId.get(line.id));
+    page = [];
+  };
+  const { q, status, progress, documents } = query;
+  for await (const line of allApplications(db, { q, status, progress, documents }, batch)) {
+    page.push(line);
+    if (page.length >= batch) yield* flush();
+  }
+  if (page.length) yield* flush();
+}

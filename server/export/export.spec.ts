@@ -1,0 +1,164 @@
+import { parse as parseCsv } from 'csv-parse/sync';
+import ExcelJS from 'exceljs';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { JsonObject } from '../../src/app/record/json';
+import { profileRows } from '../../src/app/screens/profile/profile-rows';
+import { type ConsoleClient, register, signedIn } from '../testing/console-support';
+import type { Database } from '../db';
+import { EXPORT_HEADER } from './export-table';
+import {
+  databases,
+  dropTestSchema,
+  notePostgresSkipped,
+  resetTables,
+  serve,
+  type TestServer,
+} from '../testing/test-support';
+import { zonedIso } from './zoned-time';
+
+notePostgresSkipped();
+
+/** Names a spreadsheet could take for a formula, or that could break a row. */
+const HOSTILE = [
+  '\n=1+1',
+  '\r=1+1',
+  '\r\n=1+1',
+  ' =1+1',
+  '\t=1+1',
+  '  \t +SUM(A1)',
+  '-2+3',
+  '@SUM(1)',
+  '=HYPERLINK("http://x","y")',
+  'Karim, "K"\r\nRahman',
+  'Plain Name',
+];
+const phoneOf = (i: number) => `015556660${String(i).padStart(2, '0')}`;
+/** One record with every answer given, the spouse's name hostile too. */
+const FULL: JsonObject = {
+  name: 'Ayesha Rahman',
+  email: 'ayesha@example.com',
+  gender: 'f',
+  has_language_test: 1,
+  test_type: 'IELTS',
+  total_score: 7,
+  has_spouse: 1,
+  spouse_details: { spouse_name: '=cmd|"/c calc"!A1', spouse_education: 'Masters' },
+  has_child: 1,
+  number_of_child: '2',
+};
+const ZONE = 'Asia/Dhaka';
+/** As a spreadsheet reads CSV: a row ends at any line break that stands outside quotes. */
+const readCsv = (text: string): string[][] =>
+  parseCsv(text, { bom: true, record_delimiter: ['\r\n', '\n', '\r'] });
+/** What a spreadsheet would run: a text whose first sign after any blanks starts a formula. */
+const RUNS = /^\s*[=+\-@]/;
+
+describe.each(databases)('the export on $name', ({ open }) => {
+  let db: Database;
+  let server: TestServer;
+  let client: ConsoleClient;
+  const records: JsonObject[] = [];
+
+  beforeAll(async () => {
+    db = await open('export');
+    server = await serve(db);
+  });
+  afterAll(async () => {
+    await server?.close();
+    if (db) await dropTestSchema(db);
+    await db?.close();
+  });
+  beforeEach(async () => {
+    await resetTables(db);
+    records.length = 0;
+    for (const [i, name] of HOSTILE.entries()) {
+      records.push({ name, phone: phoneOf(i) });
+      await register(db, phoneOf(i), { name });
+    }
+    records.push({ ...FULL, phone: '01555666777' });
+    await register(db, '01555666777', FULL);
+    client = await signedIn(db, server);
+  });
+
+  const download = (path: string) =>
+    fetch(`${server.url}/staff/api/${path}`, { headers: { Cookie: client.cookie } });
+  const registered = async (phone: string) => {
+    const [row] = await db.query<{ created_at: Date | string }>(
+      'SELECT created_at FROM applicants WHERE phone = $1',
+      [phone],
+    );
+    return new Date(row.created_at);
+  };
+  const column = (label: string) => EXPORT_HEADER.indexOf(label);
+
+  it('gives CSV a reader reads as one row a record, with no cell a spreadsheet would run', async () => {
+    const response = await download(`export.csv?tz=${encodeURIComponent(ZONE)}`);
+    expect(response.status).toBe(200);
+    const rows = readCsv(await response.text());
+    expect(rows).toHaveLength(1 + records.length);
+    expect(rows[0]).toEqual(EXPORT_HEADER);
+    for (const cell of rows.flat()) expect(cell).not.toMatch(RUNS);
+    // Newest first: the full record, then the hostile names from the last one back.
+    const names = rows.slice(1).map((row) => row[column('Full Name')]);
+    expect(names.map((name) => name.replace(/^'/, ''))).toEqual(
+      records.map((record) => record['name']).reverse(),
+    );
+    const full = rows[1];
+    expect(full[column('Mobile Number')]).toBe('01555666777');
+    expect(full[column('Spouse Name')]).toBe(`'${FULL['spouse_details']!['spouse_name' as never]}`);
+    expect(full[column('Registered')]).toBe(zonedIso(await registered('01555666777'), ZONE));
+    expect(full[column('Registered')]).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\+06:00$/);
+  });
+
+  it('gives every answer as a column, labelled and ordered as the details rows', async () => {
+    const rows = readCsv(await (await download('export.csv')).text());
+    const shown = profileRows({ ...FULL, phone: '01555666777' });
+    const labels = shown.map((row) => row.label);
+    // The columns hold every row the details can show; this record shows each of them but the
+    // ones its answers leave closed, in the same order.
+    expect(EXPORT_HEADER.filter((label) => labels.includes(label))).toEqual(labels);
+    for (const row of shown) {
+      const cell = rows[1][column(row.label)];
+      expect(cell.replace(/^'/, '')).toBe(row.value);
+    }
+    expect(rows[1][column('Visa Country')]).toBe('');
+    expect(rows[1][column('Registered')]).toMatch(/\+00:00$/);
+  });
+
+  it('gives Excel typed cells: texts as texts, times as dates on the zone clock, no formula', async () => {
+    const response = await download(`export.xlsx?tz=${encodeURIComponent(ZONE)}`);
+    expect(response.headers.get('content-disposition')).toMatch(
+      /^attachment; filename="applications-\d{4}-\d\d-\d\d\.xlsx"$/,
+    );
+    const book = new ExcelJS.Workbook();
+    await book.xlsx.load(await response.arrayBuffer());
+    const sheet = book.worksheets[0];
+    const rows: ExcelJS.Row[] = [];
+    sheet.eachRow((row) => void rows.push(row));
+    expect(rows).toHaveLength(1 + records.length);
+    for (const row of rows) {
+      row.eachCell((cell) => expect(cell.type).not.toBe(ExcelJS.ValueType.Formula));
+    }
+    const cellOf = (row: ExcelJS.Row, label: string) => row.getCell(column(label) + 1);
+    const names = rows.slice(1).map((row) => cellOf(row, 'Full Name').value);
+    // Unchanged but for line breaks, which a cell keeps as line feeds.
+    const lines = (text: unknown) => String(text).replace(/\r\n?/g, '\n');
+    expect(names).toEqual(records.map((record) => lines(record['name'])).reverse());
+    const phone = cellOf(rows[1], 'Mobile Number');
+    expect([phone.type, phone.value]).toEqual([ExcelJS.ValueType.String, '01555666777']);
+    const id = cellOf(rows[1], 'Application');
+    expect(id.type).toBe(ExcelJS.ValueType.String);
+    const time = cellOf(rows[1], 'Registered');
+    expect(time.type).toBe(ExcelJS.ValueType.Date);
+    // The date reads the clock of the zone: the ISO text with its offset, less the offset.
+    const shown = zonedIso(await registered('01555666777'), ZONE).slice(0, 19);
+    expect((time.value as Date).toISOString().slice(0, 19)).toBe(shown);
+  });
+
+  it.each(['export.csv?tz=Mars%2FOlympus', 'export.xlsx?tz=' + 'x'.repeat(65)])(
+    'refuses %s with 400',
+    async (path) => {
+      expect((await download(path)).status).toBe(400);
+    },
+  );
+});

@@ -1,0 +1,144 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FormPart } from '../../src/app/record/record-description';
+import { plainMultipart } from './multipart';
+
+export interface FormLimits {
+  /** The whole body, in bytes, counted as it arrives. */
+  readonly bodyBytes: number;
+  /** One part's value, in bytes. */
+  readonly partBytes: number;
+  /** How many parts a body may hold. */
+  readonly parts: number;
+  /** One part's name, in characters. */
+  readonly nameChars: number;
+}
+
+export const DEFAULT_LIMITS: FormLimits = {
+  bodyBytes: 64 * 1024,
+  partBytes: 2048,
+  parts: 200,
+  nameChars: 200,
+};
+
+/** An error whose message is meant for the applicant; the reply carries it as `msg`. */
+export class Refusal extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+    /** The record value the refusal is about, for the app to mark at its field. */
+    readonly field: string | null = null,
+  ) {
+    super(message);
+  }
+}
+
+const MULTIPART = 'multipart/form-data';
+const URL_ENCODED = 'application/x-www-form-urlencoded';
+export const NOT_A_FORM = 'The request must be sent as a multipart form';
+const UNREADABLE = 'The form could not be read';
+
+const tooMany = () => new Refusal(413, 'The form has too many fields');
+const tooLong = (name: string) => new Refusal(413, `The field "${name.slice(0, 60)}" is too long`);
+
+/** The checks both encodings share; the parts come back as they are. */
+function checked(parts: FormPart[], limits: FormLimits): FormPart[] {
+  if (parts.length > limits.parts) throw tooMany();
+  const seen = new Set<string>();
+  for (const [name, value] of parts) {
+    if (typeof name !== 'string' || name === '') {
+      throw new Refusal(400, 'A field of the form has no name');
+    }
+    if (name.length > limits.nameChars) {
+      throw new Refusal(413, `A field name is too long (at most ${limits.nameChars} characters)`);
+    }
+    // A UTF-16 unit takes at most 3 bytes: most values need no count.
+    if (value.length * 3 > limits.partBytes && Buffer.byteLength(value) > limits.partBytes) {
+      throw tooLong(name);
+    }
+    // The database cannot keep the character U+0000 in a text.
+    if (name.includes('\0') || value.includes('\0')) {
+      throw new Refusal(
+        400,
+        `The field "${name.slice(0, 60)}" holds a character that is not allowed`,
+      );
+    }
+    // A name sent twice could be read either way; the app never does it.
+    if (seen.has(name)) {
+      throw new Refusal(400, `The field "${name.slice(0, 60)}" is in the form more than once`);
+    }
+    seen.add(name);
+  }
+  return parts;
+}
+
+/** The url-encoded form, as ordered parts (for curl and other simple clients). */
+export function parseUrlEncoded(body: string, limits: FormLimits): FormPart[] {
+  return checked([...new URLSearchParams(body)], limits);
+}
+
+async function platformForm(body: Buffer, contentType: string): Promise<FormData> {
+  try {
+    return await new Response(new Uint8Array(body), {
+      headers: { 'content-type': contentType },
+    }).formData();
+  } catch {
+    throw new Refusal(400, UNREADABLE);
+  }
+}
+
+/**
+ * A whole multipart body as ordered parts: the plain form browsers send read by hand, any other
+ * by the platform's own parser (a streaming parser cost two fifths of a save in events and
+ * stream objects for a body of a few kilobytes).
+ */
+export async function parseMultipart(
+  body: Buffer,
+  contentType: string,
+  limits: FormLimits,
+): Promise<FormPart[]> {
+  const entries = plainMultipart(body, contentType) ?? (await platformForm(body, contentType));
+  const parts: FormPart[] = [];
+  for (const [name, value] of entries) {
+    if (typeof value !== 'string') throw new Refusal(400, 'Files are not accepted');
+    if (parts.length === limits.parts) throw tooMany();
+    // A browser's form encoding sends every line break as CRLF; the app's text had LF.
+    parts.push([name, value.includes('\r') ? value.replaceAll('\r\n', '\n') : value]);
+  }
+  return checked(parts, limits);
+}
+
+/**
+ * Lets this context read only the two form encodings, each into ordered parts within the same
+ * limits. Anything else (JSON included) is refused with 415.
+ */
+export function acceptForms(app: FastifyInstance, limits: FormLimits): void {
+  app.removeAllContentTypeParsers();
+  // Fastify reads each body whole, counting its bytes as they arrive (chunked ones too).
+  app.addContentTypeParser(
+    MULTIPART,
+    { parseAs: 'buffer', bodyLimit: limits.bodyBytes },
+    (request, body, done) => {
+      parseMultipart(body as Buffer, String(request.headers['content-type']), limits).then(
+        (parts) => done(null, parts),
+        (error: Error) => done(error),
+      );
+    },
+  );
+  app.addContentTypeParser(
+    URL_ENCODED,
+    { parseAs: 'string', bodyLimit: limits.bodyBytes },
+    (_request, body, done) => {
+      try {
+        done(null, parseUrlEncoded(String(body), limits));
+      } catch (error) {
+        done(error as Error);
+      }
+    },
+  );
+}
+
+/** The body's parts in the order they came, as read by `acceptForms`. */
+export function readForm(request: FastifyRequest): FormPart[] {
+  if (!Array.isArray(request.body)) throw new Refusal(415, NOT_A_FORM);
+  return request.body as FormPart[];
+}

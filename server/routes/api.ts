@@ -1,0 +1,176 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { stepReached } from '../../src/app/record/progress';
+import { findOrCreate, PHONE, saveRecord } from '../applicants/applicants';
+import { statusOf } from '../applicants/status';
+import { hasScope } from '../tokens/auth';
+import { addressGroup } from '../plugins/client-address';
+import type { Database } from '../db';
+import { documentRoutes } from '../documents/api-routes';
+import type { DocumentLimits } from '../documents/limits';
+import { acceptForms, type FormLimits, readForm, Refusal } from '../plugins/form';
+import { createLimiter } from '../limits/rate-limit';
+import { decodeRecord } from '../applicants/record-decoding';
+import { firstProblem } from '../../src/app/record/save-checks';
+import { etagOf, ifMatch } from '../applicants/revisions';
+import { recordProblems } from '../applicants/save-rules';
+import {
+  ACCESS_HEADER,
+  type Answer,
+  CODE_PART,
+  type PhoneVerification,
+} from '../verification/verification';
+
+export interface ApiOptions {
+  readonly db: Database;
+  readonly jwtSecret: string;
+  readonly limits: FormLimits;
+  /** Lookups per client address and minute; false for none. */
+  readonly lookupRateLimit: number | false;
+  /** Codes sent to the number before a lookup gives out a record; null for the original protocol. */
+  readonly verification: PhoneVerification | null;
+  readonly documents: DocumentLimits;
+}
+
+const ok = (msg: string, data: unknown) => ({ status: 'ok', msg, data });
+
+const BAD_PHONE = 'Please enter a mobile number of 11 digits';
+const NO_APPLICATION = 'No application found for this number';
+const STALE =
+  'This application was changed on another phone. Its latest answers are loaded: please check this step and go on.';
+const TOO_MANY_LOOKUPS = 'Too many lookups from this address; please wait a minute and try again';
+
+const answer = (reply: FastifyReply, { httpStatus, body }: Answer) =>
+  reply.code(httpStatus).send(body);
+
+/** The three operations of the app, under /api. */
+export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Promise<void> {
+  const { db, jwtSecret, limits, verification } = options;
+  // Replies are a few hundred bytes and the app never sends a compressed body: the compression
+  // hooks cost a twentieth of a save for nothing.
+  const plain = { compress: false, decompress: false } as const;
+  // Both lookups count against one limit per client address.
+  const lookups =
+    options.lookupRateLimit === false
+      ? null
+      : createLimiter(db, 'lookup', { max: options.lookupRateLimit, windowMs: 60_000 });
+  const lookup = {
+    ...plain,
+    onRequest: async (request: FastifyRequest, reply: FastifyReply) => {
+      const hit = await lookups?.hit(addressGroup(request.ip));
+      if (hit && !hit.allowed) {
+        reply.header('Retry-After', String(Math.ceil(hit.retryAfterMs / 1000)));
+        throw new Refusal(429, TOO_MANY_LOOKUPS);
+      }
+    },
+  };
+
+  acceptForms(app, limits);
+
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.method === 'OPTIONS') return;
+    if (!(await hasScope(jwtSecret, request.headers.authorization, 'app'))) {
+      reply.header('WWW-Authenticate', 'Bearer');
+      throw new Refusal(401, 'Not authorised: this app may not use the server');
+    }
+    const encoding = request.headers['content-encoding']?.trim().toLowerCase();
+    if (encoding && encoding !== 'identity') {
+      throw new Refusal(415, 'The form must be sent uncompressed');
+    }
+  });
+
+  app.post('/check-mobile-number', lookup, async (request, reply) => {
+    let sent = decodeRecord(readForm(request));
+    const phone = sent['phone'];
+    if (typeof phone !== 'string' || !PHONE.test(phone)) throw new Refusal(400, BAD_PHONE);
+    const { [CODE_PART]: code, ...withoutCode } = sent;
+    if (verification) sent = withoutCode;
+    // The record a new number stores must pass the checks of a save, before any code is sent.
+    const problems = recordProblems(sent);
+    if (problems) throw new Refusal(400, problems, firstProblem(sent));
+    if (verification) {
+      const given = typeof code === 'string' ? code.trim() : '';
+      const refused = given
+        ? await verification.checkCode(phone, given, request.ip)
+        : await verification.sendCode(phone, request.ip);
+      if (refused) return answer(reply, refused);
+    }
+    const { record, created, revision } = await findOrCreate(db, phone, sent);
+    reply.header('ETag', etagOf(revision));
+    const found = ok(
+      created ? 'Your mobile number is verified' : 'Welcome back! Your application is loaded',
+      record,
+    );
+    if (!verification) return found;
+    return {
+      ...found,
+      // Where the answers reach, so that a phone that kept an earlier step can go on from there.
+      step: stepReached(record),
+      access: await verification.token(String(record['id']), phone),
+    };
+  });
+
+  app.post('/user-registration', plain, async (request, reply) => {
+    const record = decodeRecord(readForm(request));
+    const { id, phone } = record;
+    if (typeof phone !== 'string' || !PHONE.test(phone)) throw new Refusal(400, BAD_PHONE);
+    if (typeof id !== 'string' || id === '') {
+      throw new Refusal(400, 'Please verify your mobile number first');
+    }
+    if (verification) {
+      const token = request.headers[ACCESS_HEADER];
+      const refused = await verification.checkAccess(token, id, phone, request.ip);
+      if (refused) return answer(reply, refused);
+    }
+    const problems = recordProblems(record);
+    if (problems) throw new Refusal(400, problems, firstProblem(record));
+    const outcome = await saveRecord(db, id, phone, record, ifMatch(request.headers['if-match']));
+    if (outcome.kind === 'no-such-id') {
+      throw new Refusal(403, 'This application does not belong to that mobile number');
+    }
+    reply.header('ETag', etagOf(outcome.revision));
+    if (outcome.kind === 'stale') {
+      return reply.code(412).send({ status: 'stale', msg: STALE, data: outcome.record });
+    }
+    return ok('Thank you! Your details are saved', null);
+  });
+
+  app.post('/check-status', lookup, async (request, reply) => {
+    const parts = readForm(request);
+    const part = (name: string) => parts.find(([sent]) => sent === name)?.[1];
+    const phone = part('phone');
+    if (phone === undefined || !PHONE.test(phone)) throw new Refusal(400, BAD_PHONE);
+    const status = await statusOf(db, phone);
+    const found = (extra = {}) => ({
+      ...ok('Here is the status of your application', status),
+      ...extra,
+    });
+    if (!verification) {
+      if (!status) throw new Refusal(404, NO_APPLICATION);
+      return found();
+    }
+    // Only the number's owner reads its status: with its token, or with a code sent to it.
+    // The token is read for an unknown number too, so that both take the same time.
+    const vouched = await verification.vouchesFor(
+      request.headers[ACCESS_HEADER],
+      phone,
+      status?.id,
+    );
+    if (status && vouched) return found();
+    const code = part(CODE_PART)?.trim();
+    if (!code) return answer(reply, await verification.statusCode(phone, request.ip, !!status));
+    const refused = await verification.checkStatusCode(phone, code, request.ip, !!status);
+    if (refused) return answer(reply, refused);
+    if (!status) throw new Refusal(404, NO_APPLICATION);
+    return found({ access: await verification.token(status.id, phone) });
+  });
+
+  // Documents need the applicant token: the original protocol has none, so no documents.
+  if (verification) {
+    await app.register(documentRoutes, {
+      db,
+      verification,
+      limits: options.documents,
+      formLimits: limits,
+    });
+  }
+}

@@ -1,0 +1,143 @@
+import cookie from '@fastify/cookie';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import { listApplications, listQuerySchema, oneApplication } from '../applicants/applications';
+import type { Database } from '../db';
+import { exportRoutes } from './export-routes';
+import { exportQuerySchema } from '../export/export-table';
+import { Refusal } from '../plugins/form';
+import { parse } from './console-input';
+import type { StatusNotifier } from '../push/status-push';
+import {
+  endSession,
+  SESSION_HOURS,
+  type Session,
+  sessionOf,
+  signIn,
+} from '../staff/staff-sessions';
+import { changeStatus, statusClasses } from '../applicants/status';
+import { documentConsoleRoutes } from '../documents/console-routes';
+
+export const SESSION_COOKIE = 'staff_session';
+const COOKIE_PATH = '/staff/';
+const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
+
+export interface ConsoleOptions {
+  readonly db: Database;
+  readonly notifier: StatusNotifier;
+  /** Wrong passwords an hour for one account from all addresses together. */
+  readonly accountFailures?: number;
+}
+
+const ok = (msg: string, data: unknown) => ({ status: 'ok', msg, data });
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    staff?: Session;
+  }
+  interface FastifyContextConfig {
+    /** Reachable without a session (sign-in, sign-out). */
+    public?: boolean;
+  }
+}
+
+const signInSchema = z.object({ email: z.string().max(254), password: z.string().max(1024) });
+const changeSchema = z.object({
+  status: z.string().min(1).max(64),
+  note: z.string().max(1000).default(''),
+});
+
+/** A page from somewhere else must not act in a signed-in browser. */
+function checkOrigin(request: FastifyRequest): void {
+  const origin = request.headers.origin;
+  let host: string | null = null;
+  try {
+    host = origin ? new URL(origin).host : null;
+  } catch {
+    host = null;
+  }
+  if (host === null || host !== request.host) {
+    throw new Refusal(403, 'This request must come from the console itself');
+  }
+}
+
+function setSessionCookie(request: FastifyRequest, reply: FastifyReply, token: string): void {
+  reply.setCookie(SESSION_COOKIE, token, {
+    path: COOKIE_PATH,
+    httpOnly: true,
+    sameSite: 'strict',
+    secure: !LOCAL_HOSTS.has(request.hostname),
+    maxAge: SESSION_HOURS * 3600,
+  });
+}
+
+/** The console's JSON routes under /staff/api: only with a staff session's cookie. */
+export async function consoleRoutes(app: FastifyInstance, options: ConsoleOptions): Promise<void> {
+  const { db, notifier } = options;
+  await app.register(cookie);
+
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('Cache-Control', 'no-store');
+    if (request.method !== 'GET' && request.method !== 'HEAD') checkOrigin(request);
+    if (request.routeOptions.config?.public) return;
+    const session = await sessionOf(db, request.cookies[SESSION_COOKIE]);
+    if (!session) throw new Refusal(401, 'Please sign in');
+    request.staff = session;
+  });
+
+  app.post('/sign-in', { config: { public: true } }, async (request, reply) => {
+    const { email, password } = parse(signInSchema, request.body, 'e-mail and password');
+    const outcome = await signIn(db, email, password, request.ip, options.accountFailures);
+    if (outcome.kind === 'throttled') {
+      reply.header('Retry-After', String(outcome.minutes * 60));
+      throw new Refusal(
+        429,
+        `Too many wrong passwords; please wait ${outcome.minutes} minutes and try again`,
+      );
+    }
+    if (outcome.kind === 'wrong') throw new Refusal(401, 'The e-mail or the password is wrong');
+    setSessionCookie(request, reply, outcome.token);
+    return ok('Signed in', { email: outcome.email });
+  });
+
+  app.post('/sign-out', { config: { public: true } }, async (request, reply) => {
+    await endSession(db, request.cookies[SESSION_COOKIE]);
+    reply.clearCookie(SESSION_COOKIE, { path: COOKIE_PATH });
+    return ok('Signed out', null);
+  });
+
+  app.get('/me', async (request) =>
+    ok('', {
+      email: request.staff?.email,
+      push: notifier.enabled,
+      statuses: await statusClasses(db),
+    }),
+  );
+
+  await app.register(documentConsoleRoutes, { db, notifier });
+
+  app.get('/applications', async (request) => {
+    const query = parse(listQuerySchema, request.query, 'the search');
+    return ok('', await listApplications(db, query));
+  });
+
+  app.get<{ Params: { id: string } }>('/applications/:id', async (request) => {
+    const application = await oneApplication(db, request.params.id);
+    if (!application) throw new Refusal(404, 'No such application');
+    return ok('', application);
+  });
+
+  app.post<{ Params: { id: string } }>('/applications/:id/status', async (request) => {
+    const { status, note } = parse(changeSchema, request.body, 'the status');
+    const outcome = await changeStatus(db, { id: request.params.id }, status, {
+      staff: request.staff?.email ?? null,
+      note: note.trim(),
+    });
+    if (outcome === 'unknown-applicant') throw new Refusal(404, 'No such application');
+    if (outcome === 'unknown-status') throw new Refusal(400, `Unknown status "${status}"`);
+    const push = await notifier.notify(outcome);
+    return ok(`Status set to "${outcome.statusName}"`, { push });
+  });
+
+  exportRoutes(app, db, (request) => parse(exportQuerySchema, request.query, 'the search'));
+}

@@ -1,0 +1,123 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { newRecord } from '../../src/app/model/record';
+import type { AppConfig } from '../app';
+import type { Database } from '../db';
+import {
+  databases,
+  dropTestSchema,
+  notePostgresSkipped,
+  Outbox,
+  post,
+  resetTables,
+  serve,
+  type TestServer,
+} from '../testing/test-support';
+
+const KNOWN = '01711111670';
+/** Unknown, with the same masked form as the known one. */
+const UNKNOWN = '01799999670';
+const ASKED = 'If this number has an application, we sent a 6-digit code to 017•••••670.';
+notePostgresSkipped();
+
+describe.each(databases)('the status for its owner only on $name', ({ open }) => {
+  let db: Database;
+  let outbox: Outbox;
+  let server: TestServer;
+  let now: number;
+
+  const start = (config: Partial<AppConfig> = {}) =>
+    serve(db, { phoneVerification: 'code', sms: outbox, clock: () => new Date(now), ...config });
+
+  beforeAll(async () => {
+    db = await open('private_status');
+  });
+  afterAll(async () => {
+    if (db) await dropTestSchema(db);
+    await db?.close();
+  });
+  beforeEach(async () => {
+    await resetTables(db);
+    outbox = new Outbox();
+    now = Date.parse('2026-12-24T09:00:00Z');
+    server = await start();
+    // The known number registers: its code, then its record and token.
+    const record = { ...newRecord(), phone: KNOWN };
+    await post(server, 'check-mobile-number', record);
+    await post(server, 'check-mobile-number', { ...record, code: outbox.last(KNOWN) });
+    outbox.sent.length = 0;
+    // Past the minute between two codes to one number.
+    now += 61_000;
+  });
+  afterEach(() => server.close());
+
+  const status = (phone: string, extra: { code?: string; access?: string } = {}) =>
+    post(
+      server,
+      'check-status',
+      [['phone', phone], ...(extra.code ? [['code', extra.code] as const] : [])],
+      { headers: extra.access ? { 'X-Applicant-Access': extra.access } : {} },
+    );
+
+  it('answers a known and an unknown number alike, and texts only the known one', async () => {
+    const [known, unknown] = [await status(KNOWN), await status(UNKNOWN)];
+    for (const reply of [known, unknown]) {
+      expect(reply.httpStatus).toBe(200);
+      expect(reply.body).toEqual({ status: 'code', msg: ASKED, data: {} });
+    }
+    expect(outbox.sent.map((sent) => sent.phone)).toEqual([KNOWN]);
+    // Asked again at once: the same words for both again, and no second text.
+    const again = [await status(KNOWN), await status(UNKNOWN)];
+    expect(again[0].httpStatus).toBe(again[1].httpStatus);
+    expect(again[0].body).toEqual(again[1].body);
+    expect(outbox.sent).toHaveLength(1);
+  });
+
+  it.each([
+    ['a wrong code', '000000'],
+    ['a code of another number', 'other'],
+  ])('answers %s alike for both numbers', async (_, kind) => {
+    await status(KNOWN);
+    await status(UNKNOWN);
+    const code = kind === 'other' ? outbox.last(KNOWN) : kind;
+    const guesses = [await status(UNKNOWN, { code }), await status(KNOWN, { code: '999999' })];
+    expect(guesses[0].httpStatus).toBe(401);
+    expect(guesses[0].body).toEqual(guesses[1].body);
+  });
+
+  it('gives the status and a token for the right code, then the status for that token', async () => {
+    await status(KNOWN);
+    const right = await status(KNOWN, { code: outbox.last(KNOWN) });
+    expect(right.httpStatus).toBe(200);
+    expect(right.body.status).toBe('ok');
+    expect(right.body.data).toMatchObject({ phone: KNOWN, status_name: 'Registered' });
+    const access = (right.body as unknown as { access: string }).access;
+    expect(access).toMatch(/^ey/);
+    // The code is used up; the token opens the status at once, but not another number's.
+    const withToken = await status(KNOWN, { access });
+    expect(withToken.body.status).toBe('ok');
+    expect(outbox.sent).toHaveLength(1);
+    expect((await status(UNKNOWN, { access })).body.status).toBe('code');
+  });
+
+  it("keeps a status code apart from step 1's", async () => {
+    await status(KNOWN);
+    const lookup = await post(server, 'check-mobile-number', {
+      ...newRecord(),
+      phone: KNOWN,
+      code: outbox.last(KNOWN),
+    });
+    expect(lookup.body.status).not.toBe('ok');
+  });
+
+  it('answers anyone by number with PHONE_VERIFICATION=off', async () => {
+    const open = await start({ phoneVerification: 'off' });
+    try {
+      const reply = await post(open, 'check-status', [['phone', KNOWN]]);
+      expect(reply.body.status).toBe('ok');
+      const unknown = await post(open, 'check-status', [['phone', UNKNOWN]]);
+      expect(unknown.httpStatus).toBe(404);
+    } finally {
+      await open.close();
+    }
+  });
+});

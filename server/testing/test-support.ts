@@ -1,0 +1,149 @@
+// Shared by the server tests: the databases to run on, a server on a free port, and a client
+// that posts bodies the way the app builds them.
+import { createurlsearchparams } from '../../src/app/services/form-encoding';
+import { type AppConfig, buildApp } from '../app';
+import { mintToken } from '../tokens/auth';
+import { type Database, openDatabase } from '../db';
+import type { FormPart } from '../../src/app/record/record-description';
+import { SendFailed, type SmsSender } from '../sms/sms';
+
+export interface TestDatabase {
+  readonly name: string;
+  open(label: string): Promise<Database>;
+}
+
+const postgresUrl = process.env['TEST_DATABASE_URL'];
+
+export const databases: TestDatabase[] = [
+  { name: 'PGlite', open: () => openDatabase() },
+  ...(postgresUrl
+    ? [
+        {
+          name: 'PostgreSQL',
+          // One schema per test file, so that files may run side by side on one server.
+          open: (label: string) =>
+            openDatabase({
+              databaseUrl: postgresUrl,
+              schema: `test_${label}_${process.pid}`.toLowerCase().replace(/[^a-z0-9_]/g, '_'),
+            }),
+        },
+      ]
+    : []),
+];
+
+/** Says once, in the suite that runs on both, that the PostgreSQL half is left out. */
+export function notePostgresSkipped(): void {
+  if (postgresUrl) return;
+  console.warn(
+    'TEST_DATABASE_URL is not set: the PostgreSQL half of the server tests is skipped ' +
+      '(eval "$(.ci/postgres.sh)" starts a throwaway server).',
+  );
+}
+
+export async function dropTestSchema(db: Database): Promise<void> {
+  if (db.kind !== 'postgres') return;
+  const [row] = await db.query<{ schema: string }>('SELECT current_schema() AS schema');
+  if (row?.schema.startsWith('test_')) await db.exec(`DROP SCHEMA ${row.schema} CASCADE`);
+}
+
+export async function resetTables(db: Database): Promise<void> {
+  await db.exec(
+    `TRUNCATE applicants, phone_codes, status_history, staff, staff_sessions,
+       sign_in_failures, rate_limits RESTART IDENTITY CASCADE`,
+  );
+}
+
+export const SECRET = 'test-secret-0123456789-abcdefghijklmnop';
+
+export interface TestServer {
+  readonly url: string;
+  readonly token: string;
+  close(): Promise<void>;
+}
+
+/** A server on the original protocol, unless the test asks for phone verification. */
+export async function serve(db: Database, config: Partial<AppConfig> = {}): Promise<TestServer> {
+  const app = await buildApp({
+    db,
+    jwtSecret: SECRET,
+    wwwDir: null,
+    rateLimit: false,
+    phoneVerification: 'off',
+    ...config,
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    token: await mintToken(SECRET),
+    close: () => app.close(),
+  };
+}
+
+export interface Reply {
+  readonly httpStatus: number;
+  readonly headers: Headers;
+  readonly body: { status: string; msg: unknown; data: unknown };
+}
+
+export type Body = object | readonly FormPart[] | FormData | string;
+
+/** Posts like the app: a record goes through the app's own form encoder. */
+export async function post(
+  server: TestServer,
+  path: string,
+  body: Body,
+  options: { token?: string | null; headers?: Record<string, string> } = {},
+): Promise<Reply> {
+  let form: FormData | string;
+  if (body instanceof FormData || typeof body === 'string') form = body;
+  else if (Array.isArray(body)) {
+    form = new FormData();
+    for (const [name, value] of body as readonly FormPart[]) form.append(name, value);
+  } else form = createurlsearchparams(body);
+  const token = options.token === undefined ? server.token : options.token;
+  const response = await fetch(`${server.url}/api/${path}`, {
+    method: 'POST',
+    headers: {
+      Accept: 'application/json',
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+      ...options.headers,
+    },
+    body: form,
+  });
+  return {
+    httpStatus: response.status,
+    headers: response.headers,
+    body: JSON.parse(await response.text()),
+  };
+}
+
+/** Collects log lines, to show what the server writes. */
+export function logCapture(): { logger: AppConfig['logger']; text(): string } {
+  const lines: string[] = [];
+  return {
+    logger: { level: 'trace', stream: { write: (line: string) => void lines.push(line) } },
+    text: () => lines.join(''),
+  };
+}
+
+/** Keeps the codes instead of sending them; can be told to fail. */
+export class Outbox implements SmsSender {
+  readonly sent: { phone: string; code: string }[] = [];
+  failing = false;
+
+  /** `phone`: the number `last` reads when given none. */
+  constructor(private readonly phone = '') {}
+
+  async send(phone: string, code: string): Promise<void> {
+    if (this.failing) throw new SendFailed('gateway down');
+    this.sent.push({ phone, code });
+  }
+
+  last(phone = this.phone): string {
+    const found = this.sent.filter((entry) => entry.phone === phone).at(-1);
+    if (!found) throw new Error(`no code sent to ${phone}`);
+    return found.code;
+  }
+}
