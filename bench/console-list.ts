@@ -38,7 +38,14 @@ async function seed(db: Database): Promise<void> {
   await db.exec('ANALYZE applicants');
 }
 
-const defaults: ListQuery = { q: '', status: '', progress: '', documents: '', limit: 50 };
+const defaults: ListQuery = {
+  q: '',
+  status: '',
+  progress: '',
+  sort: 'registered',
+  documents: '',
+  limit: 50,
+};
 
 const CASES: [string, Partial<ListQuery>][] = [
   ['first page, no filter', {}],

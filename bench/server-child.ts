@@ -100,7 +100,7 @@ async function rawSaves(db: Database, seconds: number, clients: number) {
     while (performance.now() < end) {
       const { id, phone, record } = records[next++ % records.length];
       try {
-        if ((await saveRecord(db, id, phone, record)) === 'saved') saves++;
+        if ((await saveRecord(db, id, phone, record)).kind === 'saved') saves++;
         else errors++;
       } catch {
         errors++;

@@ -26,8 +26,10 @@ export function wallClock(time: Date, zone: string): Date {
     });
     partsFormat.set(zone, format);
   }
-  const part: Record<string, number> = {};
-  for (const { type, value } of format.formatToParts(time)) part[type] = Number(value);
+  const part = { year: 0, month: 0, day: 0, hour: 0, minute: 0, second: 0 };
+  for (const { type, value } of format.formatToParts(time)) {
+    if (type in part) part[type as keyof typeof part] = Number(value);
+  }
   return new Date(
     Date.UTC(part.year, part.month - 1, part.day, part.hour, part.minute, part.second) +
       time.getUTCMilliseconds(),
