@@ -12,7 +12,7 @@ export interface ApiReply {
 /**
  * What became of a request: a readable reply (`ok` only when the HTTP status was 2xx and the
  * envelope says "ok") with the revision its ETag names, or null when it ended without one
- * (transport failure, not JSON, time out).
+ * (transport failure, not JSON, time out, a 503 that says when to try again).
  */
 export type ApiOutcome = {
   readonly reply: ApiReply;
