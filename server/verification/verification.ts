@@ -66,17 +66,11 @@ export class PhoneVerification {
   }
 
   /** Null when the code is right (and now used up); otherwise the refusal to answer with. */
-  async checkCode(phone: string, code: string, address: string): Promise<Answer | null> {
-    const checked = await this.codes.check(phone, code);
-    if (checked.kind === 'right') return null;
-    if (checked.kind === 'wrong') return wrongCode(checked.triesLeft);
-    const why = checked.reason === 'tries' ? 'Too many wrong codes.' : 'That code has expired.';
-    return this.sendWith(
-      phone,
-      address,
-      askForCode(401, `${why} We sent you a new one.`),
-      (wait) => `${why} You can ask for a new one in ${wait}.`,
-    );
+  checkCode(phone: string, code: string, address: string): Promise<Answer | null> {
+    return this.checkWith(phone, code, address, 'We sent you a new one.', {
+      codes: this.codes,
+      delivery: 'wait',
+    });
   }
 
   /**
@@ -99,28 +93,24 @@ export class PhoneVerification {
   }
 
   /** Null when the status code is right (and now used up); otherwise the refusal to answer with. */
-  async checkStatusCode(
+  checkStatusCode(
     phone: string,
     code: string,
     address: string,
     known: boolean,
   ): Promise<Answer | null> {
-    const checked = await this.statusCodes.check(phone, code);
-    if (checked.kind === 'right') return null;
-    if (checked.kind === 'wrong') return wrongCode(checked.triesLeft);
-    const why = checked.reason === 'tries' ? 'Too many wrong codes.' : 'That code has expired.';
-    return this.sendWith(
+    return this.checkWith(
       phone,
+      code,
       address,
-      askForCode(401, `${why} If this number has an application, we sent you a new one.`),
-      (wait) => `${why} You can ask for a new one in ${wait}.`,
+      'If this number has an application, we sent you a new one.',
       { codes: this.statusCodes, delivery: known ? 'background' : 'none' },
     );
   }
 
   /** Whether the token vouches for this phone and the applicant who has it. */
   async vouchesFor(token: string | string[] | undefined, phone: string, id: string | undefined) {
-    const access = await readApplicantToken(this.secret, token, this.clock());
+    const access = await this.applicantOf(token);
     return !!access && access.phone === phone && access.id === id;
   }
 
@@ -148,6 +138,27 @@ export class PhoneVerification {
       address,
       askForCode(401, 'Please confirm your mobile number again: we sent a new code.'),
       (wait) => `Please confirm your mobile number again: you can ask for a new code in ${wait}.`,
+    );
+  }
+
+  /** A right code answers null; a wrong one counts down; a void one is replaced by a new one. */
+  private async checkWith(
+    phone: string,
+    code: string,
+    address: string,
+    newOneSent: string,
+    via: { codes: PhoneCodes; delivery: Delivery },
+  ): Promise<Answer | null> {
+    const checked = await via.codes.check(phone, code);
+    if (checked.kind === 'right') return null;
+    if (checked.kind === 'wrong') return wrongCode(checked.triesLeft);
+    const why = checked.reason === 'tries' ? 'Too many wrong codes.' : 'That code has expired.';
+    return this.sendWith(
+      phone,
+      address,
+      askForCode(401, `${why} ${newOneSent}`),
+      (wait) => `${why} You can ask for a new one in ${wait}.`,
+      via,
     );
   }
 

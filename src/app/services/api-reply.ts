@@ -25,8 +25,14 @@ export function outcomeOf(
   path: string,
   httpStatus: number,
   text: string,
-  etag: string | null,
+  header: (name: string) => string | null,
 ): ApiOutcome {
+  // A server that says when to try again cannot answer now (its database is out of reach):
+  // to the applicant, as good as no connection.
+  if (httpStatus === 503 && header('Retry-After') !== null) {
+    debugLog(`api: ${path}: the server cannot answer now (HTTP 503)`);
+    return null;
+  }
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
@@ -40,5 +46,5 @@ export function outcomeOf(
   }
   const reply = parsed as ApiReply;
   const ok = httpStatus >= 200 && httpStatus < 300 && reply.status === 'ok';
-  return { reply, ok, etag };
+  return { reply, ok, etag: header('ETag') };
 }

@@ -40,12 +40,6 @@ export class ApiService {
       debugLog(`api: ${path}: no reply`, error instanceof Error ? error.name : 'error');
       return null;
     }
-    // A server that says when to try again cannot answer now (its database is out of reach):
-    // to the applicant, as good as no connection.
-    if (response.status === 503 && response.headers.has('Retry-After')) {
-      debugLog(`api: ${path}: the server cannot answer now (HTTP 503)`);
-      return null;
-    }
     let text: string;
     try {
       text = await response.text();
@@ -53,6 +47,6 @@ export class ApiService {
       debugLog(`api: ${path}: reply (HTTP ${response.status}) could not be read`);
       return null;
     }
-    return outcomeOf(path, response.status, text, response.headers.get('ETag'));
+    return outcomeOf(path, response.status, text, (name) => response.headers.get(name));
   }
 }

@@ -16,6 +16,7 @@ class FakeRequest {
   body: unknown;
   status = 0;
   responseText = '';
+  responseHeaders: Record<string, string> = {};
 
   constructor() {
     FakeRequest.last = this;
@@ -26,8 +27,8 @@ class FakeRequest {
   setRequestHeader(name: string, value: string) {
     this.headers[name] = value;
   }
-  getResponseHeader() {
-    return null;
+  getResponseHeader(name: string) {
+    return this.responseHeaders[name] ?? null;
   }
   send(body: unknown) {
     this.body = body;
@@ -73,6 +74,16 @@ describe('UploadService', () => {
       etag: null,
     });
     expect(seen).toEqual([0.25]);
+  });
+
+  it('takes a server that says when to try again as no reply, as every request does', async () => {
+    const sent = service().send('document-upload', new FormData(), {}, () => undefined);
+    const request = FakeRequest.last;
+    request.status = 503;
+    request.responseHeaders = { 'Retry-After': '10' };
+    request.responseText = '{"status":"error","msg":"no database"}';
+    request.onload?.();
+    expect(await sent).toBeNull();
   });
 
   it.each(['onerror', 'ontimeout', 'onabort'] as const)(

@@ -37,7 +37,9 @@ export class UploadService {
       };
       request.onload = () =>
         resolve(
-          outcomeOf(path, request.status, request.responseText, request.getResponseHeader('ETag')),
+          outcomeOf(path, request.status, request.responseText, (name) =>
+            request.getResponseHeader(name),
+          ),
         );
       const failed = (what: string) => () => {
         debugLog(`api: ${path}: no reply`, what);
