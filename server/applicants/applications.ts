@@ -3,6 +3,7 @@ import { parseStored } from './applicants';
 import type { Database } from '../db';
 import type { JsonObject } from '../../src/app/record/json';
 import { mobileNumber } from '../../src/app/record/phone-number';
+import { STEP_FINISHED } from '../../src/app/record/steps';
 import { isoTime } from './status';
 
 export const PAGE_SIZE = 50;
@@ -76,8 +77,8 @@ function filters(query: Omit<ListQuery, 'limit'>, params: unknown[]): string {
     add((n) => `a.search LIKE ${n} ESCAPE '\\'`, likePattern(word));
   }
   if (query.status) add((n) => `a.status = ${n}`, query.status);
-  if (query.progress === 'finished') where.push('a.step_reached >= 11');
-  if (query.progress === 'unfinished') where.push('a.step_reached < 11');
+  if (query.progress === 'finished') where.push(`a.step_reached >= ${STEP_FINISHED}`);
+  if (query.progress === 'unfinished') where.push(`a.step_reached < ${STEP_FINISHED}`);
   if (query.documents === 'waiting') {
     where.push(
       `EXISTS (SELECT 1 FROM documents d WHERE d.applicant_id = a.id AND d.state = 'sent')`,

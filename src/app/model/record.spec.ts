@@ -1,18 +1,14 @@
 import {
-  answer,
   defaultProfileRecord,
   group,
   isIdSet,
-  isYes,
   list,
   newRecord,
-  parseStoredRecord,
-  readBlockForHome,
-  readBlockForWizard,
   withChecked,
   withField,
   withMember,
 } from './record';
+import { parseStoredRecord } from './stored';
 
 describe('the new record', () => {
   it('lists its 30 fields from id to token, occupation eighth, every choice row unticked', () => {
@@ -93,28 +89,6 @@ describe('the new record', () => {
   });
 });
 
-describe('yes/no answers', () => {
-  it.each([
-    [1, 1, true],
-    ['1', 1, true],
-    [' 1 ', 1, true],
-    [true, 1, true],
-    [0, 0, false],
-    ['0', 0, false],
-    [false, 0, false],
-    [-1, -1, false],
-    ['-1', -1, false],
-    ['', NaN, false],
-    [null, NaN, false],
-    [undefined, NaN, false],
-    ['yes', NaN, false],
-    [{}, NaN, false],
-  ])('%j reads as %s (yes: %s)', (value, numeric, yes) => {
-    expect(answer(value)).toBe(numeric);
-    expect(isYes(value)).toBe(yes);
-  });
-});
-
 describe('isIdSet', () => {
   it.each([
     ['', false],
@@ -126,51 +100,6 @@ describe('isIdSet', () => {
     ['17', true],
   ])('%j is set: %s', (id, set) => {
     expect(isIdSet(id)).toBe(set);
-  });
-});
-
-describe('stored step', () => {
-  it.each([
-    [null, -1, 1],
-    ['', -1, 1],
-    ['1', 1, 1],
-    ['3', 3, 3],
-    ['10', 10, 10],
-    ['11', 11, 11],
-    ['0', 0, 0],
-    ['12', 12, 12],
-    ['7abc', 7, NaN],
-    ['abc', NaN, NaN],
-    ['08', 8, 8],
-    ['3.5', 3, 3.5],
-  ])('%j reads as %s on home and %s in the wizard', (text, home, wizard) => {
-    expect(readBlockForHome(text)).toBe(home);
-    expect(readBlockForWizard(text)).toBe(wizard);
-  });
-});
-
-describe('parseStoredRecord', () => {
-  it.each([
-    [null, 'absent'],
-    ['', 'absent'],
-    ['{', 'invalid'],
-    ['null', 'invalid'],
-    ['[1,2]', 'invalid'],
-    ['42', 'invalid'],
-    ['"text"', 'invalid'],
-    ['{"id":"1"}', 'record'],
-  ])('%j is %s', (text, kind) => {
-    expect(parseStoredRecord(text).kind).toBe(kind);
-  });
-
-  it('keeps the member order of the stored text', () => {
-    const stored = parseStoredRecord(
-      '{"token":"t","phone":"0","id":"9","sponsor_details":{"b":1,"a":2}}',
-    );
-    expect(stored.kind).toBe('record');
-    if (stored.kind !== 'record') return;
-    expect(Object.keys(stored.record)).toEqual(['token', 'phone', 'id', 'sponsor_details']);
-    expect(Object.keys(group(stored.record, 'sponsor_details'))).toEqual(['b', 'a']);
   });
 });
 

@@ -19,9 +19,6 @@ import {
  */
 export type UserRecord = JsonObject;
 
-export { parseStoredRecord, readBlockForHome, readBlockForWizard } from './stored';
-export type { StoredRecord } from './stored';
-
 function initialValue(name: FieldName, withChoices: boolean): JsonValue {
   const spec: FieldSpec = RECORD_FIELDS[name];
   switch (spec.kind) {
@@ -61,21 +58,6 @@ export function newRecord(): UserRecord {
 export function defaultProfileRecord(): UserRecord {
   return buildRecord(false);
 }
-
-/**
- * The numeric value of a yes/no answer: 1 yes, 0 no, -1 unanswered. Texts holding a number count
- * as that number and true as 1; "", null, missing and anything unreadable give NaN, which equals
- * none of the three.
- */
-export function answer(value: unknown): number {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'boolean') return value ? 1 : 0;
-  if (typeof value === 'string' && value.trim() !== '') return Number(value);
-  return NaN;
-}
-
-export const isYes = (value: unknown): boolean => answer(value) === 1;
-export const isUnanswered = (value: unknown): boolean => answer(value) === -1;
 
 /** `id` is set unless it is "", the number 0, null or missing; the text "0" is set. */
 export function isIdSet(id: unknown): boolean {

@@ -1,18 +1,5 @@
 import type { JsonObject } from './json';
-import { FIELD_NAMES } from './record-description';
-import { STEP_FIELDS, withStepAnswers } from './step-fields';
-
-describe('STEP_FIELDS', () => {
-  it('gives every answer of the record to exactly one step', () => {
-    const owned = STEP_FIELDS.flat();
-    expect(new Set(owned).size).toBe(owned.length);
-    expect(FIELD_NAMES.filter((name) => !owned.includes(name))).toEqual([
-      'id',
-      'organization_id',
-      'token',
-    ]);
-  });
-});
+import { withStepAnswers } from './step-fields';
 
 describe('withStepAnswers', () => {
   const base: JsonObject = { id: '7', last_education: '', occupation: '', has_sponsor: -1 };

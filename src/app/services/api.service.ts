@@ -4,10 +4,6 @@ import { APP_SETTINGS } from '../settings';
 import { type ApiOutcome, outcomeOf } from './api-reply';
 import { createurlsearchparams } from './form-encoding';
 
-export { createurlsearchparams } from './form-encoding';
-
-export type { ApiOutcome, ApiReply } from './api-reply';
-
 export const REQUEST_TIME_LIMIT_MS = 60_000;
 
 @Injectable({ providedIn: 'root' })

@@ -56,22 +56,6 @@ describe('ToastService', () => {
       (t) => t.present('x', '', 0),
       { message: 'x', color: '', duration: 0 },
     ],
-    ['presentTop', (t) => t.presentTop('top'), { message: 'top', duration: 3000, position: 'top' }],
-    [
-      'presentMiddle',
-      (t) => t.presentMiddle('mid'),
-      { message: 'mid', duration: 1500, position: 'middle' },
-    ],
-    [
-      'presentWithOptions',
-      (t) => t.presentWithOptions('H', 'm', 'top'),
-      { header: 'H', message: 'm', position: 'top', duration: 3000, color: 'dark' },
-    ],
-    [
-      'presentWithOptions with an empty position',
-      (t) => t.presentWithOptions('H', 'm', '', 'danger', 10),
-      { header: 'H', message: 'm', duration: 10, color: 'danger' },
-    ],
   ])('%s', async (_name, call, expected) => {
     const { toast, made, presented } = setUp();
     await call(toast);

@@ -59,24 +59,6 @@ export class ToastService {
     });
   }
 
-  presentTop(message: string, duration = 3000): void {
-    void this.show({ message, duration, position: 'top' });
-  }
-
-  presentMiddle(message: string, duration = 1500): void {
-    void this.show({ message, duration, position: 'middle' });
-  }
-
-  presentWithOptions(
-    header: string,
-    message: string,
-    position: Position,
-    colour = 'dark',
-    duration = 3000,
-  ): void {
-    void this.show({ header, message, ...placed(position), duration, color: colour });
-  }
-
   presentWithClose(
     header: string,
     message: string,

@@ -1,4 +1,4 @@
-import type { ApiOutcome } from '../services/api.service';
+import type { ApiOutcome } from '../services/api-reply';
 import { encodeParts, type FormPart } from '../services/form-encoding';
 
 export interface SentRequest {

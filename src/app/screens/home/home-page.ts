@@ -21,6 +21,7 @@ import {
 import { DeviceStore } from '../../model/device-store';
 import { readBlockForHome } from '../../model/stored';
 import { debugLog } from '../../platform/debug-log';
+import { LAST_STEP, STEP_FINISHED } from '../../record/steps';
 import { DocumentsService, listingOf } from '../../services/documents.service';
 import { ToastService } from '../../services/toast.service';
 import { APP_SETTINGS } from '../../settings';
@@ -135,6 +136,10 @@ export class HomePage implements ViewWillEnter, ViewWillLeave {
 
   protected inProgress(): boolean {
     const block = this.block();
-    return block >= 1 && block <= 10;
+    return block >= 1 && block <= LAST_STEP;
+  }
+
+  protected finished(): boolean {
+    return this.block() === STEP_FINISHED;
   }
 }

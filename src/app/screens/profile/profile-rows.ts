@@ -1,5 +1,6 @@
 import { isPlainObject, JsonValue, shownText } from '../../record/json';
-import { answer, field, group, isYes, list, UserRecord } from '../../model/record';
+import { field, group, list, UserRecord } from '../../model/record';
+import { answer, isYes } from '../../record/yes-no';
 import {
   type FieldName,
   type GroupName,

@@ -1,7 +1,7 @@
 import { signal } from '@angular/core';
 import type { UserRecord } from '../../model/record';
 import { type CheckedName, checkAt, isCheckedName, problemAt } from '../../record/save-checks';
-import type { ApiReply } from '../../services/api.service';
+import type { ApiReply } from '../../services/api-reply';
 import { isOutOfSight } from './out-of-sight';
 
 /** A control that shows one value's error: which value, where it sits, how to give it focus. */

@@ -1,12 +1,11 @@
 import type { DeviceStore } from '../../model/device-store';
 import { isLookupLength } from '../../model/record';
 import { isPlainObject } from '../../record/json';
+import { LAST_STEP } from '../../record/steps';
 import type { CodeAsked } from './phone-code';
 
 /** The device store's key for a code asked for and not yet given: it outlives a reload. */
 export const PENDING_CODE_KEY = 'code_pending';
-
-const LAST_RETURN_STEP = 10;
 
 /** What is kept of a code asked for: never the digits typed. */
 export function pendingCodeText(asked: CodeAsked): string {
@@ -37,7 +36,7 @@ export function restoredCode(
     typeof returnTo === 'number' &&
     Number.isInteger(returnTo) &&
     returnTo > 1 &&
-    returnTo <= LAST_RETURN_STEP;
+    returnTo <= LAST_STEP;
   if (!fromSave && block !== 1) return null;
   const sentAt = kept['sentAt'];
   // A time unknown lets a new code be asked for at once; one ahead of the clock waits from now.

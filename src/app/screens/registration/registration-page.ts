@@ -14,31 +14,13 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { CheckStep } from './steps/check-step';
-import { ChoiceStep } from './steps/choice-step';
-import { Step01Mobile } from './steps/step-01-mobile';
-import { Step04Language } from './steps/step-04-language';
-import { Step08Visa } from './steps/step-08-visa';
-import { Step09Sponsor } from './steps/step-09-sponsor';
-import { Step10Spouse } from './steps/step-10-spouse';
+import { LAST_STEP, STEP_NUMBERS } from '../../record/steps';
 import { EnterMovesOn } from './controls/enter-moves-on';
 import { FieldErrors } from './field-errors';
 import { NoticeLineComponent } from './notice-line';
-import { type StepView, StepDeck } from './step-deck';
-import { LAST_STEP, WizardController } from './wizard-controller';
-
-const STEP_VIEWS: Readonly<Record<number, StepView>> = {
-  1: { component: Step01Mobile },
-  2: { component: CheckStep, inputs: { step: 2 } },
-  3: { component: CheckStep, inputs: { step: 3 } },
-  4: { component: Step04Language },
-  5: { component: ChoiceStep, inputs: { step: 5 } },
-  6: { component: ChoiceStep, inputs: { step: 6 } },
-  7: { component: ChoiceStep, inputs: { step: 7 } },
-  8: { component: Step08Visa },
-  9: { component: Step09Sponsor },
-  10: { component: Step10Spouse },
-};
+import { StepDeck } from './step-deck';
+import { STEP_VIEWS } from './step-views';
+import { WizardController } from './wizard-controller';
 
 /**
  * The registration wizard: the step bubbles, the progress bar and the body of the current step.
@@ -69,6 +51,7 @@ const STEP_VIEWS: Readonly<Record<number, StepView>> = {
 export class RegistrationPage implements ViewWillLeave {
   protected readonly wizard = inject(WizardController);
   protected readonly stepViews = STEP_VIEWS;
+  protected readonly steps = STEP_NUMBERS;
 
   /** What a screen reader says when a step has been shown. */
   protected readonly stepTold = computed(() => {

@@ -1,7 +1,7 @@
 import { cloneJson, UserRecord } from '../../model/record';
 import { isPlainObject } from '../../record/json';
-import { STEP_FINISHED } from '../../record/progress';
-import type { ApiReply } from '../../services/api.service';
+import { STEP_FINISHED } from '../../record/steps';
+import type { ApiReply } from '../../services/api-reply';
 
 // One applicant on two phones: each save names the revision of the answers it was made from, and
 // a lookup says where the answers reach, so neither phone overwrites or hides the other's work.

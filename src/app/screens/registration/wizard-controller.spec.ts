@@ -21,7 +21,6 @@ describe('WizardController: opening', () => {
     expect(localStorage.getItem('block')).toBe(after);
     expect(api.requests).toHaveLength(0);
     expect(fcm.asked).toBe(1);
-    expect(wizard.steps).toHaveLength(10);
   });
 
   it('starts a new record with the language test answered "Yes"', () => {

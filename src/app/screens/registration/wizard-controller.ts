@@ -30,7 +30,8 @@ import type {
   GroupName,
   MemberName,
 } from '../../record/record-description';
-import { ApiOutcome, ApiService } from '../../services/api.service';
+import type { ApiOutcome } from '../../services/api-reply';
+import { ApiService } from '../../services/api.service';
 import { accessHeaders } from '../../services/applicant-access';
 import { FcmService } from '../../services/fcm.service';
 import { ToastService } from '../../services/toast.service';
@@ -40,10 +41,8 @@ import { keepPendingCode, readPendingCode } from './pending-code';
 import type { CodeAsked } from './phone-code';
 import { ShownLater } from './shown-later';
 import { withStepAnswers } from '../../record/step-fields';
+import { STEP_FINISHED } from '../../record/steps';
 import { furtherStep, ifMatchHeaders, resumeText, staleLatest } from './two-phones';
-
-export const LAST_STEP = 10;
-export const FINISHED = 11;
 
 /** A request answered sooner shows no waiting look (buttons, progress bar): it would only flash. */
 export const SAVING_SHOWN_AFTER_MS = 120;
@@ -77,7 +76,6 @@ export class WizardController {
   readonly block = signal(1);
   /** A lookup or a save is out. */
   readonly process = signal(false);
-  readonly steps: readonly undefined[] = Array.from({ length: LAST_STEP }, () => undefined);
   readonly countries = countries;
   readonly programs = programs;
   readonly educations = educations;
@@ -179,7 +177,7 @@ export class WizardController {
   finish(): void {
     if (this.finishing || !this.errors.checkShown()) return;
     this.finishing = true;
-    this.store.storeBlock(FINISHED);
+    this.store.storeBlock(STEP_FINISHED);
     void this.navCtrl.navigateBack('/home');
   }
 
@@ -237,7 +235,7 @@ export class WizardController {
   continueAt(step: number, phone: string): void {
     if (!this.ownsStore() || field(this.user(), 'phone') !== phone) return;
     this.store.storeBlock(step);
-    if (step === FINISHED) void this.navCtrl.navigateBack('/home');
+    if (step === STEP_FINISHED) void this.navCtrl.navigateBack('/home');
     else this.block.set(step);
   }
 
@@ -294,7 +292,7 @@ export class WizardController {
     }
     if (!outcome?.ok) {
       // A finish the server did not take is no finish: home offers the last step again.
-      if (sent.finishing && sameStore && this.store.get('block') === String(FINISHED)) {
+      if (sent.finishing && sameStore && this.store.get('block') === String(STEP_FINISHED)) {
         this.store.storeBlock(sent.from);
       }
       if (outcome?.reply.status === 'code') {

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import type { ApiOutcome } from '../../services/api.service';
+import type { ApiOutcome } from '../../services/api-reply';
 import {
   accepted,
   known,

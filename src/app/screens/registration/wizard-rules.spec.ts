@@ -1,6 +1,5 @@
 import { newRecord, UserRecord } from '../../model/record';
 import {
-  canGoNext,
   shownScoreBlock,
   showsChildCount,
   showsDetails,
@@ -9,59 +8,10 @@ import {
   showsSpouse,
   showsTestType,
   showsVisaCountry,
-  waitingFor,
 } from './wizard-rules';
 
 const record = (fields: Record<string, unknown>): UserRecord =>
   ({ ...newRecord(), ...fields }) as UserRecord;
-
-describe('canGoNext', () => {
-  it.each([
-    [4, { has_language_test: -1 }, false],
-    [4, { has_language_test: '-1' }, false],
-    [4, { has_language_test: 0 }, true],
-    [4, { has_language_test: '1' }, true],
-    [4, { has_language_test: '' }, true],
-    [4, { has_language_test: null }, true],
-    [5, { last_education: '' }, false],
-    [5, { last_education: 'HSC' }, true],
-    [5, { last_education: 'Unknown school' }, true],
-    [6, { medium_of_instruction: '' }, false],
-    [6, { medium_of_instruction: 'Bangla' }, true],
-    [7, { occupation: '' }, false],
-    [7, { occupation: 'Doctor' }, true],
-    [8, { current_visa_status: -1, has_visa_rejection: -1 }, false],
-    [8, { current_visa_status: 1, has_visa_rejection: -1 }, false],
-    [8, { current_visa_status: -1, has_visa_rejection: 0 }, false],
-    [8, { current_visa_status: 0, has_visa_rejection: 0 }, true],
-    [8, { current_visa_status: '1', has_visa_rejection: 1 }, true],
-    [9, { has_sponsor: -1 }, false],
-    [9, { has_sponsor: 0 }, true],
-    [9, { has_sponsor: true }, true],
-    [10, { has_spouse: -1 }, false],
-    [10, { has_spouse: '-1' }, false],
-    [10, { has_spouse: 1 }, true],
-  ])('step %s with %j: %s', (step, fields, expected) => {
-    expect(canGoNext(step, record(fields))).toBe(expected);
-  });
-
-  it.each([1, 2, 3])('step %s is always enabled', (step) => {
-    expect(canGoNext(step, newRecord())).toBe(true);
-  });
-
-  it('a field missing from a server record counts as unanswered on steps 5 to 7', () => {
-    expect(canGoNext(5, {})).toBe(false);
-  });
-
-  it.each([
-    [4, { has_language_test: -1 }, 'Choose an answer to go on'],
-    [7, { occupation: '' }, 'Choose an answer to go on'],
-    [8, { current_visa_status: 1, has_visa_rejection: -1 }, 'Answer both questions to go on'],
-    [10, { has_spouse: 0 }, null],
-  ])('step %s with %j says it waits for: %s', (step, fields, words) => {
-    expect(waitingFor(step, record(fields))).toBe(words);
-  });
-});
 
 describe('sections', () => {
   it.each([

@@ -1,4 +1,4 @@
-import type { ApiOutcome } from '../../services/api.service';
+import type { ApiOutcome } from '../../services/api-reply';
 import { known, openWizard as open, part, storedAt } from './testing/wizard-fakes';
 
 const STALE_MSG = 'This application was changed on another phone.';

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import type { SelectOption } from '../../../record/choices';
-import { answer } from '../../../model/record';
+import { answer } from '../../../record/yes-no';
 import { ChoiceList } from './choice-list';
 
 /** Answers compare by numeric value: the text "1" is yes; "", null and -1 choose no row. */

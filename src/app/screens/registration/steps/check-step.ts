@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import type { ChoicesName } from '../../../record/record-description';
+import type { OwnedBy, StepOfKind } from '../../../record/steps';
 import { CheckList } from '../controls/check-list';
 import { StepButtons } from '../controls/step-buttons';
 import { WizardController } from '../wizard-controller';
@@ -10,8 +11,12 @@ export interface CheckStepSpec {
   readonly withFlags: boolean;
 }
 
-/** The steps that tick rows in one of the record's own choice lists. */
-export const CHECK_STEPS = {
+export type CheckStepNumber = StepOfKind<'check'>;
+
+/** The steps that tick rows in one of the record's own choice lists: each ticks one it owns. */
+export const CHECK_STEPS: {
+  readonly [S in CheckStepNumber]: CheckStepSpec & { readonly field: OwnedBy<S> };
+} = {
   2: {
     question: 'Which are your preferred countries?',
     field: 'preferred_countries',
@@ -22,9 +27,7 @@ export const CHECK_STEPS = {
     field: 'preferred_subjects',
     withFlags: false,
   },
-} as const satisfies Readonly<Record<number, CheckStepSpec>>;
-
-export type CheckStepNumber = keyof typeof CHECK_STEPS;
+};
 
 /** Steps 2 and 3: ticks in the record's own list (countries with their flags, programs). */
 @Component({

@@ -4,7 +4,7 @@ import type { FieldName } from '../../../record/record-description';
 import { ChoiceList } from '../controls/choice-list';
 import { StepButtons } from '../controls/step-buttons';
 import { WizardController } from '../wizard-controller';
-import { waitingFor } from '../wizard-rules';
+import { type OwnedBy, type StepOfKind, waitingFor } from '../../../record/steps';
 
 export interface ChoiceStepSpec {
   readonly question: string;
@@ -12,8 +12,12 @@ export interface ChoiceStepSpec {
   readonly field: FieldName;
 }
 
-/** The steps that ask one question with one answer from a fixed list. */
-export const CHOICE_STEPS = {
+export type ChoiceStepNumber = StepOfKind<'choice'>;
+
+/** The steps that ask one question with one answer from a fixed list, for an answer they own. */
+export const CHOICE_STEPS: {
+  readonly [S in ChoiceStepNumber]: ChoiceStepSpec & { readonly field: OwnedBy<S> };
+} = {
   5: {
     question: 'Which is your last education?',
     options: educations,
@@ -29,9 +33,7 @@ export const CHOICE_STEPS = {
     options: occupations,
     field: 'occupation',
   },
-} as const satisfies Readonly<Record<number, ChoiceStepSpec>>;
-
-export type ChoiceStepNumber = keyof typeof CHOICE_STEPS;
+};
 
 /** Steps 5, 6 and 7: one question, one answer of its list. */
 @Component({

@@ -16,7 +16,8 @@ import { StepButtons } from '../controls/step-buttons';
 import { YesNoGroup } from '../controls/yes-no-group';
 import { FieldErrors } from '../field-errors';
 import { WizardController } from '../wizard-controller';
-import { waitingFor, shownScoreBlock, showsTestType } from '../wizard-rules';
+import { waitingFor } from '../../../record/steps';
+import { shownScoreBlock, showsTestType } from '../wizard-rules';
 
 interface ScorePart {
   readonly placeholder: string;

@@ -3,7 +3,8 @@ import { StepButtons } from '../controls/step-buttons';
 import { TextField } from '../controls/text-field';
 import { YesNoGroup } from '../controls/yes-no-group';
 import { WizardController } from '../wizard-controller';
-import { waitingFor, showsRejectionCountry, showsVisaCountry } from '../wizard-rules';
+import { waitingFor } from '../../../record/steps';
+import { showsRejectionCountry, showsVisaCountry } from '../wizard-rules';
 
 /** Step 8: a visa held, a visa refused, and the country of each "Yes". */
 @Component({

@@ -4,7 +4,8 @@ import { StepButtons } from '../controls/step-buttons';
 import { TextField } from '../controls/text-field';
 import { YesNoGroup } from '../controls/yes-no-group';
 import { WizardController } from '../wizard-controller';
-import { waitingFor, showsSponsor } from '../wizard-rules';
+import { waitingFor } from '../../../record/steps';
+import { showsSponsor } from '../wizard-rules';
 
 /** Step 9: whether a sponsor stands behind the applicant, and who. */
 @Component({

@@ -4,7 +4,8 @@ import { StepButtons } from '../controls/step-buttons';
 import { TextField } from '../controls/text-field';
 import { YesNoGroup } from '../controls/yes-no-group';
 import { WizardController } from '../wizard-controller';
-import { waitingFor, showsChildCount, showsSpouse } from '../wizard-rules';
+import { waitingFor } from '../../../record/steps';
+import { showsChildCount, showsSpouse } from '../wizard-rules';
 
 /** Step 10: spouse and children, and "Finish Now!". */
 @Component({

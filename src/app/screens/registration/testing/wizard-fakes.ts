@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { DeviceStore } from '../../../model/device-store';
-import { ApiOutcome, ApiService } from '../../../services/api.service';
+import type { ApiOutcome } from '../../../services/api-reply';
+import { ApiService } from '../../../services/api.service';
 import { FcmService } from '../../../services/fcm.service';
 import { ToastService } from '../../../services/toast.service';
 import { FakeApi } from '../../../testing/fake-api';

@@ -1,0 +1,47 @@
+import { group } from './record';
+import { parseStoredRecord, readBlockForHome, readBlockForWizard } from './stored';
+
+describe('stored step', () => {
+  it.each([
+    [null, -1, 1],
+    ['', -1, 1],
+    ['1', 1, 1],
+    ['3', 3, 3],
+    ['10', 10, 10],
+    ['11', 11, 11],
+    ['0', 0, 0],
+    ['12', 12, 12],
+    ['7abc', 7, NaN],
+    ['abc', NaN, NaN],
+    ['08', 8, 8],
+    ['3.5', 3, 3.5],
+  ])('%j reads as %s on home and %s in the wizard', (text, home, wizard) => {
+    expect(readBlockForHome(text)).toBe(home);
+    expect(readBlockForWizard(text)).toBe(wizard);
+  });
+});
+
+describe('parseStoredRecord', () => {
+  it.each([
+    [null, 'absent'],
+    ['', 'absent'],
+    ['{', 'invalid'],
+    ['null', 'invalid'],
+    ['[1,2]', 'invalid'],
+    ['42', 'invalid'],
+    ['"text"', 'invalid'],
+    ['{"id":"1"}', 'record'],
+  ])('%j is %s', (text, kind) => {
+    expect(parseStoredRecord(text).kind).toBe(kind);
+  });
+
+  it('keeps the member order of the stored text', () => {
+    const stored = parseStoredRecord(
+      '{"token":"t","phone":"0","id":"9","sponsor_details":{"b":1,"a":2}}',
+    );
+    expect(stored.kind).toBe('record');
+    if (stored.kind !== 'record') return;
+    expect(Object.keys(stored.record)).toEqual(['token', 'phone', 'id', 'sponsor_details']);
+    expect(Object.keys(group(stored.record, 'sponsor_details'))).toEqual(['b', 'a']);
+  });
+});
