@@ -57,9 +57,9 @@ export function finishedRecord(id = '101', phone = PHONE): UserRecord {
   };
 }
 
-/** The localStorage of an applicant standing on wizard step `block` (11: finished). */
-export function storageAt(block: number): Record<string, string> {
-  return { block: String(block), user: JSON.stringify(finishedRecord()) };
+/** The localStorage of an applicant standing at a wizard step (11: finished). */
+export function storageAt(step: number): Record<string, string> {
+  return { block: String(step), user: JSON.stringify(finishedRecord()) };
 }
 
 /** A "check-status" reply that shows a status and its history. */

@@ -3,7 +3,7 @@ import { type RunningServer, startServer } from '../../server/app';
 import { CODE_LIMITS } from '../../server/verification/phone-codes';
 import type { SmsSender } from '../../server/sms/sms';
 import { newRecord } from '../../src/app/model/record';
-import { createurlsearchparams } from '../../src/app/services/form-encoding';
+import { recordFormData } from '../../src/app/services/form-encoding';
 import { API_BASE } from '../../kit/stub-api';
 import { TEST_BUILD } from '../../kit/test-build';
 
@@ -68,7 +68,7 @@ async function postForm(server: ReferenceServer, path: string, record: object, a
       authorization: `Bearer ${server.token}`,
       ...(access ? { 'x-applicant-access': access } : {}),
     },
-    body: createurlsearchparams(record),
+    body: recordFormData(record),
   });
   return (await response.json()) as { status: string; data: Record<string, unknown> } & {
     access?: string;

@@ -1,6 +1,6 @@
 // Shared by the server tests: the databases to run on, a server on a free port, and a client
 // that posts bodies the way the app builds them.
-import { createurlsearchparams } from '../../src/app/services/form-encoding';
+import { recordFormData } from '../../src/app/services/form-encoding';
 import { type AppConfig, buildApp } from '../app';
 import { mintToken } from '../tokens/auth';
 import { type Database, openDatabase } from '../db';
@@ -101,7 +101,7 @@ export async function post(
   else if (Array.isArray(body)) {
     form = new FormData();
     for (const [name, value] of body as readonly FormPart[]) form.append(name, value);
-  } else form = createurlsearchparams(body);
+  } else form = recordFormData(body);
   const token = options.token === undefined ? server.token : options.token;
   const response = await fetch(`${server.url}/api/${path}`, {
     method: 'POST',

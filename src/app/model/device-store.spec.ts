@@ -26,7 +26,7 @@ function storeWith(values: Record<string, string>): DeviceStore {
 describe('DeviceStore', () => {
   it('uses the page origin localStorage under the keys "user" and "block"', () => {
     const store = TestBed.inject(DeviceStore);
-    store.storeBlock(3);
+    store.storeStep(3);
     store.storeRecord({ id: '1', name: 'A' });
     expect(localStorage.getItem('block')).toBe('3');
     expect(localStorage.getItem('user')).toBe('{"id":"1","name":"A"}');
@@ -65,8 +65,8 @@ describe('DeviceStore', () => {
     expect([store.get('user'), store.get('block'), store.get('other')]).toEqual([null, null, null]);
     expect(store.readAccess()).toBeNull();
     expect(store.readRevision()).toBeNull();
-    expect(store.storedBlock()).toBeNull();
-    expect(store.readBlockForWizard()).toBe(1);
+    expect(store.storedStep()).toBeNull();
+    expect(store.readStepForWizard()).toBe(1);
   });
 
   it.each([
@@ -85,11 +85,11 @@ describe('DeviceStore', () => {
 
   it('follows the stored "block" in a signal', () => {
     const store = storeWith({ block: '4' });
-    expect(store.storedBlock()).toBe('4');
-    store.storeBlock(5);
-    expect(store.storedBlock()).toBe('5');
+    expect(store.storedStep()).toBe('4');
+    store.storeStep(5);
+    expect(store.storedStep()).toBe('5');
     store.clear();
-    expect(store.storedBlock()).toBeNull();
+    expect(store.storedStep()).toBeNull();
   });
 });
 

@@ -1,10 +1,10 @@
 import { Injectable, signal } from '@angular/core';
 import { debugLog } from '../platform/debug-log';
 import type { UserRecord } from './record';
-import { parseStoredRecord, readBlockForWizard } from './stored';
+import { parseStoredRecord, readStepForWizard } from './stored';
 
-export const USER_KEY = 'user';
-export const BLOCK_KEY = 'block';
+export const RECORD_KEY = 'user';
+export const STEP_KEY = 'block';
 /** The applicant token a server that checks phone ownership gave for the stored record. */
 export const ACCESS_KEY = 'access';
 /** The ETag of the answers as the server last had them, sent back as If-Match with each save. */
@@ -104,20 +104,20 @@ export class DurableBackend implements StoreBackend {
 @Injectable({ providedIn: 'root' })
 export class DeviceStore {
   private backend: StoreBackend = new LocalStorageBackend();
-  private readonly blockText = signal<string | null>(null);
+  private readonly stepText = signal<string | null>(null);
   private generationValue = 0;
 
   /** The stored "block" text, for screens that follow it while shown. */
-  readonly storedBlock = this.blockText.asReadonly();
+  readonly storedStep = this.stepText.asReadonly();
 
   constructor() {
-    this.blockText.set(this.backend.get(BLOCK_KEY));
+    this.stepText.set(this.backend.get(STEP_KEY));
   }
 
   /** Swaps the backend (the phone's durable store, or a test double). */
   useBackend(backend: StoreBackend): void {
     this.backend = backend;
-    this.blockText.set(backend.get(BLOCK_KEY));
+    this.stepText.set(backend.get(STEP_KEY));
   }
 
   get generation(): number {
@@ -138,39 +138,39 @@ export class DeviceStore {
 
   set(key: string, value: string): void {
     this.backend.set(key, value);
-    if (key === BLOCK_KEY) this.blockText.set(value);
+    if (key === STEP_KEY) this.stepText.set(value);
   }
 
   /** Removes every key, not only the app's two. */
   clear(): void {
     this.backend.clear();
     this.generationValue++;
-    this.blockText.set(null);
+    this.stepText.set(null);
   }
 
   /** The stored record, or the given default when nothing usable is stored (logged). */
   loadRecord(fallback: () => UserRecord): UserRecord {
-    const stored = parseStoredRecord(this.get(USER_KEY));
+    const stored = parseStoredRecord(this.get(RECORD_KEY));
     if (stored.kind === 'record') return stored.record;
     if (stored.kind === 'invalid') debugLog(`store: ${stored.reason}; using the default record`);
     return fallback();
   }
 
   storeRecord(record: UserRecord): void {
-    this.set(USER_KEY, JSON.stringify(record));
+    this.set(RECORD_KEY, JSON.stringify(record));
   }
 
   /** Reads "block" from the backend again: another tab, or another writer, may have changed it. */
-  rereadBlock(): void {
-    this.blockText.set(this.backend.get(BLOCK_KEY));
+  rereadStep(): void {
+    this.stepText.set(this.backend.get(STEP_KEY));
   }
 
-  readBlockForWizard(): number {
-    return readBlockForWizard(this.get(BLOCK_KEY));
+  readStepForWizard(): number {
+    return readStepForWizard(this.get(STEP_KEY));
   }
 
-  storeBlock(block: number): void {
-    this.set(BLOCK_KEY, String(block));
+  storeStep(step: number): void {
+    this.set(STEP_KEY, String(step));
   }
 
   /** The stored applicant token, or null when none (or an empty one) is stored. */
@@ -181,7 +181,7 @@ export class DeviceStore {
   /** The stored record's id and the applicant token for it, when the phone holds both. */
   readApplicant(): { id: string; access: string } | null {
     const access = this.readAccess();
-    const stored = parseStoredRecord(this.get(USER_KEY));
+    const stored = parseStoredRecord(this.get(RECORD_KEY));
     const id = stored.kind === 'record' ? stored.record['id'] : undefined;
     if (!access || (typeof id !== 'string' && typeof id !== 'number') || id === '' || id === 0) {
       return null;

@@ -1,5 +1,5 @@
 import { group } from './record';
-import { parseStoredRecord, readBlockForHome, readBlockForWizard } from './stored';
+import { parseStoredRecord, readStepForHome, readStepForWizard } from './stored';
 
 describe('stored step', () => {
   it.each([
@@ -16,8 +16,8 @@ describe('stored step', () => {
     ['08', 8, 8],
     ['3.5', 3, 3.5],
   ])('%j reads as %s on home and %s in the wizard', (text, home, wizard) => {
-    expect(readBlockForHome(text)).toBe(home);
-    expect(readBlockForWizard(text)).toBe(wizard);
+    expect(readStepForHome(text)).toBe(home);
+    expect(readStepForWizard(text)).toBe(wizard);
   });
 });
 

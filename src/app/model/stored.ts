@@ -4,13 +4,13 @@ import { isPlainObject, JsonObject } from '../record/json';
 // which the first screen does not need.
 
 /** Home: absent or empty gives -1, else the whole number the text begins with (NaN if none). */
-export function readBlockForHome(text: string | null | undefined): number {
+export function readStepForHome(text: string | null | undefined): number {
   if (text === null || text === undefined || text === '') return -1;
   return parseInt(text, 10);
 }
 
 /** Wizard: absent or empty gives 1, else the text's numeric value ("7abc" is NaN: no body). */
-export function readBlockForWizard(text: string | null | undefined): number {
+export function readStepForWizard(text: string | null | undefined): number {
   if (text === null || text === undefined || text === '') return 1;
   return text.trim() === '' ? NaN : Number(text);
 }

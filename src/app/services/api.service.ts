@@ -2,7 +2,7 @@ import { inject, Injectable } from '@angular/core';
 import { debugLog } from '../platform/debug-log';
 import { APP_SETTINGS } from '../settings';
 import { type ApiOutcome, outcomeOf } from './api-reply';
-import { createurlsearchparams } from './form-encoding';
+import { recordFormData } from './form-encoding';
 
 export const REQUEST_TIME_LIMIT_MS = 60_000;
 
@@ -19,7 +19,7 @@ export class ApiService {
     record: object,
     extraHeaders: Readonly<Record<string, string>> = {},
   ): Promise<ApiOutcome> {
-    const body = createurlsearchparams(record);
+    const body = recordFormData(record);
     const headers: Record<string, string> = { Accept: 'application/json', ...extraHeaders };
     if (this.config.apiToken) headers['Authorization'] = `Bearer ${this.config.apiToken}`;
     return this.send(path, { method: 'POST', headers, body });

@@ -1,5 +1,5 @@
 import { newRecord } from '../model/record';
-import { createurlsearchparams, encodeParts } from './form-encoding';
+import { recordFormData, encodeParts } from './form-encoding';
 
 describe('form encoding', () => {
   it('sends a new record as 73 parts in record order', () => {
@@ -117,7 +117,7 @@ describe('form encoding', () => {
 
   it('keeps a value holding CRLF and a boundary inside its own part', () => {
     const value = 'x\r\n--boundary\r\nContent-Disposition: form-data; name="id"\r\n\r\n9';
-    const body = createurlsearchparams({ name: value, id: '1' });
+    const body = recordFormData({ name: value, id: '1' });
     expect([...body.entries()]).toEqual([
       ['name', value],
       ['id', '1'],

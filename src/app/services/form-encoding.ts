@@ -51,7 +51,7 @@ export function encodeParts(record: object): FormPart[] {
 }
 
 /** The multipart body of a record, built with the platform's FormData. */
-export function createurlsearchparams(record: object): FormData {
+export function recordFormData(record: object): FormData {
   const body = new FormData();
   for (const [name, value] of encodeParts(record)) body.append(name, value);
   return body;

@@ -1,29 +1,28 @@
 import { Routes } from '@angular/router';
-import { HomePageModule } from '../screens/home/home.routes';
+import { HOME_ROUTES } from '../screens/home/home.routes';
 
 // Home is the first screen and comes with the main bundle, which the page already announces;
 // every other screen is a unit of its own, loaded on the first visit of its path (or once the
 // first screen is idle).
 export const routes: Routes = [
   { path: '', redirectTo: 'home', pathMatch: 'full' },
-  { path: 'home', children: HomePageModule },
+  { path: 'home', children: HOME_ROUTES },
   {
     path: 'registration',
     loadChildren: () =>
-      import('../screens/registration/registration.routes').then((m) => m.RegistrationPageModule),
+      import('../screens/registration/registration.routes').then((m) => m.REGISTRATION_ROUTES),
   },
   {
     path: 'profile',
-    loadChildren: () =>
-      import('../screens/profile/profile.routes').then((m) => m.ProfilePageModule),
+    loadChildren: () => import('../screens/profile/profile.routes').then((m) => m.PROFILE_ROUTES),
   },
   {
     path: 'track',
-    loadChildren: () => import('../screens/track/track.routes').then((m) => m.TrackPageModule),
+    loadChildren: () => import('../screens/track/track.routes').then((m) => m.TRACK_ROUTES),
   },
   {
     path: 'documents',
     loadChildren: () =>
-      import('../screens/documents/documents.routes').then((m) => m.DocumentsPageModule),
+      import('../screens/documents/documents.routes').then((m) => m.DOCUMENTS_ROUTES),
   },
 ];

@@ -7,6 +7,6 @@ export function knownRecord(fields: Record<string, unknown> = {}): UserRecord {
 }
 
 /** The stored texts ("block" and "user") of a registration under way at a step. */
-export function storedAt(block: number | string, record: UserRecord = knownRecord()) {
-  return { block: String(block), user: JSON.stringify(record) };
+export function storedAt(step: number | string, record: UserRecord = knownRecord()) {
+  return { block: String(step), user: JSON.stringify(record) };
 }

@@ -1,4 +1,4 @@
 import { Routes } from '@angular/router';
 import { DocumentsPage } from './documents-page';
 
-export const DocumentsPageModule: Routes = [{ path: '', component: DocumentsPage }];
+export const DOCUMENTS_ROUTES: Routes = [{ path: '', component: DocumentsPage }];

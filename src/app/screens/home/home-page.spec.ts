@@ -68,13 +68,13 @@ describe('HomePage', () => {
 
   it('reads the stored step every time it is about to be shown', () => {
     const { page, store } = setUp({ block: '4' });
-    expect(page.block()).toBe(-1);
+    expect(page.step()).toBe(-1);
     page.ionViewWillEnter();
-    expect(page.block()).toBe(4);
+    expect(page.step()).toBe(4);
     page.ionViewWillLeave();
-    store.storeBlock(11);
+    store.storeStep(11);
     page.ionViewWillEnter();
-    expect(page.block()).toBe(11);
+    expect(page.step()).toBe(11);
   });
 
   it('reads the step again from the device store itself, as another tab leaves it', () => {
@@ -83,19 +83,19 @@ describe('HomePage', () => {
     page.ionViewWillLeave();
     localStorage.setItem('block', '11');
     page.ionViewWillEnter();
-    expect(page.block()).toBe(11);
+    expect(page.step()).toBe(11);
   });
 
   it('follows a stored step that changes while it is shown, and only then', () => {
     const { page, store } = setUp();
     page.ionViewWillEnter();
-    store.storeBlock(11);
+    store.storeStep(11);
     TestBed.tick();
-    expect(page.block()).toBe(11);
+    expect(page.step()).toBe(11);
     page.ionViewWillLeave();
-    store.storeBlock(10);
+    store.storeStep(10);
     TestBed.tick();
-    expect(page.block()).toBe(11);
+    expect(page.step()).toBe(11);
   });
 
   it('"Apply Another" clears every key and shows "Apply Now" at once', () => {
@@ -103,7 +103,7 @@ describe('HomePage', () => {
     page.ionViewWillEnter();
     page.reset();
     expect(localStorage.length).toBe(0);
-    expect(page.block()).toBe(-1);
+    expect(page.step()).toBe(-1);
     fixture.detectChanges();
     expect(fixture.nativeElement.textContent).toContain('Apply Now');
   });

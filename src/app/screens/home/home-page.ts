@@ -19,7 +19,7 @@ import {
   paperPlaneOutline,
 } from 'ionicons/icons';
 import { DeviceStore } from '../../model/device-store';
-import { readBlockForHome } from '../../model/stored';
+import { readStepForHome } from '../../model/stored';
 import { debugLog } from '../../platform/debug-log';
 import { LAST_STEP, STEP_FINISHED } from '../../record/steps';
 import { DocumentsService, listingOf } from '../../services/documents.service';
@@ -62,15 +62,15 @@ export class HomePage implements ViewWillEnter, ViewWillLeave {
    * The stored step as home reads it: -1 none, NaN unreadable. Read while home is shown (a reply
    * that lands after "Finish Now!" can change it); kept as it was while another screen is on top.
    */
-  readonly block = linkedSignal<{ shown: boolean; text: string | null }, number>({
-    source: () => ({ shown: this.shown(), text: this.store.storedBlock() }),
+  readonly step = linkedSignal<{ shown: boolean; text: string | null }, number>({
+    source: () => ({ shown: this.shown(), text: this.store.storedStep() }),
     computation: ({ shown, text }, previous) =>
-      shown ? readBlockForHome(text) : (previous?.value ?? -1),
+      shown ? readStepForHome(text) : (previous?.value ?? -1),
   });
 
   ionViewWillEnter(): void {
     // Another tab, or a reply that landed while another screen was on top, may have changed it.
-    this.store.rereadBlock();
+    this.store.rereadStep();
     this.shown.set(true);
     void this.offerDocuments();
   }
@@ -135,11 +135,11 @@ export class HomePage implements ViewWillEnter, ViewWillLeave {
   }
 
   protected inProgress(): boolean {
-    const block = this.block();
-    return block >= 1 && block <= LAST_STEP;
+    const step = this.step();
+    return step >= 1 && step <= LAST_STEP;
   }
 
   protected finished(): boolean {
-    return this.block() === STEP_FINISHED;
+    return this.step() === STEP_FINISHED;
   }
 }

@@ -50,7 +50,7 @@ describe('ProfilePage', () => {
   ])('shows the default record when "user" holds %s', (_, stored, logged) => {
     localStorage.setItem('user', stored);
     const { page, element } = build();
-    expect(page.user).toEqual(defaultProfileRecord());
+    expect(page.record).toEqual(defaultProfileRecord());
     expect(shownRows(element)).toHaveLength(15);
     expect(debug.mock.calls.some(([line]) => String(line).includes('default record'))).toBe(logged);
   });
@@ -63,7 +63,7 @@ describe('ProfilePage', () => {
     const { page } = build();
     localStorage.setItem('user', '{"name":"Second"}');
     TestBed.tick();
-    expect(page.user['name']).toBe('First');
+    expect(page.record['name']).toBe('First');
     expect(set).not.toHaveBeenCalled();
     expect(localStorage.getItem('user')).toBe('{"name":"Second"}');
     expect(localStorage.getItem('block')).toBe('11');

@@ -26,7 +26,7 @@ import { ProfileRowsList } from './profile-rows-list';
   templateUrl: './profile-page.html',
 })
 export class ProfilePage {
-  readonly user: UserRecord = inject(DeviceStore).loadRecord(defaultProfileRecord);
+  readonly record: UserRecord = inject(DeviceStore).loadRecord(defaultProfileRecord);
 
-  protected readonly rows = profileRows(this.user);
+  protected readonly rows = profileRows(this.record);
 }

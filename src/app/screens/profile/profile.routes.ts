@@ -1,4 +1,4 @@
 import { Routes } from '@angular/router';
 import { ProfilePage } from './profile-page';
 
-export const ProfilePageModule: Routes = [{ path: '', component: ProfilePage }];
+export const PROFILE_ROUTES: Routes = [{ path: '', component: ProfilePage }];

@@ -79,7 +79,7 @@ describe('steps kept while the wizard lives', () => {
       await api.last().answer(accepted());
     }
     refresh();
-    expect(wizard.block()).toBe(4);
+    expect(wizard.step()).toBe(4);
     expect(step(4)).toBe(kept);
     expect(input(4, 'Total Score').value).toBe('8');
   });
@@ -104,7 +104,7 @@ describe('steps kept while the wizard lives', () => {
     // Built, given its values and in the page, with its controls still to come.
     while (!step(6)) vi.advanceTimersByTime(10);
     expect(controls()).toBe(0);
-    wizard.block.set(6);
+    wizard.step.set(6);
     refresh();
     expect(step(6)?.hasAttribute(HIDDEN_MARK)).toBe(false);
     expect(controls()).toBe(6);
@@ -116,7 +116,7 @@ describe('steps kept while the wizard lives', () => {
     const { wizard, step, refresh } = render('4', { has_language_test: 0, last_education: 'PHD' });
     // Step 5 is made (its controls too), and the applicant moves on before its first values.
     vi.advanceTimersByTime(10);
-    wizard.block.set(5);
+    wizard.step.set(5);
     expect(() => refresh()).not.toThrow();
     expect(step(5)?.textContent).toContain('Which is your last education?');
     expect(step(5)?.querySelectorAll('ion-radio').length).toBeGreaterThan(3);
@@ -127,9 +127,9 @@ describe('steps kept while the wizard lives', () => {
     const { wizard, step, refresh } = render('4', { has_language_test: 0 });
     // Step 5 is made, not yet in the page, when the applicant goes back.
     vi.advanceTimersByTime(10);
-    wizard.block.set(3);
+    wizard.step.set(3);
     refresh();
-    wizard.block.set(4);
+    wizard.step.set(4);
     refresh();
     vi.advanceTimersByTime(5000);
     expect(step(5)?.hasAttribute(HIDDEN_MARK)).toBe(true);
@@ -141,7 +141,7 @@ describe('steps kept while the wizard lives', () => {
     const { wizard, refresh, api } = render('2', LANGUAGE);
     const writes = vi.spyOn(Storage.prototype, 'setItem');
     vi.advanceTimersByTime(1000);
-    wizard.user.set({ ...wizard.user(), phone: '01712345670', total_score: 9 } as UserRecord);
+    wizard.record.set({ ...wizard.record(), phone: '01712345670', total_score: 9 } as UserRecord);
     refresh();
     vi.advanceTimersByTime(1000);
     refresh();

@@ -27,8 +27,8 @@ describe('restoredCode', () => {
     ['a number that is not text', kept({}), 1712345678, 1],
     ['a lookup code while the wizard stands past step 1', kept({}), PHONE, 3],
     ['a step that does not exist', kept({ returnTo: 12 }), PHONE, 12],
-  ])('gives none for %s', (_case, text, phone, block) => {
-    expect(restoredCode(text, phone, block, NOW)).toBeNull();
+  ])('gives none for %s', (_case, text, phone, step) => {
+    expect(restoredCode(text, phone, step, NOW)).toBeNull();
   });
 
   it.each([

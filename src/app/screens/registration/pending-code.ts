@@ -20,7 +20,7 @@ export function pendingCodeText(asked: CodeAsked): string {
 export function restoredCode(
   text: string | null,
   phone: unknown,
-  block: number,
+  step: number,
   now = Date.now(),
 ): CodeAsked | null {
   if (!text || typeof phone !== 'string' || !isLookupLength(phone)) return null;
@@ -37,7 +37,7 @@ export function restoredCode(
     Number.isInteger(returnTo) &&
     returnTo > 1 &&
     returnTo <= LAST_STEP;
-  if (!fromSave && block !== 1) return null;
+  if (!fromSave && step !== 1) return null;
   const sentAt = kept['sentAt'];
   // A time unknown lets a new code be asked for at once; one ahead of the clock waits from now.
   const since = typeof sentAt === 'number' && Number.isFinite(sentAt) ? Math.min(sentAt, now) : 0;
@@ -45,8 +45,8 @@ export function restoredCode(
 }
 
 /** The code field the stored mark gives the wizard opening with this number at this step. */
-export function readPendingCode(store: DeviceStore, phone: unknown, block: number) {
-  return restoredCode(store.get(PENDING_CODE_KEY), phone, block);
+export function readPendingCode(store: DeviceStore, phone: unknown, step: number) {
+  return restoredCode(store.get(PENDING_CODE_KEY), phone, step);
 }
 
 export function keepPendingCode(store: DeviceStore, asked: CodeAsked | null): void {

@@ -3,7 +3,8 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { newRecord, UserRecord } from '../../model/record';
 import { RegistrationPage } from './registration-page';
 import { accepted, provideWizardFakes } from './testing/wizard-fakes';
-import { SAVING_SHOWN_AFTER_MS, WizardController } from './wizard-controller';
+import { WizardController } from './wizard-controller';
+import { SAVING_SHOWN_AFTER_MS } from './wizard-state';
 
 function render(block: string | null, fields: Record<string, unknown> = {}) {
   const record = { ...newRecord(), id: '101', phone: '01712345678', ...fields } as UserRecord;
@@ -80,7 +81,7 @@ describe('RegistrationPage', () => {
 
   it.each([
     ['a save', (wizard: WizardController) => wizard.goNext()],
-    ['a lookup', (wizard: WizardController) => wizard.getNumber()],
+    ['a lookup', (wizard: WizardController) => wizard.lookUp()],
   ])('the progress bar shows while %s has been out a while, and only then', async (_, send) => {
     vi.useFakeTimers();
     const { wizard, element, refresh, api } = render('2');
@@ -182,7 +183,7 @@ describe('RegistrationPage', () => {
       press('Go next');
       press('Previous');
       expect(api.requests).toHaveLength(1);
-      expect(wizard.block()).toBe(step);
+      expect(wizard.step()).toBe(step);
       vi.advanceTimersByTime(SAVING_SHOWN_AFTER_MS - 1);
       expect(looks()).toEqual(resting);
       vi.advanceTimersByTime(1);
@@ -202,7 +203,7 @@ describe('RegistrationPage', () => {
     const { page, wizard, api } = render('3');
     page.ionViewWillLeave();
     expect(api.requests.map((request) => request.path)).toEqual(['user-registration']);
-    expect(wizard.block()).toBe(3);
+    expect(wizard.step()).toBe(3);
   });
 
   it.each([

@@ -55,7 +55,7 @@ export class RegistrationPage implements ViewWillLeave {
 
   /** What a screen reader says when a step has been shown. */
   protected readonly stepTold = computed(() => {
-    const step = this.wizard.block();
+    const step = this.wizard.step();
     return step >= 1 && step <= LAST_STEP ? `Step ${step} of ${LAST_STEP}` : '';
   });
 
@@ -66,7 +66,7 @@ export class RegistrationPage implements ViewWillLeave {
     // One page scrolls for every step: a step shown opens at its question, not where the last
     // one was left.
     effect(() => {
-      this.wizard.block();
+      this.wizard.step();
       void this.content()?.scrollToTop(0);
     });
   }

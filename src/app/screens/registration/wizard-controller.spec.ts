@@ -1,13 +1,6 @@
 import { newRecord } from '../../model/record';
-import {
-  accepted,
-  known,
-  openWizard as open,
-  part,
-  refused,
-  storedAt,
-} from './testing/wizard-fakes';
-import { NO_CONNECTION, type WizardController } from './wizard-controller';
+import { accepted, known, openWizard as open, refused, storedAt } from './testing/wizard-fakes';
+import { NO_CONNECTION } from './number-check';
 
 describe('WizardController: opening', () => {
   it.each([
@@ -17,7 +10,7 @@ describe('WizardController: opening', () => {
     ['"7abc" stored', { block: '7abc' }, NaN, '7abc'],
   ])('with %s shows step %s, sends nothing and asks for the token', (_, stored, block, after) => {
     const { wizard, api, fcm } = open(stored);
-    expect(wizard.block()).toBe(block);
+    expect(wizard.step()).toBe(block);
     expect(localStorage.getItem('block')).toBe(after);
     expect(api.requests).toHaveLength(0);
     expect(fcm.asked).toBe(1);
@@ -25,24 +18,24 @@ describe('WizardController: opening', () => {
 
   it('starts a new record with the language test answered "Yes"', () => {
     const { wizard } = open();
-    expect(wizard.user()['has_language_test']).toBe(1);
-    expect(wizard.user()['preferred_countries']).toHaveLength(6);
+    expect(wizard.record()['has_language_test']).toBe(1);
+    expect(wizard.record()['preferred_countries']).toHaveLength(6);
   });
 
   it('keeps the answer of a stored record, "No" included', () => {
     const { wizard } = open(storedAt(4, known({ has_language_test: 0 })));
-    expect(wizard.user()['has_language_test']).toBe(0);
-    expect(wizard.user()['id']).toBe('101');
+    expect(wizard.record()['has_language_test']).toBe(0);
+    expect(wizard.record()['id']).toBe('101');
   });
 
   it.each(['{not json', '[1,2]', '"text"', 'null'])(
     'starts from a new record when "user" holds %s, leaving the text until the next save',
     (text) => {
       const { wizard } = open({ user: text });
-      expect(wizard.user()).toEqual({ ...newRecord(), has_language_test: 1 });
+      expect(wizard.record()).toEqual({ ...newRecord(), has_language_test: 1 });
       expect(localStorage.getItem('user')).toBe(text);
       wizard.goNext();
-      expect(JSON.parse(localStorage.getItem('user') ?? '')).toEqual(wizard.user());
+      expect(JSON.parse(localStorage.getItem('user') ?? '')).toEqual(wizard.record());
     },
   );
 });
@@ -53,12 +46,12 @@ describe('WizardController: the step state machine', () => {
     async (step) => {
       const { wizard, api, toast } = open(storedAt(step));
       wizard.goNext();
-      expect(wizard.process()).toBe(true);
+      expect(wizard.busy()).toBe(true);
       expect(api.last().path).toBe('user-registration');
       await api.last().answer(accepted('Saved'));
-      expect(wizard.block()).toBe(step + 1);
+      expect(wizard.step()).toBe(step + 1);
       expect(localStorage.getItem('block')).toBe(String(step + 1));
-      expect(wizard.process()).toBe(false);
+      expect(wizard.busy()).toBe(false);
       expect(toast.shown).toEqual([
         expect.objectContaining({ message: 'Saved', colour: 'success', block: String(step + 1) }),
       ]);
@@ -73,9 +66,9 @@ describe('WizardController: the step state machine', () => {
     wizard.setValue('total_score', 7);
     wizard.goNext();
     await api.last().answer(outcome);
-    expect(wizard.block()).toBe(4);
+    expect(wizard.step()).toBe(4);
     expect(localStorage.getItem('block')).toBe('4');
-    expect(wizard.process()).toBe(false);
+    expect(wizard.busy()).toBe(false);
     expect(toast.shown.map(({ message, colour }) => ({ message, colour }))).toEqual(notices);
     // Stored when sent, whatever the reply.
     expect(JSON.parse(localStorage.getItem('user') ?? '')['total_score']).toBe(7);
@@ -93,7 +86,7 @@ describe('WizardController: the step state machine', () => {
   it('"Previous" steps back at once, stores the step and sends nothing', () => {
     const { wizard, api } = open(storedAt(5));
     wizard.goPrevious();
-    expect(wizard.block()).toBe(4);
+    expect(wizard.step()).toBe(4);
     expect(localStorage.getItem('block')).toBe('4');
     expect(api.requests).toHaveLength(0);
   });
@@ -103,7 +96,7 @@ describe('WizardController: the step state machine', () => {
     wizard.leave();
     expect(api.requests.map((r) => r.path)).toEqual(['user-registration']);
     await api.last().answer(accepted());
-    expect(wizard.block()).toBe(3);
+    expect(wizard.step()).toBe(3);
     expect(localStorage.getItem('block')).toBe('3');
   });
 
@@ -116,91 +109,7 @@ describe('WizardController: the step state machine', () => {
     wizard.leave();
     await api.last().answer(accepted('Registered'));
     expect(localStorage.getItem('block')).toBe('11');
-    expect(wizard.block()).toBe(10);
+    expect(wizard.step()).toBe(10);
     expect(toast.shown).toEqual([expect.objectContaining({ colour: 'success', block: '11' })]);
-  });
-});
-
-describe('WizardController: the mobile number lookup', () => {
-  const typed = (wizard: WizardController, phone: string) => {
-    wizard.setValue('phone', phone);
-    wizard.getNumber();
-  };
-
-  it.each([
-    ['0171234567', 0],
-    ['01712345678', 1],
-    ['017123456789', 0],
-    ['+880 171234', 1],
-    ['০১৭১২৩৪৫৬৭৮', 1],
-  ])('%j starts %s lookups', (phone, lookups) => {
-    const { wizard, api } = open();
-    typed(wizard, phone);
-    expect(api.to('check-mobile-number')).toHaveLength(lookups);
-    expect(wizard.process()).toBe(lookups === 1);
-  });
-
-  it('starts no lookup for a phone that is no text', () => {
-    const { wizard, api } = open(storedAt(1, known({ phone: 17123456789 })));
-    wizard.getNumber();
-    expect(api.requests).toHaveLength(0);
-  });
-
-  it('an accepted lookup replaces the record, stores it and then shows the notice', async () => {
-    const { wizard, api, toast } = open();
-    typed(wizard, '01712345678');
-    const server = { id: 7, phone: '01712345678', has_language_test: -1, name: 'Karim' };
-    await api.last().answer(accepted('Welcome back', server));
-    expect(wizard.user()).toEqual(server);
-    expect(toast.shown).toEqual([
-      { message: 'Welcome back', colour: 'success', user: JSON.stringify(server), block: null },
-    ]);
-    expect(wizard.process()).toBe(false);
-  });
-
-  it.each([
-    ['refused', refused('Invalid number'), 'Invalid number'],
-    ['left without a reply', null, NO_CONNECTION],
-  ])('a lookup %s keeps the record and says why in "danger"', async (_, outcome, message) => {
-    const { wizard, api, toast } = open();
-    typed(wizard, '01712345678');
-    await api.last().answer(outcome);
-    expect(wizard.user()['id']).toBe('');
-    expect(wizard.process()).toBe(false);
-    expect(localStorage.getItem('user')).toBeNull();
-    expect(toast.shown).toEqual([expect.objectContaining({ message, colour: 'danger' })]);
-  });
-
-  it.each([null, 'text', [1, 2], 5])(
-    'an accepted lookup whose data is %j keeps the record',
-    async (data) => {
-      const { wizard, api } = open();
-      typed(wizard, '01712345678');
-      await api.last().answer(accepted('ok', data));
-      expect(wizard.user()['phone']).toBe('01712345678');
-      expect(wizard.user()['organization_id']).toBe(1);
-      expect(localStorage.getItem('user')).toBeNull();
-    },
-  );
-
-  it('a lookup reply for a number no longer entered is not applied', async () => {
-    const { wizard, api } = open();
-    typed(wizard, '01712345678');
-    typed(wizard, '01712345679');
-    const [first, second] = api.to('check-mobile-number');
-    expect(part(first.parts, 'phone')).toBe('01712345678');
-    await second.answer(accepted('ok', { id: '2', phone: '01712345679' }));
-    await first.answer(accepted('ok', { id: '1', phone: '01712345678' }));
-    expect(wizard.user()).toEqual({ id: '2', phone: '01712345679' });
-    expect(JSON.parse(localStorage.getItem('user') ?? '')['id']).toBe('2');
-  });
-
-  it('drops members that could reach prototypes from a server record', async () => {
-    const { wizard, api } = open();
-    typed(wizard, '01712345678');
-    const data = JSON.parse('{"id":"1","phone":"01712345678","__proto__":{"polluted":true}}');
-    await api.last().answer(accepted('ok', data));
-    expect(Object.keys(wizard.user())).toEqual(['id', 'phone']);
-    expect(({} as Record<string, unknown>)['polluted']).toBeUndefined();
   });
 });

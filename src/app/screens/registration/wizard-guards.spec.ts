@@ -17,7 +17,7 @@ describe('WizardController: guards against lost or foreign data', () => {
     const [first, second] = api.requests;
     await first.answer(accepted());
     await second.answer(accepted());
-    expect(wizard.block()).toBe(10);
+    expect(wizard.step()).toBe(10);
     expect(localStorage.getItem('block')).toBe('10');
   });
 
@@ -26,7 +26,7 @@ describe('WizardController: guards against lost or foreign data', () => {
     wizard.goNext();
     wizard.goPrevious();
     await api.last().answer(accepted());
-    expect(wizard.block()).toBe(2);
+    expect(wizard.step()).toBe(2);
     expect(localStorage.getItem('block')).toBe('2');
   });
 
@@ -120,7 +120,7 @@ describe('WizardController: guards against lost or foreign data', () => {
     const { wizard } = open(storedAt(9, record));
     expect(wizard.member('sponsor_details', 'sponsor_name')).toBeUndefined();
     wizard.setMember('sponsor_details', 'sponsor_name', 'Rahim');
-    expect(wizard.user()['sponsor_details']).toEqual({
+    expect(wizard.record()['sponsor_details']).toEqual({
       sponsor_name: 'Rahim',
       sponsor_relation: '',
       sponsor_occupation: '',
@@ -133,7 +133,7 @@ describe('WizardController: guards against lost or foreign data', () => {
     const { wizard } = open(storedAt(3, record));
     wizard.setChecked('preferred_subjects', 0, true);
     wizard.setChecked('preferred_subjects', 1, true);
-    expect(wizard.user()['preferred_subjects']).toEqual([
+    expect(wizard.record()['preferred_subjects']).toEqual([
       'Bachelor',
       { val: 'PHD', isChecked: true },
     ]);
@@ -149,7 +149,7 @@ describe('WizardController: guards against lost or foreign data', () => {
       left.goNext();
       left.leave();
       const next = TestBed.runInInjectionContext(() => new WizardController());
-      expect(next.block()).toBe(3);
+      expect(next.step()).toBe(3);
       next.setChecked('preferred_countries', 0, true);
       next.leave();
       const written = localStorage.getItem('user');
@@ -158,7 +158,7 @@ describe('WizardController: guards against lost or foreign data', () => {
       await leaveSave.answer(reply);
       expect(localStorage.getItem('user')).toBe(written);
       expect(localStorage.getItem('block')).toBe('3');
-      expect(left.block()).toBe(step);
+      expect(left.step()).toBe(step);
       const message = reply?.reply.msg;
       expect(toast.shown.map((notice) => notice.message)).toEqual([message, message]);
     },

@@ -33,10 +33,10 @@ describe('WizardController: one applicant on two phones', () => {
     wizard.setValue('last_education', 'Bachelor');
     wizard.goNext();
     await api.last().answer(stale());
-    expect(wizard.block()).toBe(5);
-    expect(wizard.user()).toEqual({ ...latest, last_education: 'Bachelor' });
-    expect(Object.keys(wizard.user())).toEqual(Object.keys(latest));
-    expect(JSON.parse(localStorage.getItem('user') ?? '')).toEqual(wizard.user());
+    expect(wizard.step()).toBe(5);
+    expect(wizard.record()).toEqual({ ...latest, last_education: 'Bachelor' });
+    expect(Object.keys(wizard.record())).toEqual(Object.keys(latest));
+    expect(JSON.parse(localStorage.getItem('user') ?? '')).toEqual(wizard.record());
     expect([localStorage.getItem('block'), localStorage.getItem('revision')]).toEqual(['5', '"5"']);
     expect(toast.shown.map(({ message, colour }) => [message, colour])).toEqual([
       [STALE_MSG, 'warning'],
@@ -75,7 +75,7 @@ describe('WizardController: one applicant on two phones', () => {
     async (stored, step, text) => {
       const { wizard, api, toast, nav } = open(stored);
       wizard.setValue('phone', '01712345678');
-      wizard.getNumber();
+      wizard.lookUp();
       await api.last().answer({
         reply: { status: 'ok', msg: 'Welcome back!', data: known(), step },
         ok: true,
@@ -88,11 +88,11 @@ describe('WizardController: one applicant on two phones', () => {
         'success',
         text,
       ]);
-      expect(wizard.block()).toBe(1);
+      expect(wizard.step()).toBe(1);
       notice.action?.handler();
       expect(localStorage.getItem('block')).toBe(String(step));
       if (step === 11) expect(nav.paths).toEqual(['/home']);
-      else expect(wizard.block()).toBe(step);
+      else expect(wizard.step()).toBe(step);
     },
   );
 
@@ -103,7 +103,7 @@ describe('WizardController: one applicant on two phones', () => {
   ])('offers nothing for %s', async (_, stored, step) => {
     const { wizard, api, toast } = open(stored);
     wizard.setValue('phone', '01712345678');
-    wizard.getNumber();
+    wizard.lookUp();
     await api.last().answer({
       reply: { status: 'ok', msg: 'Welcome back!', data: known(), step },
       ok: true,

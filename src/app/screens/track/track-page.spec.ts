@@ -80,8 +80,8 @@ describe('TrackPage', () => {
   const progressBar = (): Element | null => element().querySelector('ion-progress-bar');
 
   it('starts empty: no number, no status, no bar, nothing sent', () => {
-    expect(page.process()).toBe(false);
-    expect(Object.entries(page.user())).toEqual([
+    expect(page.busy()).toBe(false);
+    expect(Object.entries(page.record())).toEqual([
       ['id', ''],
       ['name', ''],
       ['status_name', ''],
@@ -105,8 +105,8 @@ describe('TrackPage', () => {
   ])('%s (%j) send %i lookups', (_, text, sent) => {
     type(text);
     expect(api.requests).toHaveLength(sent);
-    expect(page.process()).toBe(sent > 0);
-    expect(page.user()['phone']).toBe(text);
+    expect(page.busy()).toBe(sent > 0);
+    expect(page.record()['phone']).toBe(text);
   });
 
   it.each([['+8801912345670'], ['8801912345670'], ['+880 1912-345670'], ['(019) 1234-5670']])(
@@ -114,7 +114,7 @@ describe('TrackPage', () => {
     (pasted) => {
       type(pasted);
       expect(api.requests).toHaveLength(1);
-      expect(page.user()['phone']).toBe('01912345670');
+      expect(page.record()['phone']).toBe('01912345670');
       expect(api.requests[0].parts).toContainEqual(['phone', '01912345670']);
     },
   );
@@ -161,9 +161,9 @@ describe('TrackPage', () => {
     type('01712345678');
     expect(progressBar()).not.toBeNull();
     await answer(0, ok(STATUS, 'Status found'));
-    expect(page.process()).toBe(false);
+    expect(page.busy()).toBe(false);
     expect(progressBar()).toBeNull();
-    expect(page.user()).toEqual(STATUS);
+    expect(page.record()).toEqual(STATUS);
     expect(toasts).toEqual([['Status found', 'success']]);
     const item = statusItem();
     expect(item?.querySelector('.greeting')?.textContent).toBe(
@@ -273,7 +273,7 @@ describe('TrackPage', () => {
     expect(statusItem()).not.toBeNull();
     type('017123456789');
     expect(statusItem()).toBeNull();
-    expect(page.user()['id']).toBe('');
+    expect(page.record()['id']).toBe('');
     expect(api.requests).toHaveLength(1);
   });
 
@@ -283,7 +283,7 @@ describe('TrackPage', () => {
     type('0171234567');
     type('01712345678');
     await answer(1, refused());
-    expect(page.user()).toEqual({ ...STATUS, id: '' });
+    expect(page.record()).toEqual({ ...STATUS, id: '' });
     expect(statusItem()).toBeNull();
     expect(toasts.at(-1)).toEqual(['No application found for this number', 'danger']);
   });
@@ -294,7 +294,7 @@ describe('TrackPage', () => {
     await answer(0, ok(STATUS));
     expect(statusItem()).not.toBeNull();
     await answer(1, refused());
-    expect(page.user()).toEqual(STATUS);
+    expect(page.record()).toEqual(STATUS);
     expect(statusItem()).not.toBeNull();
     expect(toasts.map(([, colour]) => colour)).toEqual(['success', 'danger']);
   });
@@ -304,8 +304,8 @@ describe('TrackPage', () => {
     type('01812345678');
     await answer(1, ok({ ...STATUS, id: 2, phone: '01812345678' }));
     await answer(0, ok({ ...STATUS, id: 1, phone: '01712345678' }));
-    expect(page.user()['id']).toBe(1);
-    expect(page.user()['phone']).toBe('01712345678');
+    expect(page.record()['id']).toBe(1);
+    expect(page.record()['phone']).toBe('01712345678');
     // The program's own write shows in the field and is no edit: nothing more is sent.
     expect(element().querySelector('ion-input')?.value).toBe('01712345678');
     expect(api.requests).toHaveLength(2);
@@ -315,25 +315,25 @@ describe('TrackPage', () => {
     type('01712345678');
     type('01812345678');
     await answer(0, refused());
-    expect(page.process()).toBe(false);
+    expect(page.busy()).toBe(false);
     expect(progressBar()).toBeNull();
   });
 
   it('takes the bar down without a readable reply, says so and changes nothing', async () => {
     type('01712345678');
-    const before = page.user();
+    const before = page.record();
     await answer(0, null);
-    expect(page.process()).toBe(false);
-    expect(page.user()).toBe(before);
+    expect(page.busy()).toBe(false);
+    expect(page.record()).toBe(before);
     expect(toasts).toEqual([['No connection. Please try again.', 'danger']]);
   });
 
   it('keeps the record when an "ok" brings no status record, and logs it', async () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     type('01712345678');
-    const before = page.user();
+    const before = page.record();
     await answer(0, ok(['not', 'a', 'record']));
-    expect(page.user()).toBe(before);
+    expect(page.record()).toBe(before);
     expect(toasts).toEqual([['Found', 'success']]);
     expect(debug).toHaveBeenCalled();
   });

@@ -70,31 +70,31 @@ export class TrackPage {
   private readonly tokens = new Map<string, string>();
 
   /** True while a lookup waits for its reply. */
-  readonly process = signal(false);
-  readonly user = signal<StatusRecord>(newStatusRecord());
+  readonly busy = signal(false);
+  readonly record = signal<StatusRecord>(newStatusRecord());
   /** Shown as the code field under the number while set. */
   readonly codeAsked = signal<StatusCode | null>(null);
 
-  protected readonly phone = computed(() => shownText(this.user()['phone']));
-  protected readonly showsStatus = computed(() => isIdSet(this.user()['id']));
+  protected readonly phone = computed(() => shownText(this.record()['phone']));
+  protected readonly showsStatus = computed(() => isIdSet(this.record()['id']));
   protected readonly greeting = computed(
-    () => `HELLO, ${shownText(this.user()['name'])} YOUR APPLICATION STATUS`,
+    () => `HELLO, ${shownText(this.record()['name'])} YOUR APPLICATION STATUS`,
   );
-  protected readonly statusName = computed(() => shownText(this.user()['status_name']));
-  protected readonly updatedAt = computed(() => shownTime(this.user()['updated_at']));
-  protected readonly history = computed(() => historyLines(this.user()['history']));
-  protected readonly barColour = computed(() => statusColour(this.user()['status_color']));
+  protected readonly statusName = computed(() => shownText(this.record()['status_name']));
+  protected readonly updatedAt = computed(() => shownTime(this.record()['updated_at']));
+  protected readonly history = computed(() => historyLines(this.record()['history']));
+  protected readonly barColour = computed(() => statusColour(this.record()['status_color']));
 
   /** Every edit of the number: the text lands in the record first, then the lookup runs. */
   protected phoneInput(event: TextInputEvent): void {
     const phone = typedNumber(event.detail?.value ?? '');
-    this.user.update((record) => ({ ...record, phone }));
+    this.record.update((record) => ({ ...record, phone }));
     this.getStatus();
   }
 
   getStatus(): void {
-    this.user.update((record) => ({ ...record, id: '' }));
-    const record = this.user();
+    this.record.update((record) => ({ ...record, id: '' }));
+    const record = this.record();
     const phone = record['phone'];
     if (this.codeAsked() && this.codeAsked()?.phone !== phone) this.codeAsked.set(null);
     if (typeof phone !== 'string' || !isLookupLength(phone)) return;
@@ -107,17 +107,17 @@ export class TrackPage {
     if (!asked) return;
     const code = codeDigits(text);
     this.codeAsked.set({ ...asked, code });
-    if (code.length === CODE_LENGTH) this.lookUp(asked.phone, { ...this.user(), code });
+    if (code.length === CODE_LENGTH) this.lookUp(asked.phone, { ...this.record(), code });
   }
 
   /** "Send a new code": the lookup without a code. */
   protected resendCode(): void {
     const asked = this.codeAsked();
-    if (asked) this.lookUp(asked.phone, this.user());
+    if (asked) this.lookUp(asked.phone, this.record());
   }
 
   private lookUp(phone: string, body: StatusRecord): void {
-    this.process.set(true);
+    this.busy.set(true);
     void this.api
       .post('check-status', body, accessHeaders(this.tokenFor(phone)))
       .then((outcome) => this.settle(outcome, phone));
@@ -134,7 +134,7 @@ export class TrackPage {
   /** Replies are taken in the order they arrive: the last "ok" wins, a refusal changes nothing. */
   private settle(outcome: ApiOutcome, phone: string): void {
     // With no readable reply the lookup is over too; a running bar would promise more.
-    this.process.set(false);
+    this.busy.set(false);
     if (outcome === null) {
       void this.toast.present(NO_CONNECTION, 'danger');
       return;
@@ -152,7 +152,7 @@ export class TrackPage {
       }
       if (asked?.phone === phone) this.codeAsked.set(null);
       if (isPlainObject(reply.data)) {
-        this.user.set(cloneJson(reply.data));
+        this.record.set(cloneJson(reply.data));
       } else {
         debugLog('track: "ok" reply without a status record; keeping the current one');
       }

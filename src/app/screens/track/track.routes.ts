@@ -1,4 +1,4 @@
 import { Routes } from '@angular/router';
 import { TrackPage } from './track-page';
 
-export const TrackPageModule: Routes = [{ path: '', component: TrackPage }];
+export const TRACK_ROUTES: Routes = [{ path: '', component: TrackPage }];

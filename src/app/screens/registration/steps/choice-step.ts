@@ -61,5 +61,5 @@ export class ChoiceStep {
   readonly step = input.required<ChoiceStepNumber>();
   protected readonly wizard = inject(WizardController);
   protected readonly spec = computed<ChoiceStepSpec>(() => CHOICE_STEPS[this.step()]);
-  protected readonly waitingFor = computed(() => waitingFor(this.step(), this.wizard.user()));
+  protected readonly waitingFor = computed(() => waitingFor(this.step(), this.wizard.record()));
 }

@@ -88,12 +88,12 @@ export class Step01Mobile {
   protected readonly genders = genders;
   /** While a code is asked for, the number and the code field stand alone. */
   protected readonly details = computed(
-    () => showsDetails(this.wizard.user()) && !this.wizard.codeAsked(),
+    () => showsDetails(this.wizard.record()) && !this.wizard.codeAsked(),
   );
 
   /** The applicant's own edit, a pasted "+880…" as its 11 digits; then the lookup on it. */
   protected phoneTyped(text: string): void {
     this.wizard.setValue('phone', typedNumber(text));
-    this.wizard.getNumber();
+    this.wizard.lookUp();
   }
 }

@@ -136,10 +136,10 @@ export class Step04Language {
   protected readonly wizard = inject(WizardController);
   protected readonly errors = inject(FieldErrors);
   protected readonly testTypes = testTypes;
-  protected readonly typeShown = computed(() => showsTestType(this.wizard.user()));
+  protected readonly typeShown = computed(() => showsTestType(this.wizard.record()));
   protected readonly scores = computed(() => {
-    const shown = shownScoreBlock(this.wizard.user());
+    const shown = shownScoreBlock(this.wizard.record());
     return shown ? SCORE_BLOCKS[shown] : null;
   });
-  protected readonly waitingFor = computed(() => waitingFor(4, this.wizard.user()));
+  protected readonly waitingFor = computed(() => waitingFor(4, this.wizard.record()));
 }

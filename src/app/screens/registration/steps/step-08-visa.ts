@@ -50,7 +50,7 @@ import { showsRejectionCountry, showsVisaCountry } from '../wizard-rules';
 })
 export class Step08Visa {
   protected readonly wizard = inject(WizardController);
-  protected readonly visaCountry = computed(() => showsVisaCountry(this.wizard.user()));
-  protected readonly rejectionCountry = computed(() => showsRejectionCountry(this.wizard.user()));
-  protected readonly waitingFor = computed(() => waitingFor(8, this.wizard.user()));
+  protected readonly visaCountry = computed(() => showsVisaCountry(this.wizard.record()));
+  protected readonly rejectionCountry = computed(() => showsRejectionCountry(this.wizard.record()));
+  protected readonly waitingFor = computed(() => waitingFor(8, this.wizard.record()));
 }

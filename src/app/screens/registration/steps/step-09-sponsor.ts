@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { occupations, relations } from '../../../record/choices';
 import { SelectField } from '../controls/select-field';
 import { StepButtons } from '../controls/step-buttons';
 import { TextField } from '../controls/text-field';
@@ -23,7 +24,7 @@ import { showsSponsor } from '../wizard-rules';
         <app-select-field
           label="Who is your sponsor?"
           placeholder="Select sponsor"
-          [options]="wizard.relations"
+          [options]="relations"
           check="sponsor_details[sponsor_relation]"
           [value]="wizard.member('sponsor_details', 'sponsor_relation')"
           (valueChange)="wizard.setMember('sponsor_details', 'sponsor_relation', $event)"
@@ -38,7 +39,7 @@ import { showsSponsor } from '../wizard-rules';
         <app-select-field
           label="Sponsor occupation?"
           placeholder="Select occupation"
-          [options]="wizard.occupations"
+          [options]="occupations"
           check="sponsor_details[sponsor_occupation]"
           [value]="wizard.member('sponsor_details', 'sponsor_occupation')"
           (valueChange)="wizard.setMember('sponsor_details', 'sponsor_occupation', $event)"
@@ -62,6 +63,8 @@ import { showsSponsor } from '../wizard-rules';
 })
 export class Step09Sponsor {
   protected readonly wizard = inject(WizardController);
-  protected readonly sponsor = computed(() => showsSponsor(this.wizard.user()));
-  protected readonly waitingFor = computed(() => waitingFor(9, this.wizard.user()));
+  protected readonly occupations = occupations;
+  protected readonly relations = relations;
+  protected readonly sponsor = computed(() => showsSponsor(this.wizard.record()));
+  protected readonly waitingFor = computed(() => waitingFor(9, this.wizard.record()));
 }

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { educations, occupations } from '../../../record/choices';
 import { SelectField } from '../controls/select-field';
 import { StepButtons } from '../controls/step-buttons';
 import { TextField } from '../controls/text-field';
@@ -30,7 +31,7 @@ import { showsChildCount, showsSpouse } from '../wizard-rules';
         <app-select-field
           label="Spouse education?"
           placeholder="Select education"
-          [options]="wizard.educations"
+          [options]="educations"
           check="spouse_details[spouse_education]"
           [value]="wizard.member('spouse_details', 'spouse_education')"
           (valueChange)="wizard.setMember('spouse_details', 'spouse_education', $event)"
@@ -38,7 +39,7 @@ import { showsChildCount, showsSpouse } from '../wizard-rules';
         <app-select-field
           label="Spouse occupation?"
           placeholder="Select occupation"
-          [options]="wizard.occupations"
+          [options]="occupations"
           check="spouse_details[spouse_occupation]"
           [value]="wizard.member('spouse_details', 'spouse_occupation')"
           (valueChange)="wizard.setMember('spouse_details', 'spouse_occupation', $event)"
@@ -71,7 +72,9 @@ import { showsChildCount, showsSpouse } from '../wizard-rules';
 })
 export class Step10Spouse {
   protected readonly wizard = inject(WizardController);
-  protected readonly spouse = computed(() => showsSpouse(this.wizard.user()));
-  protected readonly childCount = computed(() => showsChildCount(this.wizard.user()));
-  protected readonly waitingFor = computed(() => waitingFor(10, this.wizard.user()));
+  protected readonly educations = educations;
+  protected readonly occupations = occupations;
+  protected readonly spouse = computed(() => showsSpouse(this.wizard.record()));
+  protected readonly childCount = computed(() => showsChildCount(this.wizard.record()));
+  protected readonly waitingFor = computed(() => waitingFor(10, this.wizard.record()));
 }

@@ -24,7 +24,7 @@ const withAccess = (msg: string, data: object, access = 'a.b.c'): ApiOutcome => 
 
 const typed = (wizard: WizardController, phone: string) => {
   wizard.setValue('phone', phone);
-  wizard.getNumber();
+  wizard.lookUp();
 };
 
 /** The app ended in the background and opened again: its memory gone, the store kept. */
@@ -36,13 +36,13 @@ const reopened = () => {
   return open();
 };
 
-describe('WizardController: a server that asks for a code', () => {
+describe('NumberCheck: a server that asks for a code', () => {
   it('shows the code field and the message in "primary" when the lookup says "code"', async () => {
     const { wizard, api, toast } = open();
     typed(wizard, PHONE);
     await api.last().answer(codeReply());
     expect(wizard.codeAsked()).toMatchObject({ phone: PHONE, code: '', returnTo: null });
-    expect(wizard.user()['id']).toBe('');
+    expect(wizard.record()['id']).toBe('');
     expect(localStorage.getItem('user')).toBeNull();
     expect(toast.shown).toEqual([expect.objectContaining({ message: SENT, colour: 'primary' })]);
   });
@@ -59,8 +59,8 @@ describe('WizardController: a server that asks for a code', () => {
     expect(sent.path).toBe('check-mobile-number');
     expect(part(sent.parts, 'phone')).toBe(PHONE);
     expect(sent.parts.at(-1)).toEqual(['code', '123456']);
-    expect(wizard.process()).toBe(true);
-    expect(wizard.user()).not.toHaveProperty('code');
+    expect(wizard.busy()).toBe(true);
+    expect(wizard.record()).not.toHaveProperty('code');
   });
 
   it('applies the record of a right code like a lookup and keeps the token', async () => {
@@ -70,7 +70,7 @@ describe('WizardController: a server that asks for a code', () => {
     wizard.codeTyped('123456');
     const server = known({ name: 'Karim' });
     await api.last().answer(withAccess('Welcome back!', server));
-    expect(wizard.user()).toEqual(server);
+    expect(wizard.record()).toEqual(server);
     expect(JSON.parse(localStorage.getItem('user') ?? '')).toEqual(server);
     expect(store.readAccess()).toBe('a.b.c');
     expect(wizard.codeAsked()).toBeNull();
@@ -85,7 +85,7 @@ describe('WizardController: a server that asks for a code', () => {
     await api.last().answer(refused('That code is not right. 4 tries left.'));
     expect(wizard.codeAsked()).toMatchObject({ phone: PHONE, code: '' });
     expect(toast.shown.at(-1)).toMatchObject({ colour: 'danger' });
-    expect(wizard.user()['id']).toBe('');
+    expect(wizard.record()['id']).toBe('');
   });
 
   it('hides the field when the number changes, and ignores replies for the old one', async () => {
@@ -97,7 +97,7 @@ describe('WizardController: a server that asks for a code', () => {
     typed(wizard, '0171234567');
     expect(wizard.codeAsked()).toBeNull();
     await withCode.answer(withAccess('Welcome back!', known({ name: 'Karim' })));
-    expect(wizard.user()['name']).toBe('');
+    expect(wizard.record()['name']).toBe('');
     expect(localStorage.getItem('access')).toBeNull();
     typed(wizard, '01712345679');
     expect(api.to('check-mobile-number')).toHaveLength(3);
@@ -131,7 +131,7 @@ describe('WizardController: a server that asks for a code', () => {
     await api
       .last()
       .answer(codeReply('Please confirm your mobile number again: we sent a new code.'));
-    expect(wizard.block()).toBe(1);
+    expect(wizard.step()).toBe(1);
     expect(localStorage.getItem('block')).toBe('5');
     expect(wizard.codeAsked()).toMatchObject({ phone: PHONE, returnTo: 5 });
     expect(toast.shown.at(-1)).toMatchObject({ colour: 'primary' });
@@ -139,8 +139,8 @@ describe('WizardController: a server that asks for a code', () => {
     wizard.codeTyped('123456');
     await api.last().answer(withAccess('Welcome back!', known()));
     // What the refused save carried is kept; the applicant goes on from where they were.
-    expect(wizard.block()).toBe(5);
-    expect(wizard.user()['medium_of_instruction']).toBe('English');
+    expect(wizard.step()).toBe(5);
+    expect(wizard.record()['medium_of_instruction']).toBe('English');
     expect(localStorage.getItem('access')).toBe('a.b.c');
     wizard.goNext();
     expect(api.last().headers).toEqual({ 'X-Applicant-Access': 'a.b.c' });
@@ -174,14 +174,14 @@ describe('WizardController: a server that asks for a code', () => {
     const sentAt = before.wizard.codeAsked()?.sentAt;
 
     const { wizard, api, store } = reopened();
-    expect(wizard.block()).toBe(1);
+    expect(wizard.step()).toBe(1);
     expect(wizard.codeAsked()).toEqual({ phone: PHONE, sentAt, code: '', returnTo: null });
     expect(api.requests).toHaveLength(0);
     wizard.codeTyped('123456');
     expect(api.last().parts.at(-1)).toEqual(['code', '123456']);
     const server = known({ name: 'Karim' });
     await api.last().answer(withAccess('Welcome back!', server));
-    expect(wizard.user()).toEqual(server);
+    expect(wizard.record()).toEqual(server);
     expect(store.readAccess()).toBe('a.b.c');
     expect(reopened().wizard.codeAsked()).toBeNull();
   });
@@ -192,12 +192,12 @@ describe('WizardController: a server that asks for a code', () => {
     await before.api.last().answer(codeReply('Please confirm your mobile number again.'));
 
     const { wizard, api } = reopened();
-    expect(wizard.block()).toBe(1);
+    expect(wizard.step()).toBe(1);
     expect(wizard.codeAsked()).toMatchObject({ phone: PHONE, returnTo: 5 });
     wizard.codeTyped('123456');
     await api.last().answer(withAccess('Welcome back!', known()));
-    expect(wizard.block()).toBe(5);
-    expect(wizard.user()['last_education']).toBe('Masters');
+    expect(wizard.step()).toBe(5);
+    expect(wizard.record()['last_education']).toBe('Masters');
   });
 
   it.each([

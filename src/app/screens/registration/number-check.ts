@@ -1,0 +1,159 @@
+import { inject, signal } from '@angular/core';
+import { NavController } from '@ionic/angular/nav-controller';
+import { DeviceStore } from '../../model/device-store';
+import { cloneJson, field, isLookupLength } from '../../model/record';
+import { debugLog } from '../../platform/debug-log';
+import { isPlainObject } from '../../record/json';
+import { STEP_FINISHED } from '../../record/steps';
+import type { ApiOutcome } from '../../services/api-reply';
+import { ApiService } from '../../services/api.service';
+import { ToastService } from '../../services/toast.service';
+import { CODE_LENGTH, codeDigits } from '../shared/code-field';
+import { keepPendingCode, readPendingCode } from './pending-code';
+import type { CodeAsked } from './phone-code';
+import { furtherStep, resumeText } from './two-phones';
+import type { WizardState } from './wizard-state';
+
+/** Shown when a lookup or a save ends without a readable reply. */
+export const NO_CONNECTION =
+  'No connection. Your answers are kept on this phone; please try again.';
+
+/**
+ * Step 1's check of the mobile number: the lookup, the SMS code a server may ask for, and the
+ * applicant token a lookup gives. Built in an injection context.
+ */
+export class NumberCheck {
+  private readonly navCtrl = inject(NavController);
+  private readonly api = inject(ApiService);
+  private readonly toast = inject(ToastService);
+  private readonly store = inject(DeviceStore);
+
+  /** Shown as step 1's code field while set. */
+  readonly codeAsked = signal<CodeAsked | null>(null);
+
+  constructor(private readonly state: WizardState) {
+    // A reload, or the phone ending the app while the applicant reads the SMS, keeps the field.
+    const pending = readPendingCode(this.store, field(state.record(), 'phone'), state.step());
+    if (pending) state.step.set(1);
+    this.codeAsked.set(pending);
+  }
+
+  /** The lookup of the number entered, once it is long enough. */
+  lookUp(): void {
+    const phone = field(this.state.record(), 'phone');
+    // Another number needs its own code.
+    if (this.codeAsked() && this.codeAsked()?.phone !== phone) this.forgetCode();
+    if (typeof phone !== 'string' || !isLookupLength(phone)) return;
+    this.send(phone);
+  }
+
+  /** The code field's text: at the sixth digit the lookup goes again, with the code. */
+  codeTyped(text: string): void {
+    const asked = this.codeAsked();
+    if (!asked) return;
+    const code = codeDigits(text);
+    this.codeAsked.set({ ...asked, code });
+    if (code.length !== CODE_LENGTH) return;
+    this.state.markBusy(true);
+    void this.api
+      .post('check-mobile-number', { ...this.state.record(), code })
+      .then((outcome) => this.lookedUp(outcome, asked.phone));
+  }
+
+  /** "Send a new code": the lookup without a code. */
+  resendCode(): void {
+    const asked = this.codeAsked();
+    if (asked) this.send(asked.phone);
+  }
+
+  /** The "Welcome back!" notice's button: on to the step the answers reach on the server. */
+  continueAt(step: number, phone: string): void {
+    if (!this.state.ownsStore() || field(this.state.record(), 'phone') !== phone) return;
+    this.store.storeStep(step);
+    if (step === STEP_FINISHED) void this.navCtrl.navigateBack('/home');
+    else this.state.step.set(step);
+  }
+
+  /**
+   * Step 1 with the code field under the number, the server's words in "primary". `returnTo` is
+   * the step of a save that the code was asked for, if one was.
+   */
+  askForCode(phone: string, msg: unknown, returnTo: number | null): void {
+    this.state.step.set(1);
+    const asked = { phone, sentAt: Date.now(), code: '', returnTo };
+    this.codeAsked.set(asked);
+    if (this.state.ownsStore()) keepPendingCode(this.store, asked);
+    void this.toast.present(msg, 'primary');
+  }
+
+  private send(phone: string): void {
+    const record = this.state.record();
+    this.state.markBusy(true);
+    void this.api
+      .post('check-mobile-number', record)
+      .then((outcome) => this.lookedUp(outcome, phone));
+  }
+
+  private lookedUp(outcome: ApiOutcome, phone: string): void {
+    this.state.markBusy(false);
+    if (!outcome) {
+      void this.toast.present(NO_CONNECTION, 'danger');
+      return;
+    }
+    const stillEntered = field(this.state.record(), 'phone') === phone;
+    const { reply } = outcome;
+    if (reply.status === 'code') {
+      if (stillEntered) this.askForCode(phone, reply.msg, this.codeAsked()?.returnTo ?? null);
+      return;
+    }
+    if (!outcome.ok) {
+      // A wrong code is typed again from the start.
+      const asked = this.codeAsked();
+      if (asked && asked.phone === phone) this.codeAsked.set({ ...asked, code: '' });
+      void this.toast.present(reply.msg, 'danger');
+      return;
+    }
+    const sameStore = this.state.ownsStore();
+    const returnTo = stillEntered ? this.codeAsked()?.returnTo : undefined;
+    if (stillEntered) this.forgetCode();
+    const access = reply['access'];
+    if (stillEntered && sameStore && typeof access === 'string' && access) {
+      this.store.storeAccess(access);
+    }
+    const data = reply.data;
+    if (!isPlainObject(data)) {
+      debugLog('wizard: lookup reply holds no record; keeping the current one');
+    } else if (!stillEntered) {
+      debugLog('wizard: lookup reply is for a number no longer entered; ignored');
+    } else if (
+      typeof returnTo === 'number' &&
+      String(data['id']) === String(field(this.state.record(), 'id'))
+    ) {
+      // The code was asked for by a save: the record here holds what that save carried, so it
+      // stays, and the wizard goes back to the step the applicant was on.
+      this.state.step.set(returnTo);
+    } else {
+      const record = cloneJson(data);
+      this.state.record.set(record);
+      this.state.base = record;
+      if (sameStore) {
+        this.store.storeRecord(record);
+        this.store.storeRevision(outcome.etag);
+        const further = furtherStep(reply, this.store.readStepForWizard());
+        if (further !== null) {
+          void this.toast.presentWithAction(reply.msg, 'success', {
+            text: resumeText(further),
+            handler: () => this.continueAt(further, phone),
+          });
+          return;
+        }
+      }
+    }
+    void this.toast.present(reply.msg, 'success');
+  }
+
+  private forgetCode(): void {
+    this.codeAsked.set(null);
+    if (this.state.ownsStore()) keepPendingCode(this.store, null);
+  }
+}

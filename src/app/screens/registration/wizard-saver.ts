@@ -1,0 +1,146 @@
+import { computed, DestroyRef, inject, signal } from '@angular/core';
+import { DeviceStore } from '../../model/device-store';
+import { field, UserRecord, withField } from '../../model/record';
+import { withStepAnswers } from '../../record/step-fields';
+import { STEP_FINISHED } from '../../record/steps';
+import type { ApiOutcome } from '../../services/api-reply';
+import { ApiService } from '../../services/api.service';
+import { accessHeaders } from '../../services/applicant-access';
+import { FcmService } from '../../services/fcm.service';
+import { ToastService } from '../../services/toast.service';
+import { NO_CONNECTION, type NumberCheck } from './number-check';
+import { ShownLater } from './shown-later';
+import { ifMatchHeaders, staleLatest } from './two-phones';
+import { SAVING_SHOWN_AFTER_MS, type WizardState } from './wizard-state';
+
+interface SentSave {
+  readonly advance: boolean;
+  readonly finishing: boolean;
+  readonly from: number;
+  /** A leave save, already sent once more after another phone's answers came back. */
+  readonly again: boolean;
+  readonly record: UserRecord;
+}
+
+/**
+ * The wizard's saves: the forward button's, which moves the step on, and the leave save. Each
+ * names the revision it was made from; one refused as stale takes the other phone's answers with
+ * this step's own. Built in an injection context.
+ */
+export class WizardSaver {
+  private readonly api = inject(ApiService);
+  private readonly toast = inject(ToastService);
+  private readonly fcm = inject(FcmService);
+  private readonly store = inject(DeviceStore);
+
+  private readonly savesOut = signal(0);
+  /** A forward button's save waits for its reply: the step's buttons wait with it. */
+  readonly saving = computed(() => this.savesOut() > 0);
+  private readonly savingLater = new ShownLater(SAVING_SHOWN_AFTER_MS);
+  /** The step's buttons look as if waiting: only once a save has been out a little while. */
+  readonly savingShown = this.savingLater.shown;
+
+  constructor(
+    private readonly state: WizardState,
+    private readonly check: NumberCheck,
+  ) {
+    this.fcm.getToken();
+    inject(DestroyRef).onDestroy(() => this.savingLater.stop());
+  }
+
+  /** The forward button's save: the step moves on once it is taken. */
+  save(): void {
+    this.savesOut.update((count) => count + 1);
+    this.savingLater.start();
+    void this.send(true, false).finally(() => {
+      this.savesOut.update((count) => count - 1);
+      if (!this.saving()) this.savingLater.stop();
+    });
+  }
+
+  /** The leave save: the header's back button, the hardware back, a swipe, or a finish. */
+  leave(finishing: boolean): void {
+    void this.send(false, finishing);
+  }
+
+  /** The record as it is sent: with the device's token once it is known. */
+  private withToken(record: UserRecord): UserRecord {
+    const token = this.fcm.token;
+    // The same token keeps the same record: a new one would redraw the step for nothing.
+    const kept = field(record, 'token');
+    if (token !== undefined) return kept === token ? record : withField(record, 'token', token);
+    // Before the token arrives the record keeps the one it has (a new record's is the empty text).
+    return kept === undefined || kept === null ? withField(record, 'token', '') : record;
+  }
+
+  private send(advance: boolean, finishing: boolean, again = false): Promise<void> {
+    const { state } = this;
+    const record = this.withToken(state.record());
+    state.record.set(record);
+    state.markBusy(true);
+    const from = state.step();
+    const headers = {
+      ...accessHeaders(this.store.readAccess()),
+      ...ifMatchHeaders(this.store.readRevision()),
+    };
+    const request = this.api.post('user-registration', record, headers);
+    if (state.ownsStore()) this.store.storeRecord(record);
+    return request.then((outcome) =>
+      this.saved(outcome, { advance, finishing, from, again, record }),
+    );
+  }
+
+  private saved(outcome: ApiOutcome, sent: SentSave): void {
+    const { state } = this;
+    state.markBusy(false);
+    const sameStore = state.ownsStore();
+    const latest = outcome && staleLatest(outcome.reply);
+    if (latest) {
+      this.tookLatest(latest, outcome, sent);
+      return;
+    }
+    if (outcome?.ok) {
+      state.base = sent.record;
+      if (sameStore) this.store.storeRevision(outcome.etag);
+    }
+    if (!outcome?.ok) {
+      // A finish the server did not take is no finish: home offers the last step again.
+      if (sent.finishing && sameStore && this.store.get('block') === String(STEP_FINISHED)) {
+        this.store.storeStep(sent.from);
+      }
+      if (outcome?.reply.status === 'code') {
+        const phone = field(state.record(), 'phone');
+        this.check.askForCode(typeof phone === 'string' ? phone : '', outcome.reply.msg, sent.from);
+        return;
+      }
+      // A refusal that names a field of this step says so there, not in a notice.
+      if (sent.advance && outcome && state.errors.markRefusal(outcome.reply)) return;
+      void this.toast.present(outcome ? outcome.reply.msg : NO_CONNECTION, 'danger');
+      return;
+    }
+    // Only the step the save was sent from moves on: a second press or a "Previous" in between
+    // must not move it again.
+    if (sent.advance && state.step() === sent.from) {
+      state.step.set(sent.from + 1);
+      if (sameStore) this.store.storeStep(sent.from + 1);
+    }
+    if (sameStore) this.store.storeRecord(state.record());
+    void this.toast.present(outcome.reply.msg, 'success');
+  }
+
+  /**
+   * Another phone saved first: its answers stay, with this step's as typed here, and the step
+   * waits for the applicant to look at them. A leave save sends the result once more.
+   */
+  private tookLatest(latest: UserRecord, outcome: NonNullable<ApiOutcome>, sent: SentSave): void {
+    const { state } = this;
+    if (!state.ownsStore()) return;
+    const record = withStepAnswers(latest, state.record(), state.base, sent.from);
+    state.base = latest;
+    state.record.set(record);
+    this.store.storeRecord(record);
+    this.store.storeRevision(outcome.etag);
+    if (sent.advance) void this.toast.present(outcome.reply.msg, 'warning');
+    else if (!sent.again) void this.send(false, sent.finishing, true);
+  }
+}

@@ -1,0 +1,121 @@
+import { DestroyRef, inject, signal } from '@angular/core';
+import { DeviceStore } from '../../model/device-store';
+import {
+  group,
+  list,
+  newRecord,
+  UserRecord,
+  withChecked,
+  withField,
+  withMember,
+} from '../../model/record';
+import { debugLog } from '../../platform/debug-log';
+import { isNativePlatform } from '../../platform/native';
+import type { JsonValue } from '../../record/json';
+import type {
+  ChoicesName,
+  FieldName,
+  GroupName,
+  MemberName,
+} from '../../record/record-description';
+import { FieldErrors } from './field-errors';
+import { ShownLater } from './shown-later';
+
+/** A request answered sooner shows no waiting look (buttons, progress bar): it would only flash. */
+export const SAVING_SHOWN_AFTER_MS = 120;
+
+/**
+ * What one wizard holds: the step shown, the record being filled and the store it keeps them in.
+ * The record is never edited in place: every edit sets a new one, so everything that reads it
+ * follows. Built in an injection context.
+ */
+export class WizardState {
+  private readonly store = inject(DeviceStore);
+
+  /** The step shown: 1 to the last; anything else shows no body. */
+  readonly step = signal(1);
+  readonly record = signal<UserRecord>(newRecord());
+  /** What is wrong at the fields, checked by the save rules before anything is sent. */
+  readonly errors = new FieldErrors(() => this.record());
+  /** The record as the server had it when this phone last read or saved it. */
+  base: UserRecord = {};
+  /** A lookup or a save is out. */
+  readonly busy = signal(false);
+  private readonly busyLater = new ShownLater(SAVING_SHOWN_AFTER_MS);
+  /** The progress bar: only once a request has been out a little while. */
+  readonly busyShown = this.busyLater.shown;
+  /** This wizard's hold on the store; a later wizard or "Apply Another" ends it. */
+  private readonly generation = this.store.beginWizard();
+
+  constructor() {
+    this.step.set(this.store.readStepForWizard());
+    let fresh = false;
+    const record = this.store.loadRecord(() => {
+      fresh = true;
+      return newRecord();
+    });
+    // Only a record begun here gets the default answer; a stored one keeps the applicant's.
+    this.record.set(fresh ? withField(record, 'has_language_test', 1) : record);
+    this.base = this.record();
+    this.keepInBackground();
+    inject(DestroyRef).onDestroy(() => this.busyLater.stop());
+  }
+
+  /** Whether the store is still this wizard's to write. */
+  ownsStore(): boolean {
+    return this.store.generation === this.generation;
+  }
+
+  markBusy(on: boolean): void {
+    this.busy.set(on);
+    if (on) this.busyLater.start();
+    else this.busyLater.stop();
+  }
+
+  value(name: FieldName): JsonValue | undefined {
+    return this.record()[name];
+  }
+
+  setValue(name: FieldName, value: JsonValue): void {
+    this.record.update((record) => withField(record, name, value));
+  }
+
+  member<G extends GroupName>(name: G, member: MemberName<G>): JsonValue | undefined {
+    return group(this.record(), name)[member];
+  }
+
+  setMember<G extends GroupName>(name: G, member: MemberName<G>, value: JsonValue): void {
+    this.record.update((record) => withMember(record, name, member, value));
+  }
+
+  rows(name: ChoicesName): readonly JsonValue[] {
+    return list(this.record(), name);
+  }
+
+  setChecked(name: ChoicesName, index: number, checked: boolean): void {
+    this.record.update((record) => withChecked(record, name, index, checked));
+  }
+
+  /** A phone may end the app while it is in the background: keep what was typed. */
+  private keepInBackground(): void {
+    const destroyRef = inject(DestroyRef);
+    const keep = () => {
+      if (this.ownsStore()) this.store.storeRecord(this.record());
+    };
+    if (isNativePlatform()) {
+      const handle = import('@capacitor/app')
+        .then(({ App }) => App.addListener('pause', keep))
+        .catch((error: unknown) => {
+          debugLog('wizard: cannot follow the app state', error);
+          return null;
+        });
+      destroyRef.onDestroy(() => void handle.then((listener) => listener?.remove()));
+    } else {
+      const onVisibility = () => {
+        if (document.visibilityState === 'hidden') keep();
+      };
+      document.addEventListener('visibilitychange', onVisibility);
+      destroyRef.onDestroy(() => document.removeEventListener('visibilitychange', onVisibility));
+    }
+  }
+}
