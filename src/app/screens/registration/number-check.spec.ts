@@ -1,11 +1,5 @@
-import {
-  accepted,
-  known,
-  openWizard as open,
-  part,
-  refused,
-  storedAt,
-} from './testing/wizard-fakes';
+import { knownRecord, storedAt } from '../../testing/registration-fixtures';
+import { accepted, openWizard as open, part, refused } from './testing/wizard-fakes';
 import { NO_CONNECTION } from './number-check';
 import type { WizardController } from './wizard-controller';
 
@@ -29,7 +23,7 @@ describe('NumberCheck: the mobile number lookup', () => {
   });
 
   it('starts no lookup for a phone that is no text', () => {
-    const { wizard, api } = open(storedAt(1, known({ phone: 17123456789 })));
+    const { wizard, api } = open(storedAt(1, knownRecord({ phone: 17123456789 })));
     wizard.lookUp();
     expect(api.requests).toHaveLength(0);
   });

@@ -34,6 +34,7 @@ export class WizardState {
 
   /** The step shown: 1 to the last; anything else shows no body. */
   readonly step = signal(1);
+  /** The record being filled. */
   readonly record = signal<UserRecord>(newRecord());
   /** What is wrong at the fields, checked by the save rules before anything is sent. */
   readonly errors = new FieldErrors(() => this.record());
