@@ -1,5 +1,5 @@
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
-import type { Application, HistoryEntry } from './console-api';
+import type { Application, HistoryEntry } from '../../../src/app/record/console-wire';
 import { ApplicationPage } from './application-page';
 import { type ConsoleTestBed, ME, setUpConsole } from './testing/console-test-bed';
 import { flush, type SentRequest } from './testing/fake-fetch';

@@ -21,9 +21,10 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { stepText } from '../../../src/app/record/progress';
-import { profileRows } from '../../../src/app/screens/profile/profile-rows';
-import { ProfileRowsList } from '../../../src/app/screens/profile/profile-rows-list';
-import { type Application, ConsoleApi, ConsoleError } from './console-api';
+import { profileRows } from '../../../src/app/record/profile-rows';
+import { ProfileRowsList } from '../../../src/ui/profile-rows-list';
+import type { Application } from '../../../src/app/record/console-wire';
+import { ConsoleApi, ConsoleError } from './console-api';
 import { changedBy, pushText, staffTime, statusColour } from './console-text';
 import { DocumentsPanel } from './documents-panel';
 

@@ -1,6 +1,6 @@
 import { Location } from '@angular/common';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
-import type { ApplicationLine, Me } from './console-api';
+import type { ApplicationLine, Me } from '../../../src/app/record/console-wire';
 import { ApplicationsPage } from './applications-page';
 import { type ConsoleTestBed, ME, setUpConsole } from './testing/console-test-bed';
 import { flush, type SentRequest } from './testing/fake-fetch';

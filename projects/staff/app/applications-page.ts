@@ -20,15 +20,12 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { stepText } from '../../../src/app/record/progress';
-import {
-  type ApplicationLine,
-  type ApplicationPage,
-  ConsoleApi,
-  ConsoleError,
-  filterQuery,
-  filtersFrom,
-  type ListFilters,
-} from './console-api';
+import type {
+  ApplicationLine,
+  ApplicationPage,
+  ListFilters,
+} from '../../../src/app/record/console-wire';
+import { ConsoleApi, ConsoleError, filterQuery, filtersFrom } from './console-api';
 import { documentsText, staffTime, statusColour } from './console-text';
 
 /** The most lines one request may bring back (the server's own limit). */

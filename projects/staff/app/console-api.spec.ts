@@ -1,12 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import {
-  ConsoleApi,
-  ConsoleError,
-  filterQuery,
-  filtersFrom,
-  type ListFilters,
-  NO_FILTERS,
-} from './console-api';
+import type { ListFilters } from '../../../src/app/record/console-wire';
+import { ConsoleApi, ConsoleError, filterQuery, filtersFrom, NO_FILTERS } from './console-api';
 import { ME, setUpConsole } from './testing/console-test-bed';
 import type { FakeFetch, SentRequest } from './testing/fake-fetch';
 

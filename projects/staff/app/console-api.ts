@@ -1,66 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import type { JsonObject } from '../../../src/app/record/json';
-
-export interface StatusClass {
-  readonly class: string;
-  readonly name: string;
-}
-
-export interface Me {
-  readonly email: string;
-  /** Whether the server sends push messages on a status change. */
-  readonly push: boolean;
-  readonly statuses: readonly StatusClass[];
-}
-
-export interface ApplicationLine {
-  readonly id: string;
-  readonly name: string;
-  readonly phone: string;
-  readonly email: string;
-  readonly step_reached: number;
-  readonly status: string;
-  readonly status_name: string;
-  readonly status_updated_at: string;
-  /** The later of the last save and the last change of status; an older server sends none. */
-  readonly changed_at?: string;
-  readonly created_at: string;
-  /** Files waiting for staff's look, and all files the applicant sent. */
-  readonly documents_waiting: number;
-  readonly documents: number;
-}
-
-export interface ApplicationPage {
-  readonly items: readonly ApplicationLine[];
-  readonly next_cursor: string | null;
-  /** How many match, on a first page; an older server sends none. */
-  readonly total?: number;
-}
-
-export interface HistoryEntry {
-  readonly status: string;
-  readonly status_name: string;
-  readonly changed_at: string;
-  readonly changed_by: string | null;
-  readonly note: string;
-  readonly push: { readonly state: string; readonly attempts: number; readonly detail: string };
-}
-
-export interface Application extends ApplicationLine {
-  readonly record: JsonObject;
-  readonly history: readonly HistoryEntry[];
-}
-
-export interface ListFilters {
-  readonly q: string;
-  readonly status: string;
-  readonly progress: '' | 'finished' | 'unfinished';
-  /** Newest first by registration (""), or by last change. */
-  readonly sort: '' | 'changed';
-  /** "waiting": only applications with a document waiting for staff. */
-  readonly documents: '' | 'waiting';
-}
+import type { ListFilters, Me } from '../../../src/app/record/console-wire';
 
 export const NO_FILTERS: ListFilters = { q: '', status: '', progress: '', sort: '', documents: '' };
 

@@ -3,7 +3,7 @@ import { provideRouter, Router } from '@angular/router';
 import type { ToastOptions } from '@ionic/angular';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { ToastController } from '@ionic/angular/toast-controller';
-import type { Me } from '../console-api';
+import type { Me } from '../../../../src/app/record/console-wire';
 import { FakeFetch } from './fake-fetch';
 
 /** Who is signed in, on a server that sends push messages. */

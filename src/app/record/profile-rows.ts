@@ -1,5 +1,5 @@
-import { isPlainObject, JsonValue, shownText } from '../../record/json';
-import { answer, field, group, isYes, list, UserRecord } from '../../model/record';
+import { isPlainObject, JsonValue, shownText } from './json';
+import { answer, field, group, isYes, list, UserRecord } from './user-record';
 import {
   type FieldName,
   type GroupName,
@@ -7,7 +7,7 @@ import {
   SCORE_GROUPS,
   testType,
   TestType,
-} from '../../record/record-description';
+} from './record-description';
 
 /** One labelled line of the details list. `id` is stable across records, for tracking and tests. */
 export interface ProfileRow {
