@@ -36,11 +36,10 @@ let bed: ConsoleTestBed;
 let fixture: ComponentFixture<ApplicationPage>;
 
 async function open(id = '42'): Promise<SentRequest> {
-  bed = setUpConsole();
+  bed = setUpConsole(ME);
   fixture = TestBed.createComponent(ApplicationPage);
   fixture.componentRef.setInput('id', id);
   fixture.detectChanges();
-  await bed.server.to('me').ok(ME);
   return bed.server.last();
 }
 
