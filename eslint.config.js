@@ -72,8 +72,17 @@ const layers = [
     ],
   })),
   {
-    // The server shares only the record's description and the details rows with the app (tests may
-    // use the app's encoder).
+    // Angular views the app and the staff console both show: only record/ of the app.
+    files: ['src/ui/**/*.ts'],
+    patterns: [
+      {
+        regex: '^(\\.\\./)+(?!\\.\\./|app/record/)',
+        message: 'src/ui/ imports only its own files and src/app/record/.',
+      },
+    ],
+  },
+  {
+    // The server shares only record/ with the app (tests may use the app's encoder).
     files: ['server/**/*.ts'],
     ignores: [
       'server/**/*.spec.ts',
@@ -82,8 +91,18 @@ const layers = [
     ],
     patterns: [
       {
-        regex: '^(\\.\\./)+src/app/(?!record/|screens/profile/profile-rows$)',
-        message: 'The server imports only src/app/record/ and the details rows from the app.',
+        regex: '^(\\.\\./)+src/app/(?!record/)',
+        message: 'The server imports only src/app/record/ of the app.',
+      },
+    ],
+  },
+  {
+    // The staff console shares the record's library and the views of src/ui/, nothing else.
+    files: ['projects/**/*.ts'],
+    patterns: [
+      {
+        regex: '^(\\.\\./)+src/(?!app/record/|ui/)',
+        message: 'The staff console imports only src/app/record/ and src/ui/ of the app.',
       },
     ],
   },

@@ -1,6 +1,6 @@
 // Plausible records and replies for the screens, shared by the benchmark, the screenshots and the
 // accessibility gate.
-import { newRecord, type UserRecord } from '../src/app/model/record';
+import { newRecord, type UserRecord } from '../src/app/record/user-record';
 
 export const PHONE = '01712345678';
 

@@ -2,7 +2,7 @@ import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { newRecord } from '../src/app/model/record';
+import { newRecord } from '../src/app/record/user-record';
 import { mintToken } from './tokens/auth';
 import { type Database, openDatabase } from './db';
 import {

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { type RunningServer, startServer } from '../../server/app';
 import { CODE_LIMITS } from '../../server/verification/phone-codes';
 import type { SmsSender } from '../../server/sms/sms';
-import { newRecord } from '../../src/app/model/record';
+import { newRecord } from '../../src/app/record/user-record';
 import { recordFormData } from '../../src/app/services/form-encoding';
 import { API_BASE } from '../../kit/stub-api';
 import { TEST_BUILD } from '../../kit/test-build';

@@ -1,7 +1,12 @@
 import { z } from 'zod';
 import { parseStored } from './applicants';
 import type { Database } from '../db';
-import type { JsonObject } from '../../src/app/record/json';
+import type {
+  Application,
+  ApplicationLine,
+  ApplicationPage,
+  HistoryEntry,
+} from '../../src/app/record/console-wire';
 import { mobileNumber } from '../../src/app/record/phone-number';
 import { STEP_FINISHED } from '../../src/app/record/steps';
 import { isoTime } from './status';
@@ -23,31 +28,6 @@ export const listQuerySchema = z.object({
   limit: z.coerce.number().int().min(1).max(200).default(PAGE_SIZE),
 });
 export type ListQuery = z.infer<typeof listQuerySchema>;
-
-export interface ApplicationLine {
-  id: string;
-  name: string;
-  phone: string;
-  email: string;
-  step_reached: number;
-  status: string;
-  status_name: string;
-  status_updated_at: string;
-  /** The later of the last save and the last change of status. */
-  changed_at: string;
-  created_at: string;
-  /** Files the applicant sent that staff have not judged yet, and all files. */
-  documents_waiting: number;
-  documents: number;
-}
-
-export interface ApplicationPage {
-  items: ApplicationLine[];
-  /** How many applications the search and filters match; only on a first page (no cursor). */
-  total?: number;
-  /** The cursor of the next page, or null on the last. */
-  next_cursor: string | null;
-}
 
 /** The later of the applicant's last save and the last change of status. */
 const LAST_CHANGE = 'GREATEST(a.updated_at, a.status_updated_at)';
@@ -172,21 +152,6 @@ export async function* allApplications(
   }
 }
 
-export interface HistoryEntry {
-  status: string;
-  status_name: string;
-  changed_at: string;
-  /** The staff member's e-mail; null for a change not made in the console. */
-  changed_by: string | null;
-  note: string;
-  push: { state: string; attempts: number; detail: string };
-}
-
-export interface Application extends ApplicationLine {
-  record: JsonObject;
-  history: HistoryEntry[];
-}
-
 export async function oneApplication(db: Database, id: string): Promise<Application | null> {
   if (!/^[1-9]\d{0,17}$/.test(id)) return null;
   const [row] = await db.query<LineRow & { record: string }>(
@@ -213,7 +178,7 @@ export async function oneApplication(db: Database, id: string): Promise<Applicat
   return {
     ...toLine(line),
     record: parseStored(record),
-    history: history.map((entry) => ({
+    history: history.map((entry): HistoryEntry => ({
       status: entry.status,
       status_name: entry.status_name,
       changed_at: isoTime(entry.changed_at),

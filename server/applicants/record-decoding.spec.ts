@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { newRecord } from '../../src/app/model/record';
+import { newRecord } from '../../src/app/record/user-record';
 import { encodeParts } from '../../src/app/services/form-encoding';
 import { decodeRecord } from './record-decoding';
 

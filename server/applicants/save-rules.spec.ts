@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { newRecord } from '../../src/app/model/record';
+import { newRecord } from '../../src/app/record/user-record';
 import { recordProblems } from './save-rules';
 
 describe('recordProblems', () => {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { STATUS_COLOURS, UNKNOWN_STATUS_COLOUR } from '../../src/app/screens/track/status-colours';
+import { STATUS_COLOURS, UNKNOWN_STATUS_COLOUR } from '../../src/app/record/status-colours';
 import type { Database } from '../db';
 import { statusClasses } from './status';
 import { databases, dropTestSchema } from '../testing/test-support';

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PassThrough, Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { newRecord } from '../../src/app/model/record';
+import { newRecord } from '../../src/app/record/user-record';
 import { type RunningServer, startServer } from '../app';
 import { hasScope } from '../tokens/auth';
 import { verifyPassword } from '../staff/staff-accounts';

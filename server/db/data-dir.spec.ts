@@ -10,7 +10,7 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, expect, it } from 'vitest';
-import { newRecord } from '../../src/app/model/record';
+import { newRecord } from '../../src/app/record/user-record';
 import { startServer } from '../app';
 import { post } from '../testing/test-support';
 

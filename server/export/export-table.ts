@@ -1,8 +1,9 @@
 import { z } from 'zod';
 import { stepText } from '../../src/app/record/progress';
-import { profileRows } from '../../src/app/screens/profile/profile-rows';
+import { profileRows } from '../../src/app/record/profile-rows';
 import { parseStored } from '../applicants/applicants';
-import { allApplications, type ApplicationLine, listQuerySchema } from '../applicants/applications';
+import type { ApplicationLine } from '../../src/app/record/console-wire';
+import { allApplications, listQuerySchema } from '../applicants/applications';
 import type { Database } from '../db';
 import { isTimeZone } from './zoned-time';
 

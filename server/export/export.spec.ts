@@ -2,7 +2,7 @@ import { parse as parseCsv } from 'csv-parse/sync';
 import ExcelJS from 'exceljs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../src/app/record/json';
-import { profileRows } from '../../src/app/screens/profile/profile-rows';
+import { profileRows } from '../../src/app/record/profile-rows';
 import { type ConsoleClient, register, signedIn } from '../testing/console-support';
 import type { Database } from '../db';
 import { EXPORT_HEADER } from './export-table';

@@ -1,6 +1,6 @@
 import { parse as parseCsv } from 'csv-parse/sync';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { newRecord } from '../../src/app/model/record';
+import { newRecord } from '../../src/app/record/user-record';
 import { type ConsoleClient, register, signedIn, STAFF_EMAIL } from '../testing/console-support';
 import type { Database } from '../db';
 import type { JsonObject } from '../../src/app/record/json';

@@ -1,5 +1,5 @@
 // Shared by the tests of phone codes: the numbers and the lookup's record.
-import { newRecord } from '../../src/app/model/record';
+import { newRecord } from '../../src/app/record/user-record';
 
 export const PHONE = '01711111678';
 /** Another number with the same first and last three digits, so its masked form is the same. */

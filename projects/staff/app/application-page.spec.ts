@@ -1,5 +1,5 @@
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
-import type { Application, HistoryEntry } from './console-api';
+import type { Application, HistoryEntry } from '../../../src/app/record/console-wire';
 import { ApplicationPage } from './application-page';
 import { type ConsoleTestBed, ME, setUpConsole } from './testing/console-test-bed';
 import { flush, type SentRequest } from './testing/fake-fetch';
@@ -36,11 +36,10 @@ let bed: ConsoleTestBed;
 let fixture: ComponentFixture<ApplicationPage>;
 
 async function open(id = '42'): Promise<SentRequest> {
-  bed = setUpConsole();
+  bed = setUpConsole(ME);
   fixture = TestBed.createComponent(ApplicationPage);
   fixture.componentRef.setInput('id', id);
   fixture.detectChanges();
-  await bed.server.to('me').ok(ME);
   return bed.server.last();
 }
 

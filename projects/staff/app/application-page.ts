@@ -7,7 +7,6 @@ import {
   OnInit,
   signal,
 } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -19,18 +18,20 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { stepText } from '../../../src/app/record/progress';
-import { profileRows } from '../../../src/app/screens/profile/profile-rows';
-import { ProfileRowsList } from '../../../src/app/screens/profile/profile-rows-list';
-import { type Application, ConsoleApi, ConsoleError } from './console-api';
+import { profileRows } from '../../../src/app/record/profile-rows';
+import { ProfileRowsList } from '../../../src/ui/profile-rows-list';
+import type { Application, PushReply } from '../../../src/app/record/console-wire';
+import { ConsoleApi } from './console-api';
+import { failureText } from './console-failure';
+import { ConsoleNotices } from './console-notices';
 import { changedBy, pushText, staffTime, statusColour } from './console-text';
 import { DocumentsPanel } from './documents-panel';
+import { fieldValue } from './field-value';
 
 @Component({
   selector: 'app-application-page',
   imports: [
-    FormsModule,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -51,7 +52,7 @@ import { DocumentsPanel } from './documents-panel';
 })
 export class ApplicationPage implements OnInit {
   protected readonly api = inject(ConsoleApi);
-  private readonly toasts = inject(ToastController);
+  private readonly notices = inject(ConsoleNotices);
 
   /** From the route. */
   readonly id = input.required<string>();
@@ -65,8 +66,9 @@ export class ApplicationPage implements OnInit {
   });
   protected readonly history = computed(() => [...(this.application()?.history ?? [])].reverse());
   protected readonly statuses = computed(() => this.api.me()?.statuses ?? []);
-  protected newStatus = '';
-  protected note = '';
+  protected readonly newStatus = signal('');
+  protected readonly note = signal('');
+  protected readonly fieldValue = fieldValue;
   protected readonly staffTime = staffTime;
   protected readonly statusColour = statusColour;
   protected readonly stepText = stepText;
@@ -74,50 +76,35 @@ export class ApplicationPage implements OnInit {
   protected readonly changedBy = changedBy;
 
   ngOnInit(): void {
-    if (!this.api.me()) void this.api.loadMe().catch(() => undefined);
     void this.load();
   }
 
   private async load(): Promise<void> {
     this.busy.set(true);
-    try {
-      const application = await this.api.get<Application>(
-        `applications/${encodeURIComponent(this.id())}`,
-      );
-      this.application.set(application);
-      this.newStatus ||= application.status;
+    const outcome = await this.api.get<Application>(
+      `applications/${encodeURIComponent(this.id())}`,
+    );
+    if (outcome.ok) {
+      this.application.set(outcome.data);
+      if (!this.newStatus()) this.newStatus.set(outcome.data.status);
       this.error.set('');
-    } catch (error) {
-      this.error.set(error instanceof ConsoleError ? error.message : String(error));
-    } finally {
-      this.busy.set(false);
-    }
-  }
-
-  protected async changeStatus(): Promise<void> {
-    if (this.busy() || !this.newStatus) return;
-    this.busy.set(true);
-    let message: string;
-    let colour: 'success' | 'danger' = 'success';
-    try {
-      const reply = await this.api.post<{ push: string }>(
-        `applications/${encodeURIComponent(this.id())}/status`,
-        { status: this.newStatus, note: this.note },
-      );
-      message = reply.msg;
-      this.note = '';
-    } catch (error) {
-      message = error instanceof ConsoleError ? error.message : String(error);
-      colour = 'danger';
+    } else {
+      this.error.set(failureText(outcome.failure));
     }
     this.busy.set(false);
+  }
+
+  protected async changeStatus(event: Event): Promise<void> {
+    event.preventDefault();
+    if (this.busy() || !this.newStatus()) return;
+    this.busy.set(true);
+    const outcome = await this.api.post<PushReply>(
+      `applications/${encodeURIComponent(this.id())}/status`,
+      { status: this.newStatus(), note: this.note() },
+    );
+    if (outcome.ok) this.note.set('');
+    this.busy.set(false);
     await this.load();
-    const toast = await this.toasts.create({
-      message,
-      color: colour,
-      duration: 3000,
-      position: 'top',
-    });
-    await toast.present();
+    await this.notices.tell(outcome);
   }
 }

@@ -1,6 +1,6 @@
 import { Location } from '@angular/common';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
-import type { ApplicationLine, Me } from './console-api';
+import type { ApplicationLine, Me } from '../../../src/app/record/console-wire';
 import { ApplicationsPage } from './applications-page';
 import { type ConsoleTestBed, ME, setUpConsole } from './testing/console-test-bed';
 import { flush, type SentRequest } from './testing/fake-fetch';
@@ -22,12 +22,11 @@ const line = (id: string, name: string, step = 3): ApplicationLine => ({
 let bed: ConsoleTestBed;
 let fixture: ComponentFixture<ApplicationsPage>;
 
-/** Opens the list; who is signed in is answered with `me`. */
+/** Opens the list, `me` signed in. */
 async function open(me: Me = ME): Promise<void> {
-  bed = setUpConsole();
+  bed = setUpConsole(me);
   fixture = TestBed.createComponent(ApplicationsPage);
   fixture.detectChanges();
-  await bed.server.to('me').ok(me);
   await settle();
 }
 
@@ -175,17 +174,6 @@ describe('ApplicationsPage', () => {
     expect(element().querySelector('ion-progress-bar')).toBeNull();
   });
 
-  it('says why when even who is signed in cannot be loaded', async () => {
-    bed = setUpConsole();
-    fixture = TestBed.createComponent(ApplicationsPage);
-    fixture.detectChanges();
-    await bed.server.to('me').fail();
-    await settle();
-    expect(alertText()).toBe(
-      'The server cannot be reached; please check the connection and try again.',
-    );
-  });
-
   it.each([
     [false, 1],
     [true, 0],
@@ -214,12 +202,11 @@ describe('ApplicationsPage', () => {
   });
 
   it('keeps search, filters and sort in the address, and starts from a shared one', async () => {
-    bed = setUpConsole();
+    bed = setUpConsole(ME);
     const address = TestBed.inject(Location);
     address.replaceState('/applications', 'q=Ay&sort=changed&progress=half');
     fixture = TestBed.createComponent(ApplicationsPage);
     fixture.detectChanges();
-    await bed.server.to('me').ok(ME);
     await settle();
     expect(listRequests()[0].path).toBe('applications?q=Ay&sort=changed');
     await answer(listRequests()[0], [line('1', 'Ayesha')], null);

@@ -20,15 +20,16 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { stepText } from '../../../src/app/record/progress';
-import {
-  type ApplicationLine,
-  type ApplicationPage,
-  ConsoleApi,
-  ConsoleError,
-  filterQuery,
-  filtersFrom,
-  type ListFilters,
-} from './console-api';
+import type {
+  ApplicationLine,
+  ApplicationPage,
+  ExportQueryExtra,
+  ListFilters,
+  ListQueryExtra,
+} from '../../../src/app/record/console-wire';
+import { ConsoleApi } from './console-api';
+import { failureText } from './console-failure';
+import { filterQuery, filtersFrom } from './list-filters';
 import { documentsText, staffTime, statusColour } from './console-text';
 
 /** The most lines one request may bring back (the server's own limit). */
@@ -84,12 +85,12 @@ export class ApplicationsPage implements OnInit, ViewWillEnter {
   private generation = 0;
 
   private download(kind: 'csv' | 'xlsx'): string {
-    const tz = Intl.DateTimeFormat().resolvedOptions().timeZone;
-    return this.api.url(`export.${kind}${filterQuery(this.filters(), { tz })}`);
+    const extra: ExportQueryExtra = { tz: Intl.DateTimeFormat().resolvedOptions().timeZone };
+    return this.api.url(`export.${kind}${filterQuery(this.filters(), extra)}`);
   }
 
   ngOnInit(): void {
-    void this.start();
+    void this.load(false);
   }
 
   /** Back from an application: the list shows what changed there, in the address it had. */
@@ -97,17 +98,6 @@ export class ApplicationsPage implements OnInit, ViewWillEnter {
     if (!this.loaded()) return;
     this.keepInAddress();
     void this.load(false, Math.min(MOST_LINES, Math.max(this.lines().length, 1)));
-  }
-
-  private async start(): Promise<void> {
-    try {
-      if (!this.api.me()) await this.api.loadMe();
-    } catch (error) {
-      // A session that ended has already gone to sign-in; anything else leaves a word here.
-      this.error.set(error instanceof ConsoleError ? error.message : String(error));
-      return;
-    }
-    await this.load(false);
   }
 
   protected setFilter(change: Partial<ListFilters>): void {
@@ -131,23 +121,23 @@ export class ApplicationsPage implements OnInit, ViewWillEnter {
     const cursor = more ? this.nextCursor() : null;
     this.busy.set(true);
     this.error.set('');
-    const extra: Record<string, string> = cursor ? { cursor } : {};
-    if (limit) extra['limit'] = String(limit);
-    try {
-      const page = await this.api.get<ApplicationPage>(
-        `applications${filterQuery(this.filters(), extra)}`,
-      );
-      if (generation !== this.generation) return;
-      this.lines.update((lines) => (more ? [...lines, ...page.items] : page.items));
-      this.nextCursor.set(page.next_cursor);
-      if (!more) this.total.set(typeof page.total === 'number' ? page.total : null);
-      this.loaded.set(true);
-    } catch (error) {
-      if (generation === this.generation) {
-        this.error.set(error instanceof ConsoleError ? error.message : String(error));
-      }
-    } finally {
-      if (generation === this.generation) this.busy.set(false);
+    const extra: ListQueryExtra = {
+      cursor: cursor ?? undefined,
+      limit: limit ? String(limit) : undefined,
+    };
+    const outcome = await this.api.get<ApplicationPage>(
+      `applications${filterQuery(this.filters(), extra)}`,
+    );
+    if (generation !== this.generation) return;
+    this.busy.set(false);
+    if (!outcome.ok) {
+      this.error.set(failureText(outcome.failure));
+      return;
     }
+    const page = outcome.data;
+    this.lines.update((lines) => (more ? [...lines, ...page.items] : page.items));
+    this.nextCursor.set(page.next_cursor);
+    if (!more) this.total.set(typeof page.total === 'number' ? page.total : null);
+    this.loaded.set(true);
   }
 }

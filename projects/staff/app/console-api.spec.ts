@@ -1,12 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import {
-  ConsoleApi,
-  ConsoleError,
-  filterQuery,
-  filtersFrom,
-  type ListFilters,
-  NO_FILTERS,
-} from './console-api';
+import { ConsoleApi } from './console-api';
+import type { ConsoleFailure } from './console-failure';
 import { ME, setUpConsole } from './testing/console-test-bed';
 import type { FakeFetch, SentRequest } from './testing/fake-fetch';
 
@@ -19,57 +13,12 @@ beforeEach(() => {
   api = TestBed.inject(ConsoleApi);
 });
 
-/** The error a request ends with (fails the test when it succeeds). */
-async function failure(pending: Promise<unknown>): Promise<ConsoleError> {
-  const error = await pending.then(
-    () => new Error('the request succeeded'),
-    (reason: unknown) => reason,
-  );
-  if (!(error instanceof ConsoleError)) throw error;
-  return error;
+/** The failure a request ends with (fails the test when it succeeds). */
+async function failure(pending: Promise<unknown>): Promise<ConsoleFailure> {
+  const outcome = (await pending) as { ok: boolean; failure?: ConsoleFailure };
+  if (outcome.ok || !outcome.failure) throw new Error('the request succeeded');
+  return outcome.failure;
 }
-
-describe('filterQuery', () => {
-  it.each<[string, ListFilters, Record<string, string>, string]>([
-    ['no filters', NO_FILTERS, {}, ''],
-    ['a search, encoded', { ...NO_FILTERS, q: 'Ayesha R&D+1' }, {}, '?q=Ayesha+R%26D%2B1'],
-    [
-      'every filter',
-      { q: '0171', status: 'visa-accepted', progress: 'finished', sort: 'changed', documents: '' },
-      {},
-      '?q=0171&status=visa-accepted&progress=finished&sort=changed',
-    ],
-    [
-      'a cursor after the filters',
-      { ...NO_FILTERS, progress: 'unfinished' },
-      { cursor: 'abc/=+' },
-      '?progress=unfinished&cursor=abc%2F%3D%2B',
-    ],
-    ['only a cursor', NO_FILTERS, { cursor: 'c1' }, '?cursor=c1'],
-  ])('%s', (_name, filters, extra, query) => {
-    expect(filterQuery(filters, extra)).toBe(query);
-  });
-
-  it.each<[string, ListFilters]>([
-    ['', NO_FILTERS],
-    [
-      'q=Ay&status=consulting&progress=finished&sort=changed&documents=waiting',
-      {
-        q: 'Ay',
-        status: 'consulting',
-        progress: 'finished',
-        sort: 'changed',
-        documents: 'waiting',
-      },
-    ],
-    ['progress=half&sort=name&documents=all&cursor=9', NO_FILTERS],
-  ])(
-    'reads the filters of an address "%s", leaving out what it does not know',
-    (query, filters) => {
-      expect(filtersFrom(new URLSearchParams(query))).toEqual(filters);
-    },
-  );
-});
 
 describe('ConsoleApi requests', () => {
   it('addresses routes below the console\u2019s own api/', () => {
@@ -85,7 +34,7 @@ describe('ConsoleApi requests', () => {
     expect(request.init.headers).toEqual({});
     expect(request.init.body).toBeUndefined();
     await request.ok({ items: [], next_cursor: null });
-    expect(await pending).toEqual({ items: [], next_cursor: null });
+    expect(await pending).toEqual({ ok: true, data: { items: [], next_cursor: null }, msg: '' });
   });
 
   it('posts JSON and gives the message with the data', async () => {
@@ -98,84 +47,89 @@ describe('ConsoleApi requests', () => {
     });
     expect(request.body).toEqual({ status: 'consulting', note: 'n' });
     await request.ok({ push: 'off' }, 'Status set to "Consulting"');
-    expect(await pending).toEqual({ msg: 'Status set to "Consulting"', data: { push: 'off' } });
+    expect(await pending).toEqual({
+      ok: true,
+      data: { push: 'off' },
+      msg: 'Status set to "Consulting"',
+    });
   });
 
   it('keeps who is signed in once loaded', async () => {
     const pending = api.loadMe();
     await server.to('me').ok(ME);
-    expect(await pending).toEqual(ME);
+    expect((await pending).ok).toBe(true);
     expect(api.me()).toEqual(ME);
   });
 });
 
-describe('ConsoleApi failures, in words for the staff member', () => {
-  it.each<[string, number, unknown, string]>([
-    ['a refusal', 400, { status: 'error', msg: 'Please check q', data: null }, 'Please check q'],
-    ['a missing one', 404, { status: 'error', msg: 'No such application' }, 'No such application'],
+describe('ConsoleApi failures', () => {
+  it.each<[string, number, unknown, Record<string, string>, ConsoleFailure]>([
     [
-      'a fault on the server',
-      500,
-      { status: 'error', msg: 'Something went wrong on the server; please try again later' },
-      'Something went wrong on the server; please try again later',
-    ],
-    ['a 200 that is not "ok"', 200, { status: 'error', msg: 'Refused' }, 'Refused'],
-    [
-      'a proxy\u2019s page instead of the server',
-      502,
-      undefined,
-      'The server could not answer just now (error 502); please try again in a moment.',
+      'a refusal with its message',
+      400,
+      { status: 'error', msg: 'Please check q', data: null },
+      {},
+      { kind: 'refused', httpStatus: 400, msg: 'Please check q', retryAfter: null },
     ],
     [
-      'the server without its database',
-      503,
-      { status: 'error', msg: 'The server cannot reach its database just now' },
-      'The server could not answer just now (error 503); please try again in a moment.',
-    ],
-    [
-      'an envelope with no message',
-      503,
-      { status: 'error', msg: '' },
-      'The server could not answer just now (error 503); please try again in a moment.',
-    ],
-    [
-      'a page that is not the console\u2019s answer',
+      'a 200 that is not "ok"',
       200,
-      undefined,
-      'The server gave an answer the console cannot read; please reload the page and try again.',
+      { status: 'error', msg: 'Refused' },
+      {},
+      { kind: 'refused', httpStatus: 200, msg: 'Refused', retryAfter: null },
     ],
-  ])('%s', async (_name, status, body, message) => {
+    [
+      'a proxy\u2019s page, asking to wait two minutes',
+      429,
+      undefined,
+      { 'Retry-After': '120' },
+      { kind: 'refused', httpStatus: 429, msg: '', retryAfter: 120 },
+    ],
+    [
+      'a message that is not a text',
+      503,
+      { status: 'error', msg: 42 },
+      { 'Retry-After': 'soon' },
+      { kind: 'refused', httpStatus: 503, msg: '', retryAfter: null },
+    ],
+  ])('%s', async (_name, status, body, headers, expected) => {
     const pending = failure(api.get('applications/7'));
-    await server.last().reply(status, body);
-    const error = await pending;
-    expect(error.message).toBe(message);
-    expect(error.httpStatus).toBe(status);
+    await server.last().reply(status, body, headers);
+    expect(await pending).toEqual(expected);
     expect(navigated).toEqual([]);
   });
 
-  it('says the server cannot be reached when no reply came', async () => {
+  it('reads a Retry-After given as a date from now', async () => {
+    const pending = failure(api.get('applications'));
+    const inFiveMinutes = new Date(Date.now() + 300_000).toUTCString();
+    await server.last().reply(429, undefined, { 'Retry-After': inFiveMinutes });
+    const { retryAfter } = (await pending) as { retryAfter: number };
+    expect(retryAfter).toBeGreaterThan(290);
+    expect(retryAfter).toBeLessThanOrEqual(300);
+  });
+
+  it('ends in no connection when no reply came', async () => {
     const pending = failure(api.get('applications'));
     await server.last().fail();
-    const error = await pending;
-    expect(error.message).toBe(
-      'The server cannot be reached; please check the connection and try again.',
-    );
-    expect(error.httpStatus).toBe(0);
+    expect(await pending).toEqual({ kind: 'no-connection' });
   });
 
   it('leads back to the sign-in page when the session has ended', async () => {
     api.me.set(ME);
     const pending = failure(api.get('applications'));
     await server.last().refuse(401, 'Please sign in');
-    expect((await pending).message).toBe('Please sign in');
+    expect(await pending).toMatchObject({ httpStatus: 401, msg: 'Please sign in' });
     expect(api.me()).toBeNull();
     expect(navigated).toEqual(['/']);
   });
 
-  it('stays on the sign-in page after a wrong password', async () => {
-    const pending = failure(api.post('sign-in', { email: 'a@b.c', password: 'x' }));
+  it.each<[string, () => Promise<unknown>]>([
+    ['a wrong password', () => api.post('sign-in', { email: 'a@b.c', password: 'x' })],
+    ['who is signed in, asked by a route guard', () => api.loadMe()],
+  ])('leaves a 401 of %s to its caller', async (_name, send) => {
+    const pending = failure(send());
     await server.last().refuse(401, 'The e-mail or the password is wrong');
-    expect((await pending).message).toBe('The e-mail or the password is wrong');
+    expect((await pending) as { msg: string }).toMatchObject({ httpStatus: 401 });
     expect(navigated).toEqual([]);
   });
 

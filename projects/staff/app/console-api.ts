@@ -1,111 +1,27 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import type { JsonObject } from '../../../src/app/record/json';
+import type { Me } from '../../../src/app/record/console-wire';
+import type { ConsoleFailure, ConsoleOutcome } from './console-failure';
 
-export interface StatusClass {
-  readonly class: string;
-  readonly name: string;
+interface Envelope {
+  readonly status?: unknown;
+  readonly msg?: unknown;
+  readonly data?: unknown;
 }
 
-export interface Me {
-  readonly email: string;
-  /** Whether the server sends push messages on a status change. */
-  readonly push: boolean;
-  readonly statuses: readonly StatusClass[];
+/** Retry-After in seconds; the HTTP-date form counts from now. */
+function retryAfterOf(response: Response): number | null {
+  const header = response.headers.get('Retry-After');
+  if (!header) return null;
+  if (/^\d+$/.test(header.trim())) return Number(header);
+  const at = Date.parse(header);
+  return Number.isNaN(at) ? null : Math.max(0, Math.round((at - Date.now()) / 1000));
 }
 
-export interface ApplicationLine {
-  readonly id: string;
-  readonly name: string;
-  readonly phone: string;
-  readonly email: string;
-  readonly step_reached: number;
-  readonly status: string;
-  readonly status_name: string;
-  readonly status_updated_at: string;
-  /** The later of the last save and the last change of status; an older server sends none. */
-  readonly changed_at?: string;
-  readonly created_at: string;
-  /** Files waiting for staff's look, and all files the applicant sent. */
-  readonly documents_waiting: number;
-  readonly documents: number;
-}
-
-export interface ApplicationPage {
-  readonly items: readonly ApplicationLine[];
-  readonly next_cursor: string | null;
-  /** How many match, on a first page; an older server sends none. */
-  readonly total?: number;
-}
-
-export interface HistoryEntry {
-  readonly status: string;
-  readonly status_name: string;
-  readonly changed_at: string;
-  readonly changed_by: string | null;
-  readonly note: string;
-  readonly push: { readonly state: string; readonly attempts: number; readonly detail: string };
-}
-
-export interface Application extends ApplicationLine {
-  readonly record: JsonObject;
-  readonly history: readonly HistoryEntry[];
-}
-
-export interface ListFilters {
-  readonly q: string;
-  readonly status: string;
-  readonly progress: '' | 'finished' | 'unfinished';
-  /** Newest first by registration (""), or by last change. */
-  readonly sort: '' | 'changed';
-  /** "waiting": only applications with a document waiting for staff. */
-  readonly documents: '' | 'waiting';
-}
-
-export const NO_FILTERS: ListFilters = { q: '', status: '', progress: '', sort: '', documents: '' };
-
-/** The filters a link or a reload carries in its query; anything unknown is left out. */
-export function filtersFrom(params: URLSearchParams): ListFilters {
-  const progress = params.get('progress');
-  return {
-    q: (params.get('q') ?? '').slice(0, 200),
-    status: (params.get('status') ?? '').slice(0, 64),
-    progress: progress === 'finished' || progress === 'unfinished' ? progress : '',
-    sort: params.get('sort') === 'changed' ? 'changed' : '',
-    documents: params.get('documents') === 'waiting' ? 'waiting' : '',
-  };
-}
-
-/** A failure in words for the staff member. */
-export class ConsoleError extends Error {
-  constructor(
-    message: string,
-    readonly httpStatus: number,
-  ) {
-    super(message);
-  }
-}
-
-const UNREACHABLE = 'The server cannot be reached; please check the connection and try again.';
-
-/** A reply without the console's envelope: a proxy's error page, or something else on the path. */
-function unreadable(httpStatus: number): string {
-  return httpStatus >= 400
-    ? `The server could not answer just now (error ${httpStatus}); please try again in a moment.`
-    : 'The server gave an answer the console cannot read; please reload the page and try again.';
-}
-
-/** The query string of the list's filters (and a cursor), empty members left out. */
-export function filterQuery(filters: ListFilters, extra: Record<string, string> = {}): string {
-  const params = new URLSearchParams();
-  for (const [name, value] of Object.entries({ ...filters, ...extra })) {
-    if (value) params.set(name, value);
-  }
-  const text = params.toString();
-  return text ? `?${text}` : '';
-}
-
-/** The console's JSON routes, on the server that serves the console; the session is a cookie. */
+/**
+ * The console's JSON routes, on the server that serves the console; the session is a cookie.
+ * Requests never throw: each ends in its reply or in the failure staff are told about.
+ */
 @Injectable({ providedIn: 'root' })
 export class ConsoleApi {
   private readonly router = inject(Router);
@@ -118,27 +34,27 @@ export class ConsoleApi {
     return new URL(`api/${path}`, document.baseURI).href;
   }
 
-  get<T>(path: string): Promise<T> {
+  get<T>(path: string): Promise<ConsoleOutcome<T>> {
     return this.send<T>('GET', path);
   }
 
-  post<T>(path: string, body: object): Promise<{ msg: string; data: T }> {
-    return this.send<{ msg: string; data: T }>('POST', path, body, true);
+  post<T>(path: string, body: object): Promise<ConsoleOutcome<T>> {
+    return this.send<T>('POST', path, body);
   }
 
-  async loadMe(): Promise<Me> {
-    const me = await this.get<Me>('me');
-    this.me.set(me);
-    return me;
+  async loadMe(): Promise<ConsoleOutcome<Me>> {
+    const outcome = await this.get<Me>('me');
+    if (outcome.ok) this.me.set(outcome.data);
+    return outcome;
   }
 
   async signOut(): Promise<void> {
-    await this.post('sign-out', {}).catch(() => undefined);
+    await this.post('sign-out', {});
     this.me.set(null);
     await this.router.navigateByUrl('/');
   }
 
-  private async send<T>(method: string, path: string, body?: object, whole = false): Promise<T> {
+  private async send<T>(method: string, path: string, body?: object): Promise<ConsoleOutcome<T>> {
     let response: Response;
     try {
       response = await fetch(this.url(path), {
@@ -148,26 +64,24 @@ export class ConsoleApi {
         body: body ? JSON.stringify(body) : undefined,
       });
     } catch {
-      throw new ConsoleError(UNREACHABLE, 0);
+      return { ok: false, failure: { kind: 'no-connection' } };
     }
-    const reply = (await response.json().catch(() => null)) as {
-      status?: unknown;
-      msg?: unknown;
-      data?: unknown;
-    } | null;
-    if (!response.ok || reply?.status !== 'ok') {
-      // A 503 is the server saying it cannot answer now (its database is out of reach).
-      const msg =
-        typeof reply?.msg === 'string' && reply.msg && response.status !== 503
-          ? reply.msg
-          : unreadable(response.status);
-      // A session that ended (8 hours, a new password) leads back to the sign-in page.
-      if (response.status === 401 && path !== 'sign-in') {
-        this.me.set(null);
-        void this.router.navigateByUrl('/');
-      }
-      throw new ConsoleError(msg, response.status);
+    const reply = (await response.json().catch(() => null)) as Envelope | null;
+    if (response.ok && reply?.status === 'ok') {
+      return { ok: true, data: reply.data as T, msg: String(reply.msg ?? '') };
     }
-    return (whole ? { msg: String(reply.msg ?? ''), data: reply.data } : reply.data) as T;
+    // A session that ended (8 hours, a new password) leads back to the sign-in page; sign-in and
+    // "who am I" answer for themselves (the route guards ask the latter).
+    if (response.status === 401 && path !== 'sign-in' && path !== 'me') {
+      this.me.set(null);
+      void this.router.navigateByUrl('/');
+    }
+    const failure: ConsoleFailure = {
+      kind: 'refused',
+      httpStatus: response.status,
+      msg: typeof reply?.msg === 'string' ? reply.msg : '',
+      retryAfter: retryAfterOf(response),
+    };
+    return { ok: false, failure };
   }
 }

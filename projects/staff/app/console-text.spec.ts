@@ -1,4 +1,4 @@
-import type { HistoryEntry } from './console-api';
+import type { HistoryEntry } from '../../../src/app/record/console-wire';
 import { changedBy, documentsText, pushText, staffTime } from './console-text';
 
 describe('staffTime', () => {

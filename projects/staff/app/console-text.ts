@@ -1,6 +1,6 @@
-import { shownTime } from '../../../src/app/model/shown-time';
-import { statusColour } from '../../../src/app/screens/track/status-colours';
-import type { HistoryEntry } from './console-api';
+import { shownTime } from '../../../src/app/record/shown-time';
+import { statusColour } from '../../../src/app/record/status-colours';
+import type { HistoryEntry } from '../../../src/app/record/console-wire';
 
 /** Staff may sit in another zone than the applicant: every time names its zone. */
 export const staffTime = (value: string, timeZone?: string): string =>

@@ -1,5 +1,5 @@
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
-import { documentKinds } from '../../../src/app/testing/document-kinds';
+import { documentKinds } from '../../../src/app/record/document-kinds.fixture';
 import { DocumentsPanel } from './documents-panel';
 import { type ConsoleTestBed, setUpConsole } from './testing/console-test-bed';
 import { flush } from './testing/fake-fetch';

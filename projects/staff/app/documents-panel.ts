@@ -1,16 +1,18 @@
 import { ChangeDetectionStrategy, Component, inject, input, OnInit, signal } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { ToastController } from '@ionic/angular/toast-controller';
 import {
   type DocumentFile,
   type DocumentKind,
   sizeText,
   STATE_TEXT,
 } from '../../../src/app/record/documents';
-import { ConsoleApi, ConsoleError } from './console-api';
+import type { PushReply } from '../../../src/app/record/console-wire';
+import { ConsoleApi } from './console-api';
+import { failureText } from './console-failure';
+import { ConsoleNotices } from './console-notices';
 import { staffTime } from './console-text';
+import { fieldValue } from './field-value';
 
 /** A file's state in staff's words. */
 export function fileStateText(file: DocumentFile): string {
@@ -22,14 +24,14 @@ export function fileStateText(file: DocumentFile): string {
 /** An application's documents by kind: see each, open it, accept it or ask for it again. */
 @Component({
   selector: 'app-documents-panel',
-  imports: [FormsModule, IonButton, IonTextarea],
+  imports: [IonButton, IonTextarea],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './documents-panel.html',
   styleUrl: './documents-panel.scss',
 })
 export class DocumentsPanel implements OnInit {
   private readonly api = inject(ConsoleApi);
-  private readonly toasts = inject(ToastController);
+  private readonly notices = inject(ConsoleNotices);
 
   readonly applicationId = input.required<string>();
 
@@ -43,6 +45,7 @@ export class DocumentsPanel implements OnInit {
   protected readonly sizeText = sizeText;
   protected readonly staffTime = staffTime;
   protected readonly fileStateText = fileStateText;
+  protected readonly fieldValue = fieldValue;
 
   ngOnInit(): void {
     void this.load();
@@ -65,49 +68,35 @@ export class DocumentsPanel implements OnInit {
     return this.review(file, { verdict: 'accepted' });
   }
 
-  protected askAgain(file: DocumentFile): Promise<void> {
+  protected askAgain(file: DocumentFile, event: Event): Promise<void> {
+    event.preventDefault();
     const reason = this.reason().trim();
     if (!reason) return Promise.resolve();
     return this.review(file, { verdict: 'again', reason });
   }
 
   private async load(): Promise<void> {
-    try {
-      this.kinds.set(
-        await this.api.get<DocumentKind[]>(
-          `applications/${encodeURIComponent(this.applicationId())}/documents`,
-        ),
-      );
+    const outcome = await this.api.get<DocumentKind[]>(
+      `applications/${encodeURIComponent(this.applicationId())}/documents`,
+    );
+    if (outcome.ok) {
+      this.kinds.set(outcome.data);
       this.error.set('');
-    } catch (error) {
-      this.error.set(error instanceof ConsoleError ? error.message : String(error));
+    } else {
+      this.error.set(failureText(outcome.failure));
     }
   }
 
   private async review(file: DocumentFile, body: object): Promise<void> {
     if (this.busy()) return;
     this.busy.set(true);
-    let message: string;
-    let colour: 'success' | 'danger' = 'success';
-    try {
-      const reply = await this.api.post<{ push: string }>(
-        `documents/${encodeURIComponent(file.id)}/review`,
-        body,
-      );
-      message = reply.msg;
-      this.asking.set(null);
-    } catch (error) {
-      message = error instanceof ConsoleError ? error.message : String(error);
-      colour = 'danger';
-    }
+    const outcome = await this.api.post<PushReply>(
+      `documents/${encodeURIComponent(file.id)}/review`,
+      body,
+    );
+    if (outcome.ok) this.asking.set(null);
     await this.load();
     this.busy.set(false);
-    const toast = await this.toasts.create({
-      message,
-      color: colour,
-      duration: 3000,
-      position: 'top',
-    });
-    await toast.present();
+    await this.notices.tell(outcome);
   }
 }

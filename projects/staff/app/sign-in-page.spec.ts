@@ -6,12 +6,9 @@ import { flush, type SentRequest } from './testing/fake-fetch';
 let bed: ConsoleTestBed;
 let fixture: ComponentFixture<SignInPage>;
 
-async function open(signedIn: boolean): Promise<void> {
+async function open(): Promise<void> {
   bed = setUpConsole();
   fixture = TestBed.createComponent(SignInPage);
-  fixture.detectChanges();
-  const me = bed.server.to('me');
-  await (signedIn ? me.ok(ME) : me.refuse(401, 'Please sign in'));
   await settle();
 }
 
@@ -45,13 +42,8 @@ const signInRequests = (): SentRequest[] =>
   bed.server.requests.filter((request) => request.path === 'sign-in');
 
 describe('SignInPage', () => {
-  it('goes straight to the list when already signed in', async () => {
-    await open(true);
-    expect(bed.navigated).toEqual(['/applications']);
-  });
-
   it('signs in, then loads who is signed in and opens the list', async () => {
-    await open(false);
+    await open();
     await submit('desk@example.org', 'a long staff password');
     const request = bed.server.to('sign-in');
     expect(request.method).toBe('POST');
@@ -65,15 +57,26 @@ describe('SignInPage', () => {
     await bed.server.last().ok(ME);
     await settle();
     expect(bed.server.last().path).toBe('me');
-    expect(bed.navigated).toEqual(['/', '/applications']);
+    expect(bed.navigated).toEqual(['/applications']);
     expect(alertText()).toBeUndefined();
+  });
+
+  it('stays and says so when the browser kept no session after signing in', async () => {
+    await open();
+    await submit('desk@example.org', 'a long staff password');
+    await bed.server.to('sign-in').ok({ email: 'desk@example.org' }, 'Signed in');
+    await bed.server.to('me').refuse(401, 'Please sign in');
+    await settle();
+    expect(alertText()).toBe('Please sign in');
+    expect(bed.navigated).toEqual([]);
+    expect(button()?.disabled).toBe(false);
   });
 
   it.each([
     ['no e-mail', '  ', 'a long staff password'],
     ['no password', 'desk@example.org', ''],
   ])('asks for both fields with %s, and sends nothing', async (_name, email, password) => {
-    await open(false);
+    await open();
     await submit(email, password);
     expect(signInRequests()).toEqual([]);
     expect(alertText()).toBe('Please enter your e-mail and password.');
@@ -97,13 +100,13 @@ describe('SignInPage', () => {
       'The server cannot be reached; please check the connection and try again.',
     ],
   ])('says why with %s, and lets the user try again', async (_name, answer, message) => {
-    await open(false);
+    await open();
     await submit('desk@example.org', 'not the password');
     await answer(bed.server.to('sign-in'));
     await settle();
     expect(alertText()).toBe(message);
     expect(button()?.disabled).toBe(false);
-    expect(bed.navigated).toEqual(['/']);
+    expect(bed.navigated).toEqual([]);
 
     // The message goes as the next try starts.
     await submit('desk@example.org', 'a long staff password');

@@ -1,5 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, OnInit, signal } from '@angular/core';
-import { FormsModule } from '@angular/forms';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -11,12 +10,14 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ConsoleApi, ConsoleError } from './console-api';
+import type { SignedIn } from '../../../src/app/record/console-wire';
+import { ConsoleApi } from './console-api';
+import { failureText } from './console-failure';
+import { fieldValue } from './field-value';
 
 @Component({
   selector: 'app-sign-in-page',
   imports: [
-    FormsModule,
     IonHeader,
     IonToolbar,
     IonTitle,
@@ -61,7 +62,7 @@ import { ConsoleApi, ConsoleError } from './console-api';
             <h1 class="sign-in-title">Sign in</h1>
           </ion-card-header>
           <ion-card-content>
-            <form (ngSubmit)="signIn()">
+            <form novalidate (submit)="signIn($event)">
               <ion-input
                 type="email"
                 name="email"
@@ -70,7 +71,8 @@ import { ConsoleApi, ConsoleError } from './console-api';
                 fill="outline"
                 autocomplete="username"
                 required
-                [(ngModel)]="email"
+                [value]="email()"
+                (ionInput)="email.set(fieldValue($event))"
               ></ion-input>
               <ion-input
                 type="password"
@@ -80,7 +82,8 @@ import { ConsoleApi, ConsoleError } from './console-api';
                 fill="outline"
                 autocomplete="current-password"
                 required
-                [(ngModel)]="password"
+                [value]="password()"
+                (ionInput)="password.set(fieldValue($event))"
               ></ion-input>
               @if (error()) {
                 <p class="error-text" role="alert">{{ error() }}</p>
@@ -95,40 +98,33 @@ import { ConsoleApi, ConsoleError } from './console-api';
     </ion-content>
   `,
 })
-export class SignInPage implements OnInit {
+export class SignInPage {
   private readonly api = inject(ConsoleApi);
   private readonly router = inject(Router);
 
-  protected email = '';
-  protected password = '';
+  protected readonly email = signal('');
+  protected readonly password = signal('');
   protected readonly busy = signal(false);
   protected readonly error = signal('');
+  protected readonly fieldValue = fieldValue;
 
-  ngOnInit(): void {
-    // Already signed in (a reload, a second tab): straight to the list.
-    this.api.loadMe().then(
-      () => this.router.navigateByUrl('/applications'),
-      () => undefined,
-    );
-  }
-
-  protected async signIn(): Promise<void> {
+  protected async signIn(event: Event): Promise<void> {
+    event.preventDefault();
     if (this.busy()) return;
-    if (!this.email.trim() || !this.password) {
+    const email = this.email();
+    const password = this.password();
+    if (!email.trim() || !password) {
       this.error.set('Please enter your e-mail and password.');
       return;
     }
     this.busy.set(true);
     this.error.set('');
-    try {
-      await this.api.post('sign-in', { email: this.email, password: this.password });
-      this.password = '';
-      await this.api.loadMe();
-      await this.router.navigateByUrl('/applications');
-    } catch (error) {
-      this.error.set(error instanceof ConsoleError ? error.message : String(error));
-    } finally {
-      this.busy.set(false);
-    }
+    const signedIn = await this.api.post<SignedIn>('sign-in', { email, password });
+    if (signedIn.ok) this.password.set('');
+    // Who signed in, before the list: a browser that kept no cookie says so here.
+    const outcome = signedIn.ok ? await this.api.loadMe() : signedIn;
+    if (outcome.ok) await this.router.navigateByUrl('/applications');
+    else this.error.set(failureText(outcome.failure));
+    this.busy.set(false);
   }
 }

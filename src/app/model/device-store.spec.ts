@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { newRecord } from './record';
+import { newRecord } from '../record/user-record';
 import { DeviceStore, DurableBackend, DurableStorage, StoreBackend } from './device-store';
 
 class MemoryBackend implements StoreBackend {

@@ -1,6 +1,6 @@
 import { Injectable, signal } from '@angular/core';
 import { debugLog } from '../platform/debug-log';
-import type { UserRecord } from './record';
+import type { UserRecord } from '../record/user-record';
 import { parseStoredRecord, readStepForWizard } from './stored';
 
 export const RECORD_KEY = 'user';

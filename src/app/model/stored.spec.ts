@@ -1,4 +1,4 @@
-import { group } from './record';
+import { group } from '../record/user-record';
 import { parseStoredRecord, readStepForHome, readStepForWizard } from './stored';
 
 describe('stored step', () => {
@@ -43,5 +43,16 @@ describe('parseStoredRecord', () => {
     if (stored.kind !== 'record') return;
     expect(Object.keys(stored.record)).toEqual(['token', 'phone', 'id', 'sponsor_details']);
     expect(Object.keys(group(stored.record, 'sponsor_details'))).toEqual(['b', 'a']);
+  });
+});
+
+describe('member order: a known limit', () => {
+  // Plain objects list members named like whole numbers first, in numeric order. The record never
+  // has such names (its fields and members are words), so the app keeps plain objects.
+  it('is lost for members named like whole numbers, and kept for every other name', () => {
+    const stored = parseStoredRecord('{"b":1,"10":2,"a":3,"2":4}');
+    if (stored.kind !== 'record') throw new Error('not read');
+    expect(Object.keys(stored.record)).toEqual(['2', '10', 'b', 'a']);
+    expect(JSON.stringify(stored.record)).toBe('{"2":4,"10":2,"b":1,"a":3}');
   });
 });

@@ -1,4 +1,4 @@
-import { newRecord } from '../model/record';
+import { newRecord } from '../record/user-record';
 import { recordFormData, encodeParts } from './form-encoding';
 
 describe('form encoding', () => {

@@ -1,5 +1,5 @@
 // Records and stored texts of a registration under way, for the unit and the browser tests.
-import { newRecord, type UserRecord } from '../model/record';
+import { newRecord, type UserRecord } from '../record/user-record';
 
 /** A record the server knows (its lookup has run), with fields to override. */
 export function knownRecord(fields: Record<string, unknown> = {}): UserRecord {

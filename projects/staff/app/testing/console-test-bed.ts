@@ -3,7 +3,8 @@ import { provideRouter, Router } from '@angular/router';
 import type { ToastOptions } from '@ionic/angular';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { ToastController } from '@ionic/angular/toast-controller';
-import type { Me } from '../console-api';
+import type { Me } from '../../../../src/app/record/console-wire';
+import { ConsoleApi } from '../console-api';
 import { FakeFetch } from './fake-fetch';
 
 /** Who is signed in, on a server that sends push messages. */
@@ -25,8 +26,11 @@ export interface ConsoleTestBed {
   readonly navigated: string[];
 }
 
-/** The console's providers around a fake server, as the console runs below /staff/. */
-export function setUpConsole(): ConsoleTestBed {
+/**
+ * The console's providers around a fake server, as the console runs below /staff/; `me` is who the
+ * route guards found signed in (a page opens only behind them).
+ */
+export function setUpConsole(me: Me | null = null): ConsoleTestBed {
   if (!document.querySelector('base')) {
     const base = document.createElement('base');
     base.href = '/staff/';
@@ -51,6 +55,7 @@ export function setUpConsole(): ConsoleTestBed {
       },
     ],
   });
+  TestBed.inject(ConsoleApi).me.set(me);
   const navigated: string[] = [];
   vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockImplementation(async (url) => {
     navigated.push(String(url));

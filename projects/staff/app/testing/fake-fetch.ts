@@ -7,8 +7,8 @@ export interface SentRequest {
   readonly init: RequestInit;
   /** The JSON body, parsed; undefined when there is none. */
   readonly body: unknown;
-  /** Answers with this status and JSON body (undefined: a body that is not JSON). */
-  reply(status: number, body?: unknown): Promise<void>;
+  /** Answers with this status, JSON body (undefined: a body that is not JSON) and headers. */
+  reply(status: number, body?: unknown, headers?: Record<string, string>): Promise<void>;
   /** The console's envelope: `{ status: 'ok', msg, data }` with 200. */
   ok(data: unknown, msg?: string): Promise<void>;
   /** The envelope of a refusal: `{ status: 'error', msg, data: null }`. */
@@ -35,10 +35,11 @@ export class FakeFetch {
       reject = fail;
     });
     const url = String(input);
-    const reply = async (status: number, body?: unknown) => {
+    const reply = async (status: number, body?: unknown, headers: Record<string, string> = {}) => {
       settle({
         ok: status >= 200 && status < 300,
         status,
+        headers: new Headers(headers),
         json: () =>
           body === undefined
             ? Promise.reject(new SyntaxError('Unexpected token < in JSON'))

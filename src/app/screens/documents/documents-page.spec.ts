@@ -1,7 +1,7 @@
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { documentKinds } from '../../testing/document-kinds';
+import { documentKinds } from '../../record/document-kinds.fixture';
 import type { ApiOutcome } from '../../services/api-reply';
 import { DocumentsService } from '../../services/documents.service';
 import { ToastService } from '../../services/toast.service';

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { DeviceStore } from '../../model/device-store';
-import { defaultProfileRecord } from '../../model/record';
+import { defaultProfileRecord } from '../../record/user-record';
 import { ProfilePage } from './profile-page';
 
 function build(): { page: ProfilePage; element: HTMLElement } {

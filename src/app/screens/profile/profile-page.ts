@@ -6,9 +6,9 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { DeviceStore } from '../../model/device-store';
-import { defaultProfileRecord, UserRecord } from '../../model/record';
-import { profileRows } from './profile-rows';
-import { ProfileRowsList } from './profile-rows-list';
+import { defaultProfileRecord, UserRecord } from '../../record/user-record';
+import { profileRows } from '../../record/profile-rows';
+import { ProfileRowsList } from '../../../ui/profile-rows-list';
 
 /** The stored application, read once when the screen is built; nothing here writes anything. */
 @Component({

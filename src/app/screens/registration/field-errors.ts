@@ -1,5 +1,5 @@
 import { signal } from '@angular/core';
-import type { UserRecord } from '../../model/record';
+import type { UserRecord } from '../../record/user-record';
 import { type CheckedName, checkAt, isCheckedName, problemAt } from '../../record/save-checks';
 import type { ApiReply } from '../../services/api-reply';
 import { isOutOfSight } from './out-of-sight';

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { newRecord, UserRecord } from '../../model/record';
+import { newRecord, UserRecord } from '../../record/user-record';
 import { HIDDEN_MARK } from './out-of-sight';
 import { RegistrationPage } from './registration-page';
 import { accepted, provideWizardFakes } from './testing/wizard-fakes';

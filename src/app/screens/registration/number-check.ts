@@ -1,7 +1,7 @@
 import { inject, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { DeviceStore } from '../../model/device-store';
-import { cloneJson, field, isLookupLength } from '../../model/record';
+import { cloneJson, field, isLookupLength } from '../../record/user-record';
 import { debugLog } from '../../platform/debug-log';
 import { isPlainObject } from '../../record/json';
 import { STEP_FINISHED } from '../../record/steps';

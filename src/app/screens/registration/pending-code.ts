@@ -1,5 +1,5 @@
 import type { DeviceStore } from '../../model/device-store';
-import { isLookupLength } from '../../model/record';
+import { isLookupLength } from '../../record/user-record';
 import { isPlainObject } from '../../record/json';
 import { LAST_STEP } from '../../record/steps';
 import type { CodeAsked } from './phone-code';

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { newRecord, UserRecord } from '../../model/record';
+import { newRecord, UserRecord } from '../../record/user-record';
 import { RegistrationPage } from './registration-page';
 import { accepted, provideWizardFakes } from './testing/wizard-fakes';
 import { WizardController } from './wizard-controller';

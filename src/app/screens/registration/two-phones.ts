@@ -1,4 +1,4 @@
-import { cloneJson, UserRecord } from '../../model/record';
+import { cloneJson, UserRecord } from '../../record/user-record';
 import { isPlainObject } from '../../record/json';
 import { STEP_FINISHED } from '../../record/steps';
 import type { ApiReply } from '../../services/api-reply';

@@ -1,4 +1,4 @@
-import { newRecord } from '../../model/record';
+import { newRecord } from '../../record/user-record';
 import { accepted, known, openWizard as open, refused, storedAt } from './testing/wizard-fakes';
 import { NO_CONNECTION } from './number-check';
 

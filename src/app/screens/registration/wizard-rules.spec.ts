@@ -1,4 +1,4 @@
-import { newRecord, UserRecord } from '../../model/record';
+import { newRecord, UserRecord } from '../../record/user-record';
 import {
   shownScoreBlock,
   showsChildCount,

@@ -1,4 +1,4 @@
-import { field, isIdSet, UserRecord } from '../../model/record';
+import { field, isIdSet, UserRecord } from '../../record/user-record';
 import { isYes } from '../../record/yes-no';
 import { testType, TestType } from '../../record/record-description';
 

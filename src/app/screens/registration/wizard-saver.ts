@@ -1,6 +1,6 @@
 import { computed, DestroyRef, inject, signal } from '@angular/core';
 import { DeviceStore } from '../../model/device-store';
-import { field, UserRecord, withField } from '../../model/record';
+import { field, UserRecord, withField } from '../../record/user-record';
 import { withStepAnswers } from '../../record/step-fields';
 import { STEP_FINISHED } from '../../record/steps';
 import type { ApiOutcome } from '../../services/api-reply';

@@ -8,7 +8,7 @@ import {
   withChecked,
   withField,
   withMember,
-} from '../../model/record';
+} from '../../record/user-record';
 import { debugLog } from '../../platform/debug-log';
 import { isNativePlatform } from '../../platform/native';
 import type { JsonValue } from '../../record/json';

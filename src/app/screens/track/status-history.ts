@@ -1,6 +1,6 @@
 import { isPlainObject, shownText } from '../../record/json';
-import { shownTime } from '../../model/shown-time';
-import { statusColour } from './status-colours';
+import { shownTime } from '../../record/shown-time';
+import { statusColour } from '../../record/status-colours';
 
 /** One line of the status timeline. */
 export interface HistoryLine {

@@ -13,15 +13,15 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { isPlainObject, shownText } from '../../record/json';
 import { typedNumber } from '../../record/phone-number';
 import { DeviceStore } from '../../model/device-store';
-import { cloneJson, field, isIdSet, isLookupLength } from '../../model/record';
-import { shownTime } from '../../model/shown-time';
+import { cloneJson, field, isIdSet, isLookupLength } from '../../record/user-record';
+import { shownTime } from '../../record/shown-time';
 import type { ApiOutcome } from '../../services/api-reply';
 import { ApiService } from '../../services/api.service';
 import { accessHeaders } from '../../services/applicant-access';
 import { debugLog } from '../../platform/debug-log';
 import { ToastService } from '../../services/toast.service';
 import { CODE_LENGTH, CodeField, codeDigits } from '../shared/code-field';
-import { statusColour } from './status-colours';
+import { statusColour } from '../../record/status-colours';
 import { historyLines } from './status-history';
 import { newStatusRecord, StatusRecord } from './status-record';
 

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import type { ProfileRow } from './profile-rows';
+import type { ProfileRow } from '../app/record/profile-rows';
 
 /** The details list: each row's label above its value. The staff console shows it too. */
 @Component({

@@ -7,8 +7,7 @@ import {
   withChecked,
   withField,
   withMember,
-} from './record';
-import { parseStoredRecord } from './stored';
+} from './user-record';
 
 describe('the new record', () => {
   it('lists its 30 fields from id to token, occupation eighth, every choice row unticked', () => {
@@ -171,16 +170,5 @@ describe('edits', () => {
       'Bachelor',
       { val: 'PHD', isChecked: true },
     ]);
-  });
-});
-
-describe('member order: a known limit', () => {
-  // Plain objects list members named like whole numbers first, in numeric order. The record never
-  // has such names (its fields and members are words), so the app keeps plain objects.
-  it('is lost for members named like whole numbers, and kept for every other name', () => {
-    const stored = parseStoredRecord('{"b":1,"10":2,"a":3,"2":4}');
-    if (stored.kind !== 'record') throw new Error('not read');
-    expect(Object.keys(stored.record)).toEqual(['2', '10', 'b', 'a']);
-    expect(JSON.stringify(stored.record)).toBe('{"2":4,"10":2,"b":1,"a":3}');
   });
 });

@@ -1,6 +1,6 @@
 // The documents list of the app's and the console's unit tests: a passport photo, a transcript
 // staff asked for again, and a CV not sent.
-import type { DocumentFile, DocumentKind, FileState } from '../record/documents';
+import type { DocumentFile, DocumentKind, FileState } from './documents';
 
 export function documentFile(
   id: string,

@@ -1,4 +1,4 @@
-import { FORBIDDEN_MEMBERS, isPlainObject, JsonObject, JsonValue } from '../record/json';
+import { FORBIDDEN_MEMBERS, isPlainObject, JsonObject, JsonValue } from './json';
 import {
   FIELD_NAMES,
   type ChoicesName,
@@ -8,7 +8,7 @@ import {
   type LeafSpec,
   type MemberName,
   RECORD_FIELDS,
-} from '../record/record-description';
+} from './record-description';
 
 /**
  * The applicant record: a plain JSON tree whose member order is part of its meaning.

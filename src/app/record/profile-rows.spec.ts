@@ -1,5 +1,5 @@
-import { JsonValue } from '../../record/json';
-import { defaultProfileRecord, newRecord, UserRecord } from '../../model/record';
+import { JsonValue } from './json';
+import { defaultProfileRecord, newRecord, UserRecord } from './user-record';
 import { chosenNames, genderText, plainText, profileRows, scoreLine, yesNo } from './profile-rows';
 
 const ids = (user: UserRecord): string[] => profileRows(user).map((row) => row.id);

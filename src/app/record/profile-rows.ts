@@ -1,6 +1,6 @@
-import { isPlainObject, JsonValue, shownText } from '../../record/json';
-import { field, group, list, UserRecord } from '../../model/record';
-import { answer, isYes } from '../../record/yes-no';
+import { isPlainObject, JsonValue, shownText } from './json';
+import { field, group, list, UserRecord } from './user-record';
+import { answer, isYes } from './yes-no';
 import {
   type FieldName,
   type GroupName,
@@ -8,7 +8,7 @@ import {
   SCORE_GROUPS,
   testType,
   TestType,
-} from '../../record/record-description';
+} from './record-description';
 
 /** One labelled line of the details list. `id` is stable across records, for tracking and tests. */
 export interface ProfileRow {

@@ -1,0 +1,32 @@
+import type {
+  ExportQueryExtra,
+  ListFilters,
+  ListQueryExtra,
+} from '../../../src/app/record/console-wire';
+
+export const NO_FILTERS: ListFilters = { q: '', status: '', progress: '', sort: '', documents: '' };
+
+/** The filters a link or a reload carries in its query; anything unknown is left out. */
+export function filtersFrom(params: URLSearchParams): ListFilters {
+  const progress = params.get('progress');
+  return {
+    q: (params.get('q') ?? '').slice(0, 200),
+    status: (params.get('status') ?? '').slice(0, 64),
+    progress: progress === 'finished' || progress === 'unfinished' ? progress : '',
+    sort: params.get('sort') === 'changed' ? 'changed' : '',
+    documents: params.get('documents') === 'waiting' ? 'waiting' : '',
+  };
+}
+
+/** The query string of the list's filters (and a cursor, a size or a zone), empty members left out. */
+export function filterQuery(
+  filters: ListFilters,
+  extra: ListQueryExtra | ExportQueryExtra = {},
+): string {
+  const params = new URLSearchParams();
+  for (const [name, value] of Object.entries({ ...filters, ...extra })) {
+    if (value) params.set(name, value);
+  }
+  const text = params.toString();
+  return text ? `?${text}` : '';
+}

@@ -1,0 +1,86 @@
+// The staff console's replies and queries: the server writes them, the console reads them.
+import type { JsonObject } from './json';
+
+export interface StatusClass {
+  readonly class: string;
+  readonly name: string;
+}
+
+/** Who is signed in, and what the console offers them. */
+export interface Me {
+  readonly email: string;
+  /** Whether the server sends push messages on a status change. */
+  readonly push: boolean;
+  readonly statuses: readonly StatusClass[];
+}
+
+export interface SignedIn {
+  readonly email: string;
+}
+
+export interface ApplicationLine {
+  readonly id: string;
+  readonly name: string;
+  readonly phone: string;
+  readonly email: string;
+  readonly step_reached: number;
+  readonly status: string;
+  readonly status_name: string;
+  readonly status_updated_at: string;
+  /** The later of the last save and the last change of status; an older server sends none. */
+  readonly changed_at?: string;
+  readonly created_at: string;
+  /** Files the applicant sent that staff have not judged yet, and all files. */
+  readonly documents_waiting: number;
+  readonly documents: number;
+}
+
+export interface ApplicationPage {
+  readonly items: readonly ApplicationLine[];
+  /** The cursor of the next page, or null on the last. */
+  readonly next_cursor: string | null;
+  /** How many the search and filters match, on a first page (no cursor); an older server sends none. */
+  readonly total?: number;
+}
+
+export interface HistoryEntry {
+  readonly status: string;
+  readonly status_name: string;
+  readonly changed_at: string;
+  /** The staff member's e-mail; null for a change not made in the console. */
+  readonly changed_by: string | null;
+  readonly note: string;
+  readonly push: { readonly state: string; readonly attempts: number; readonly detail: string };
+}
+
+export interface Application extends ApplicationLine {
+  readonly record: JsonObject;
+  readonly history: readonly HistoryEntry[];
+}
+
+/** A status change's or a document review's reply: what became of the push message. */
+export interface PushReply {
+  readonly push: string;
+}
+
+/** The list's search and filters, by the names of the list's and the export's query. */
+export interface ListFilters {
+  readonly q: string;
+  readonly status: string;
+  readonly progress: '' | 'finished' | 'unfinished';
+  /** Newest first by registration (""), or by last change. */
+  readonly sort: '' | 'changed';
+  /** "waiting": only applications with a document waiting for staff. */
+  readonly documents: '' | 'waiting';
+}
+
+/** The list's query: the filters, the page to start after and how many lines. */
+export interface ListQueryExtra {
+  readonly cursor?: string;
+  readonly limit?: string;
+}
+
+/** The export's query: the filters and the zone whose clock its times are given in. */
+export interface ExportQueryExtra {
+  readonly tz: string;
+}
