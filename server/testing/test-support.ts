@@ -186,11 +186,17 @@ export function useTestDatabase(
   };
 }
 
-/** A server on `db` for a spec's tests, started before them and closed after them. */
-export function useTestServer(db: Database, config: Partial<AppConfig> = {}): TestServer {
+/**
+ * A server on `db` for a spec's tests, started before them and closed after them; `config` may be
+ * a function, for settings known only once earlier set-up has run.
+ */
+export function useTestServer(
+  db: Database,
+  config: Partial<AppConfig> | (() => Partial<AppConfig>) = {},
+): TestServer {
   let server: TestServer | undefined;
   beforeAll(async () => {
-    server = await serve(db, config);
+    server = await serve(db, typeof config === 'function' ? config() : config);
   });
   afterAll(() => server?.close());
   const started = () => {
