@@ -16,14 +16,15 @@ import { DEFAULT_DOCUMENT_LIMITS, type DocumentLimits } from './documents/limits
 import { makePrivate } from './db/data-dir';
 import { acquireLock, type DataLock } from './db/lock';
 import { DEFAULT_LIMITS, type FormLimits } from './plugins/form';
-import { clientErrorHandler, envelope, errorHandler, frameworkErrors } from './plugins/http-errors';
+import { clientErrorHandler, errorHandler, frameworkErrors } from './plugins/http-errors';
+import { refused } from './plugins/replies';
 import type { Clock, CodeLimits } from './verification/phone-codes';
 import { makeSender, type SmsSender, type SmsSettings } from './sms/sms';
 import { FcmSender, type FcmOptions } from './push/fcm';
 import { StatusNotifier } from './push/status-push';
 import { checkSharedSecret } from './tokens/shared-secret';
 import { securityHeaders } from './plugins/security-headers';
-import { staffRoutes } from './routes/staff';
+import { adminRoutes } from './routes/admin-routes';
 import { PhoneVerification, type PhoneVerificationMode } from './verification/verification';
 
 export interface AppConfig {
@@ -167,7 +168,7 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     ) {
       return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
     }
-    return reply.code(404).send(envelope('error', `Not found: ${request.method} ${path}`));
+    return reply.code(404).send(refused(`Not found: ${request.method} ${path}`));
   });
 
   await securityHeaders(app, config.wwwDir);
@@ -212,7 +213,7 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     new StatusNotifier(config.db, config.push ? new FcmSender(config.push) : null, (line) =>
       app.log.warn(line),
     );
-  await app.register(staffRoutes, {
+  await app.register(adminRoutes, {
     prefix: '/admin',
     db: config.db,
     jwtSecret: config.jwtSecret,

@@ -1,35 +1,27 @@
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newRecord } from '../src/app/record/user-record';
 import { mintToken } from './tokens/auth';
-import { type Database, openDatabase } from './db';
 import {
+  databases,
   logCapture,
   post,
-  resetTables,
   SECRET,
   serve,
   type TestServer,
+  useTestDatabase,
+  useTestServer,
 } from './testing/test-support';
 
 const PHONE = '01712345678';
 const lookup = (phone = PHONE) => ({ ...newRecord(), phone });
 
-let db: Database;
-beforeAll(async () => {
-  db = await openDatabase();
-});
-afterAll(() => db?.close());
-beforeEach(() => resetTables(db));
+const db = useTestDatabase(databases[0].open, 'http', { reset: true });
 
 describe('access', () => {
-  let server: TestServer;
-  beforeAll(async () => {
-    server = await serve(db);
-  });
-  afterAll(() => server?.close());
+  const server = useTestServer(db);
 
   it.each([
     ['no token', async () => null],
@@ -85,11 +77,9 @@ describe('access', () => {
 });
 
 describe('limits', () => {
-  let server: TestServer;
-  beforeAll(async () => {
-    server = await serve(db, { limits: { bodyBytes: 16 * 1024, partBytes: 256, parts: 100 } });
+  const server = useTestServer(db, {
+    limits: { bodyBytes: 16 * 1024, partBytes: 256, parts: 100 },
   });
-  afterAll(() => server?.close());
 
   const manyParts = (count: number): [string, string][] => [
     ['phone', PHONE],

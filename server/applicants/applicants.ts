@@ -2,6 +2,7 @@ import { stepReached } from '../../src/app/record/progress';
 import type { FieldName } from '../../src/app/record/record-description';
 import type { Database, Queryable } from '../db';
 import type { JsonObject } from '../../src/app/record/json';
+import { isObjectLike } from '../plugins/input';
 
 export const PHONE = /^\d{11}$/;
 const ID = /^[1-9]\d{0,17}$/;
@@ -15,9 +16,7 @@ export function withId(record: JsonObject, id: string): JsonObject {
 export function parseStored(text: string): JsonObject {
   try {
     const value: unknown = JSON.parse(text);
-    if (typeof value === 'object' && value !== null && !Array.isArray(value)) {
-      return value as JsonObject;
-    }
+    if (isObjectLike(value)) return value as JsonObject;
   } catch {
     // fall through: a damaged row reads as an empty record rather than failing the lookup
   }

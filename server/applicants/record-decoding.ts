@@ -9,12 +9,10 @@ import {
   RECORD_FIELDS,
 } from '../../src/app/record/record-description';
 import { formTree } from '../plugins/form-tree';
+import { isObjectLike } from '../plugins/input';
 
 type Decoder = (value: unknown) => JsonValue;
 type Members = Readonly<Record<string, Decoder>>;
-
-const isObjectLike = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** Unknown members are kept as the texts they came as (nested ones as nested texts). */
 function keepAsSent(value: unknown): JsonValue {

@@ -1,16 +1,14 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { newRecord } from '../../src/app/record/user-record';
-import type { Database } from '../db';
 import { ifMatch } from './revisions';
 import { changeStatus } from './status';
 import {
   databases,
-  dropTestSchema,
   notePostgresSkipped,
   post,
-  resetTables,
   serve,
   type TestServer,
+  useTestDatabase,
 } from '../testing/test-support';
 
 const PHONE = '01711111678';
@@ -34,18 +32,10 @@ describe('If-Match', () => {
 });
 
 describe.each(databases)('saves from two phones on $name', ({ open }) => {
-  let db: Database;
+  const db = useTestDatabase(open, 'revisions', { reset: true });
   let server: TestServer;
 
-  beforeAll(async () => {
-    db = await open('revisions');
-  });
-  afterAll(async () => {
-    if (db) await dropTestSchema(db);
-    await db?.close();
-  });
   beforeEach(async () => {
-    await resetTables(db);
     server = await serve(db);
   });
   afterEach(() => server.close());

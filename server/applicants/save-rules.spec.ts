@@ -91,6 +91,31 @@ describe('recordProblems', () => {
     expect(recordProblems({ ...base(), [field]: members })).toContain(message);
   });
 
+  it.each([
+    [
+      "in the description's order, the total last",
+      {
+        total_score: 1,
+        test_type: 'GRE',
+        ielts_score_details: { score_writing: 10, score_reading: -1 },
+        name: 'n'.repeat(201),
+      },
+      'the name must be at most 200 characters; ' +
+        'the IELTS reading score must be a number from 0 to 9; ' +
+        'the IELTS writing score must be a number from 0 to 9; ' +
+        'the total score must be a number from 260 to 340',
+    ],
+    [
+      'without the total beside a group that is no group',
+      { total_score: 1, test_type: 'GRE', name: 'n'.repeat(201), sponsor_details: 'abc' },
+      'the name must be at most 200 characters; the sponsor details are missing',
+    ],
+  ])('names every problem %s', (_, change, messages) => {
+    expect(recordProblems({ ...base(), ...change })).toBe(
+      `Please check your details: ${messages}.`,
+    );
+  });
+
   it('passes every offered choice and members it does not know', () => {
     const record = {
       ...base(),

@@ -1,4 +1,3 @@
-import { z } from 'zod';
 import type { JsonObject } from '../../src/app/record/json';
 import {
   type FieldSpec,
@@ -6,91 +5,76 @@ import {
   RECORD_FIELDS,
 } from '../../src/app/record/record-description';
 import { leafCheck, totalScoreCheck, type ValueCheck } from '../../src/app/record/save-checks';
+import { isObjectLike } from '../plugins/input';
 
 // What a save must satisfy: every field's rule comes from the record's one description.
 
-const isObjectLike = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+/** One rule of a save: what it accepts of a record, and what it says of one it does not. */
+interface RecordRule {
+  readonly accepts: (record: JsonObject) => boolean;
+  readonly message: (record: JsonObject) => string;
+}
 
 // Every rule lets a missing member pass: the app may send a record without some of them.
-const passes = (rule: ValueCheck | null, value: unknown) =>
-  value === undefined || rule === null || rule.accepts(value);
+const passes = (check: ValueCheck, value: unknown) => value === undefined || check.accepts(value);
 
-const leafSchema = (rule: ValueCheck | null): z.ZodType =>
-  rule
-    ? z
-        .unknown()
-        .refine((value) => passes(rule, value), { message: rule.message })
-        .optional()
-    : z.unknown().optional();
+const isGroupIfSent = (value: unknown) => value === undefined || isObjectLike(value);
 
-type FieldRule =
-  | { readonly name: string; readonly rule: ValueCheck | null }
-  | {
-      readonly name: string;
-      readonly label: string;
-      readonly members: readonly (readonly [string, ValueCheck | null])[];
-    };
+/** A group, when sent, is an object; its members the description does not name pass as sent. */
+function groupRules(name: string, label: string, members: Record<string, LeafSpec>): RecordRule[] {
+  const group: RecordRule = {
+    accepts: (record) => isGroupIfSent(record[name]),
+    message: () => `${label} are missing`,
+  };
+  const memberRules = Object.entries(members).flatMap(([key, leaf]): RecordRule[] => {
+    const check = leafCheck(leaf.label, leaf.save);
+    if (!check) return [];
+    return [
+      {
+        // A group that is no object has no members to check; its own rule says what is wrong.
+        accepts: (record) => {
+          const value = record[name];
+          return !isObjectLike(value) || passes(check, value[key]);
+        },
+        message: () => check.message,
+      },
+    ];
+  });
+  return [group, ...memberRules];
+}
 
-const FIELD_RULES: readonly FieldRule[] = Object.entries<FieldSpec>(RECORD_FIELDS).map(
-  ([name, spec]) =>
-    spec.kind === 'group'
-      ? {
-          name,
-          label: spec.label,
-          members: Object.entries<LeafSpec>(spec.members).map(
-            ([member, leaf]) => [member, leafCheck(leaf.label, leaf.save)] as const,
-          ),
-        }
-      : { name, rule: leafCheck(spec.label, spec.save) },
+function fieldRules(name: string, spec: FieldSpec): RecordRule[] {
+  if (spec.kind === 'group') return groupRules(name, spec.label, spec.members);
+  const check = leafCheck(spec.label, spec.save);
+  if (!check) return [];
+  return [{ accepts: (record) => passes(check, record[name]), message: () => check.message }];
+}
+
+const GROUPS = Object.keys(RECORD_FIELDS).filter(
+  (name) => RECORD_FIELDS[name as keyof typeof RECORD_FIELDS].kind === 'group',
 );
 
-function totalProblem(record: Record<string, unknown>): string | null {
-  const total = record['total_score'];
-  const check = totalScoreCheck(record['test_type']);
-  return total === undefined || check.accepts(total) ? null : check.message;
-}
+/**
+ * The total's range is the test's the record names, so it is said after every field; a record
+ * with a group that is no group is refused for that alone first.
+ */
+const totalRule: RecordRule = {
+  accepts: (record) =>
+    passes(totalScoreCheck(record['test_type']), record['total_score']) ||
+    !GROUPS.every((name) => isGroupIfSent(record[name])),
+  message: (record) => totalScoreCheck(record['test_type']).message,
+};
 
-// Members the description does not name pass as they are.
-const fieldSchema = (field: FieldRule): z.ZodType =>
-  'members' in field
-    ? z
-        .object(
-          Object.fromEntries(field.members.map(([member, rule]) => [member, leafSchema(rule)])),
-          { error: `${field.label} are missing` },
-        )
-        .loose()
-        .optional()
-    : leafSchema(field.rule);
-
-const saveSchema = z
-  .object(Object.fromEntries(FIELD_RULES.map((field) => [field.name, fieldSchema(field)])))
-  .loose()
-  .superRefine((record, ctx) => {
-    const message = totalProblem(record);
-    if (message) ctx.addIssue({ code: 'custom', message });
-  });
-
-/** The same rules without building issues: zod is left for the records that fail. */
-function passesAll(record: JsonObject): boolean {
-  for (const field of FIELD_RULES) {
-    const value = record[field.name];
-    if (!('members' in field)) {
-      if (!passes(field.rule, value)) return false;
-    } else if (value !== undefined) {
-      if (!isObjectLike(value)) return false;
-      for (const [member, rule] of field.members) if (!passes(rule, value[member])) return false;
-    }
-  }
-  return totalProblem(record) === null;
-}
+/** Every rule of a save, in the order its messages are given. */
+const RULES: readonly RecordRule[] = [
+  ...Object.entries<FieldSpec>(RECORD_FIELDS).flatMap(([name, spec]) => fieldRules(name, spec)),
+  totalRule,
+];
 
 /** What is wrong with a record about to be saved, as one text for the applicant; null when fine. */
 export function recordProblems(record: JsonObject): string | null {
-  if (passesAll(record)) return null;
-  const result = saveSchema.safeParse(record);
-  if (result.success) return null;
-  const messages = [...new Set(result.error.issues.map((issue) => issue.message))];
-  const text = messages.join('; ');
-  return `Please check your details: ${text}.`;
+  const failed = RULES.filter((rule) => !rule.accepts(record));
+  if (!failed.length) return null;
+  const messages = [...new Set(failed.map((rule) => rule.message(record)))];
+  return `Please check your details: ${messages.join('; ')}.`;
 }

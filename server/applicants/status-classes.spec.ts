@@ -1,19 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { STATUS_COLOURS, UNKNOWN_STATUS_COLOUR } from '../../src/app/record/status-colours';
-import type { Database } from '../db';
 import { statusClasses } from './status';
-import { databases, dropTestSchema } from '../testing/test-support';
+import { databases, useTestDatabase } from '../testing/test-support';
 
 // The app colours the classes the server names: a class added on one side only would show grey.
 describe.each(databases)('the status classes on $name', ({ open }) => {
-  let db: Database;
-  beforeAll(async () => {
-    db = await open('status_classes');
-  });
-  afterAll(async () => {
-    if (db) await dropTestSchema(db);
-    await db?.close();
-  });
+  const db = useTestDatabase(open, 'status_classes');
 
   it('are the ones the app has a colour for, each its own', async () => {
     const classes = (await statusClasses(db)).map((status) => status.class);

@@ -5,10 +5,10 @@ import { readSettings, type ServerSettings } from '../config';
 import { type Database, openDatabase } from '../db';
 import { makePrivate } from '../db/data-dir';
 import { acquireLock, lockHolder } from '../db/lock';
-import { Refusal } from '../plugins/form';
+import { type Envelope, Refusal } from '../plugins/replies';
 import { FcmSender } from '../push/fcm';
 import { StatusNotifier } from '../push/status-push';
-import { changeStatusByPhone } from '../routes/staff';
+import { changeStatusByPhone } from '../routes/admin-routes';
 import {
   addStaff,
   listStaff,
@@ -103,7 +103,7 @@ async function viaServer(url: string, secret: string, command: Command): Promise
     headers: body ? { ...headers, 'Content-Type': 'application/json' } : headers,
     body: body ? JSON.stringify(body) : undefined,
   });
-  const reply = (await response.json()) as { status: string; msg: string; data: unknown };
+  const reply = (await response.json()) as Envelope;
   if (reply.status !== 'ok') throw new Refusal(response.status, reply.msg);
   if (command.kind === 'list') return formatList(reply.data as ApplicantLine[]);
   if (command.kind === 'staff-list') return formatStaff(reply.data as StaffMember[]);

@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Readable } from 'node:stream';
 import type { Database } from '../db';
-import { type FormLimits, readForm, Refusal } from '../plugins/form';
+import { type FormLimits, readForm } from '../plugins/form';
+import { ok, Refusal } from '../plugins/replies';
 import { ACCESS_HEADER, type PhoneVerification } from '../verification/verification';
 import { checkFile, NOT_ACCEPTED } from './file-check';
 import { type DocumentLimits, megabytes } from './limits';
@@ -23,8 +24,6 @@ const NOT_YOURS = 'These documents belong to another application';
 /** Room in an upload's body for its framing and its two short fields. */
 const FORM_ROOM = 16 * 1024;
 const UPLOAD_PARTS = new Set(['id', 'kind', 'file']);
-
-const ok = (msg: string, data: unknown) => ({ status: 'ok', msg, data });
 
 /** A file's name as shown to staff: no folders, no control characters, at most 200 characters. */
 export function cleanName(name: string): string {

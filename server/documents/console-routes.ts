@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { parse } from '../routes/console-input';
 import type { Database } from '../db';
-import { Refusal } from '../plugins/form';
+import { ok, Refusal } from '../plugins/replies';
 import type { StatusNotifier } from '../push/status-push';
 import { reviewDocument, storedFile } from './review';
 import { documentsOf } from './store';
@@ -32,8 +32,6 @@ export function disposition(kind: 'inline' | 'attachment', name: string): string
   );
   return `${kind}; filename="${ascii}"; filename*=UTF-8''${encoded}`;
 }
-
-const ok = (msg: string, data: unknown) => ({ status: 'ok', msg, data });
 
 /** The console's documents routes; the session hook of the console's routes guards them. */
 export async function documentConsoleRoutes(

@@ -1,21 +1,20 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { jpegFile, pdfFile, pngFile } from '../../kit/document-files';
 import type { AppConfig } from '../app';
 import { mintApplicantToken } from '../tokens/auth';
 import { type ConsoleClient, register, signedIn } from '../testing/console-support';
-import type { Database } from '../db';
 import type { FcmSender } from '../push/fcm';
 import { StatusNotifier } from '../push/status-push';
 import {
   databases,
-  dropTestSchema,
   notePostgresSkipped,
   Outbox,
   post,
-  resetTables,
   SECRET,
   serve,
   type TestServer,
+  useTestDatabase,
+  useTestServer,
 } from '../testing/test-support';
 import { DAMAGED, EMPTY, EXTRA, NOT_ACCEPTED } from './file-check';
 import type { DocumentKind } from '../../src/app/record/documents';
@@ -35,8 +34,7 @@ interface Sent {
 }
 
 describe.each(databases)('documents on $name', ({ open }) => {
-  let db: Database;
-  let server: TestServer;
+  const db = useTestDatabase(open, 'documents', { reset: true });
   const pushed: { token: string; title: string }[] = [];
   const sender = {
     send: async (token: string, title: string) => {
@@ -57,21 +55,12 @@ describe.each(databases)('documents on $name', ({ open }) => {
     return started;
   };
 
-  beforeAll(async () => {
-    db = await open('documents');
-    server = await serve(db, {
-      phoneVerification: 'code',
-      sms: new Outbox(),
-      notifier: new StatusNotifier(db, sender),
-    });
+  const server = useTestServer(db, {
+    phoneVerification: 'code',
+    sms: new Outbox(),
+    notifier: new StatusNotifier(db, sender),
   });
-  afterAll(async () => {
-    await server?.close();
-    if (db) await dropTestSchema(db);
-    await db?.close();
-  });
-  beforeEach(async () => {
-    await resetTables(db);
+  beforeEach(() => {
     pushed.length = 0;
   });
   afterEach(async () => {

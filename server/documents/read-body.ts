@@ -1,5 +1,5 @@
 import type { Readable } from 'node:stream';
-import { Refusal } from '../plugins/form';
+import { Refusal } from '../plugins/replies';
 
 /**
  * The whole body, counted as it arrives; past `limit` the rest is left unread. With a declared

@@ -1,4 +1,4 @@
-import { Refusal } from '../plugins/form';
+import { Refusal } from '../plugins/replies';
 
 /** A part of an upload: its bytes stay a view into the body, never a copy. */
 export interface UploadPart {

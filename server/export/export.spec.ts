@@ -1,18 +1,15 @@
 import { parse as parseCsv } from 'csv-parse/sync';
 import ExcelJS from 'exceljs';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../src/app/record/json';
 import { profileRows } from '../../src/app/record/profile-rows';
 import { type ConsoleClient, register, signedIn } from '../testing/console-support';
-import type { Database } from '../db';
 import { EXPORT_HEADER } from './export-table';
 import {
   databases,
-  dropTestSchema,
   notePostgresSkipped,
-  resetTables,
-  serve,
-  type TestServer,
+  useTestDatabase,
+  useTestServer,
 } from '../testing/test-support';
 import { zonedIso } from './zoned-time';
 
@@ -54,22 +51,12 @@ const readCsv = (text: string): string[][] =>
 const RUNS = /^\s*[=+\-@]/;
 
 describe.each(databases)('the export on $name', ({ open }) => {
-  let db: Database;
-  let server: TestServer;
+  const db = useTestDatabase(open, 'export', { reset: true });
+  const server = useTestServer(db);
   let client: ConsoleClient;
   const records: JsonObject[] = [];
 
-  beforeAll(async () => {
-    db = await open('export');
-    server = await serve(db);
-  });
-  afterAll(async () => {
-    await server?.close();
-    if (db) await dropTestSchema(db);
-    await db?.close();
-  });
   beforeEach(async () => {
-    await resetTables(db);
     records.length = 0;
     for (const [i, name] of HOSTILE.entries()) {
       records.push({ name, phone: phoneOf(i) });

@@ -1,28 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { newRecord } from '../../src/app/record/user-record';
-import type { Database } from '../db';
 import { createLimiter } from './rate-limit';
-import {
-  databases,
-  dropTestSchema,
-  post,
-  resetTables,
-  serve,
-  type TestServer,
-} from '../testing/test-support';
+import { databases, post, serve, type TestServer, useTestDatabase } from '../testing/test-support';
 
 const MINUTE = 60_000;
 
 describe.each(databases)('the limiter on $name', ({ name, open }) => {
-  let db: Database;
-  beforeAll(async () => {
-    db = await open('rate_limit');
-  });
-  afterAll(async () => {
-    if (db) await dropTestSchema(db);
-    await db?.close();
-  });
-  beforeEach(() => resetTables(db));
+  const db = useTestDatabase(open, 'rate_limit', { reset: true });
 
   describe.each(['memory', 'database'] as const)('kept in %s', (store) => {
     it('allows max hits a window per key, refuses the rest, and starts again after it', async () => {

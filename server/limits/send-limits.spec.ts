@@ -1,17 +1,15 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppConfig } from '../app';
-import type { Database } from '../db';
 import { CODE_LIMITS } from '../verification/phone-codes';
 import {
   databases,
-  dropTestSchema,
   logCapture,
   notePostgresSkipped,
   Outbox,
   post,
-  resetTables,
   serve,
   type TestServer,
+  useTestDatabase,
 } from '../testing/test-support';
 import { lookupRecord, MINUTE, PHONE, SENT_MSG } from '../testing/verification-support';
 
@@ -24,20 +22,12 @@ const BUSY = {
 };
 
 describe.each(databases)('the limits of code sending on $name', ({ open }) => {
-  let db: Database;
+  const db = useTestDatabase(open, 'send_limits', { reset: true });
   let outbox: Outbox;
   let now: number;
   let server: TestServer | undefined;
 
-  beforeAll(async () => {
-    db = await open('send_limits');
-  });
-  afterAll(async () => {
-    if (db) await dropTestSchema(db);
-    await db?.close();
-  });
   beforeEach(async () => {
-    await resetTables(db);
     outbox = new Outbox(PHONE);
     now = Date.parse('2026-12-24T09:00:00Z');
   });

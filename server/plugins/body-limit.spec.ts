@@ -1,7 +1,11 @@
 import { connect } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Database } from '../db';
-import { databases, serve, type TestServer } from '../testing/test-support';
+import { describe, expect, it } from 'vitest';
+import {
+  databases,
+  type TestServer,
+  useTestDatabase,
+  useTestServer,
+} from '../testing/test-support';
 
 /**
  * Sends a form of `size` bytes, as its Content-Length says, and reads only once all of it is
@@ -38,16 +42,8 @@ function sendAllThenRead(server: TestServer, size: number): Promise<string> {
 }
 
 describe('a body over the limit', () => {
-  let db: Database;
-  let server: TestServer;
-  beforeAll(async () => {
-    db = await databases[0].open('body_limit');
-    server = await serve(db);
-  });
-  afterAll(async () => {
-    await server?.close();
-    await db?.close();
-  });
+  const db = useTestDatabase(databases[0].open, 'body_limit');
+  const server = useTestServer(db);
 
   it('with its length told gets a readable 413, however the client reads', async () => {
     const answer = await sendAllThenRead(server, 512 * 1024);

@@ -60,7 +60,7 @@ type Row = Record<string, string>;
 /**
  * The tree of a form whose names all have one of the app's shapes, each name once and each key in
  * one shape; null for any other form. Where it gives a tree, the general reader gives the same
- * (lists by position, members in the order they came) at a tenth of the cost.
+ * (lists by position, members in the order they came), by a longer way.
  */
 export function readAppNames(parts: readonly FormPart[]): FormTree | null {
   const tree: Record<string, string | Row | Row[]> = {};

@@ -1,8 +1,7 @@
 import { connect } from 'node:net';
 import { gzipSync } from 'node:zlib';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type Database, openDatabase } from '../db';
-import { post, resetTables, serve, type TestServer } from '../testing/test-support';
+import { describe, expect, it } from 'vitest';
+import { databases, post, useTestDatabase, useTestServer } from '../testing/test-support';
 
 const PHONE = '01712345678';
 const B = 'XyZboundary42';
@@ -17,17 +16,8 @@ const formOf = (...pairs: [string, string][]) =>
 const MULTIPART = `multipart/form-data; boundary=${B}`;
 const URL_ENCODED = 'application/x-www-form-urlencoded';
 
-let db: Database;
-let server: TestServer;
-beforeAll(async () => {
-  db = await openDatabase();
-  server = await serve(db);
-});
-afterAll(async () => {
-  await server?.close();
-  await db?.close();
-});
-beforeEach(() => resetTables(db));
+const db = useTestDatabase(databases[0].open, 'form', { reset: true });
+const server = useTestServer(db);
 
 async function send(
   body: string | Buffer,
@@ -300,13 +290,9 @@ describe("what Node itself refuses, in the server's envelope", () => {
 });
 
 describe('time limits', () => {
-  let slow: TestServer;
-  beforeAll(async () => {
-    slow = await serve(db, {
-      timeLimits: { requestMs: 800, headersMs: 500, checkEveryMs: 100, keepAliveMs: 300 },
-    });
+  const slow = useTestServer(db, {
+    timeLimits: { requestMs: 800, headersMs: 500, checkEveryMs: 100, keepAliveMs: 300 },
   });
-  afterAll(() => slow?.close());
 
   const head = (length: number) =>
     `POST /api/check-status HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${slow.token}\r\n` +

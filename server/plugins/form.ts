@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { FormPart } from '../../src/app/record/record-description';
+import { hasNul } from './input';
 import { plainMultipart } from './multipart';
+import { Refusal } from './replies';
 
 export interface FormLimits {
   /** The whole body, in bytes, counted as it arrives. */
@@ -19,18 +21,6 @@ export const DEFAULT_LIMITS: FormLimits = {
   parts: 200,
   nameChars: 200,
 };
-
-/** An error whose message is meant for the applicant; the reply carries it as `msg`. */
-export class Refusal extends Error {
-  constructor(
-    readonly statusCode: number,
-    message: string,
-    /** The record value the refusal is about, for the app to mark at its field. */
-    readonly field: string | null = null,
-  ) {
-    super(message);
-  }
-}
 
 const MULTIPART = 'multipart/form-data';
 const URL_ENCODED = 'application/x-www-form-urlencoded';
@@ -55,8 +45,7 @@ function checked(parts: FormPart[], limits: FormLimits): FormPart[] {
     if (value.length * 3 > limits.partBytes && Buffer.byteLength(value) > limits.partBytes) {
       throw tooLong(name);
     }
-    // The database cannot keep the character U+0000 in a text.
-    if (name.includes('\0') || value.includes('\0')) {
+    if (hasNul(name) || hasNul(value)) {
       throw new Refusal(
         400,
         `The field "${name.slice(0, 60)}" holds a character that is not allowed`,
@@ -88,8 +77,8 @@ async function platformForm(body: Buffer, contentType: string): Promise<FormData
 
 /**
  * A whole multipart body as ordered parts: the plain form browsers send read by hand, any other
- * by the platform's own parser (a streaming parser cost two fifths of a save in events and
- * stream objects for a body of a few kilobytes).
+ * by the platform's own parser. The body is small and already whole, so a streaming parser would
+ * only add its events and stream objects to every save.
  */
 export async function parseMultipart(
   body: Buffer,

@@ -3,10 +3,8 @@ import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { Readable } from 'node:stream';
 import { DatabaseUnavailable } from '../db/unavailable';
-import { NOT_A_FORM, Refusal } from './form';
-
-export const envelope = (status: string, msg: string, field: string | null = null) =>
-  field === null ? { status, msg, data: null } : { status, msg, field, data: null };
+import { NOT_A_FORM } from './form';
+import { Refusal, refused } from './replies';
 
 /** Messages for the errors that Fastify and its plugins raise on a bad request. */
 const KNOWN_ERRORS: Record<string, [number, string]> = {
@@ -54,24 +52,24 @@ export function errorHandler(error: FastifyError, request: FastifyRequest, reply
     return reply
       .code(503)
       .header('Retry-After', String(RETRY_AFTER_OUTAGE_S))
-      .send(envelope('error', OUTAGE));
+      .send(refused(OUTAGE));
   }
   if (code >= 500) {
     request.log.error({ err: { message: error.message, code: error.code, stack: error.stack } });
     return reply
       .code(500)
-      .send(envelope('error', 'Something went wrong on the server; please try again later'));
+      .send(refused('Something went wrong on the server; please try again later'));
   }
   const field = error instanceof Refusal ? error.field : null;
   // A body too large whose length is told, and not huge, is read to its end and thrown away
   // before the reply: a client that sends all of it before reading would otherwise find the
   // connection reset and lose the reply. Any other ends the connection with the reply.
   if (code === 413 && drainable(request) && !request.raw.readableEnded) {
-    void drained(request.raw).then(() => reply.code(code).send(envelope('error', msg, field)));
+    void drained(request.raw).then(() => reply.code(code).send(refused(msg, field)));
     return reply;
   }
   if (code === 408 || code === 413) reply.header('Connection', 'close');
-  return reply.code(code).send(envelope('error', msg, field));
+  return reply.code(code).send(refused(msg, field));
 }
 
 function drained(stream: Readable): Promise<void> {
@@ -97,7 +95,7 @@ export function clientErrorHandler(error: NodeJS.ErrnoException, socket: Socket)
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
   const [code, msg] = (error.code && CLIENT_ERRORS[error.code]) || [400, UNREADABLE];
   if (socket.writable) {
-    const body = JSON.stringify(envelope('error', msg));
+    const body = JSON.stringify(refused(msg));
     socket.write(
       `HTTP/1.1 ${code} ${STATUS_CODES[code]}\r\n` +
         'Content-Type: application/json; charset=utf-8\r\n' +

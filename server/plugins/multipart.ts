@@ -1,8 +1,8 @@
 import type { FormPart } from '../../src/app/record/record-description';
 
 // What browsers send for a form of text fields: a bare boundary, and in each part one
-// "Content-Disposition: form-data; name=..." line. Read by hand it costs a tenth of the platform's
-// parser; anything else the platform parses, so both agree on every body read here.
+// "Content-Disposition: form-data; name=..." line, which is quick to read by hand; anything else
+// the platform parses, so both agree on every body read here.
 const CONTENT_TYPE = /^multipart\/form-data;[ \t]*boundary=([0-9A-Za-z'()+_,./:=?-]{1,70})$/i;
 // Escapes and line breaks in names are read differently by parsers.
 const HEAD = /Content-Disposition: form-data; name="([^"%\r\n]*)"\r\n\r\n/y;

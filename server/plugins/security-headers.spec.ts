@@ -2,10 +2,9 @@ import { get, type IncomingHttpHeaders } from 'node:http';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Database } from '../db';
+import { afterAll, describe, expect, it } from 'vitest';
 import { API_POLICY, APP_POLICY_FILE, CONSOLE_POLICY } from './security-headers';
-import { databases, serve, type TestServer } from '../testing/test-support';
+import { databases, useTestDatabase, useTestServer } from '../testing/test-support';
 
 const BUILT_POLICY = "default-src 'self'; connect-src 'self' https://api.example.org";
 
@@ -20,21 +19,12 @@ function build(root: string, name: string, policy?: string): string {
 
 describe('the browser safety headers', () => {
   const root = mkdtempSync(join(tmpdir(), 'headers-'));
-  let db: Database;
-  let server: TestServer;
-
-  beforeAll(async () => {
-    db = await databases[0].open('headers');
-    server = await serve(db, {
-      wwwDir: build(root, 'www', BUILT_POLICY),
-      staffDir: build(root, 'staff'),
-    });
+  const db = useTestDatabase(databases[0].open, 'headers');
+  const server = useTestServer(db, {
+    wwwDir: build(root, 'www', BUILT_POLICY),
+    staffDir: build(root, 'staff'),
   });
-  afterAll(async () => {
-    await server?.close();
-    await db?.close();
-    rmSync(root, { recursive: true, force: true });
-  });
+  afterAll(() => rmSync(root, { recursive: true, force: true }));
 
   it.each([
     ['the app', '/', BUILT_POLICY],

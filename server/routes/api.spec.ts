@@ -1,15 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { newRecord } from '../../src/app/record/user-record';
 import { changeStatus, setStatus } from '../applicants/status';
-import { type Database, migrate } from '../db';
+import { migrate } from '../db';
 import {
   databases,
-  dropTestSchema,
   notePostgresSkipped,
   post,
-  resetTables,
-  serve,
-  type TestServer,
+  useTestDatabase,
+  useTestServer,
 } from '../testing/test-support';
 
 const PHONE = '01712345678';
@@ -56,19 +54,8 @@ function filledRecord(id: string) {
 }
 
 describe.each(databases)('the API on $name', ({ open }) => {
-  let db: Database;
-  let server: TestServer;
-
-  beforeAll(async () => {
-    db = await open('api');
-    server = await serve(db);
-  });
-  afterAll(async () => {
-    await server?.close();
-    if (db) await dropTestSchema(db);
-    await db?.close();
-  });
-  beforeEach(() => resetTables(db));
+  const db = useTestDatabase(open, 'api', { reset: true });
+  const server = useTestServer(db);
 
   async function lookUp(phone = PHONE) {
     return post(server, 'check-mobile-number', { ...newRecord(), phone, has_language_test: 1 });

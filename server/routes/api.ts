@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { z } from 'zod';
 import { stepReached } from '../../src/app/record/progress';
 import { findOrCreate, PHONE, saveRecord } from '../applicants/applicants';
 import { statusOf } from '../applicants/status';
@@ -7,7 +8,9 @@ import { addressGroup } from '../plugins/client-address';
 import type { Database } from '../db';
 import { documentRoutes } from '../documents/api-routes';
 import type { DocumentLimits } from '../documents/limits';
-import { acceptForms, type FormLimits, readForm, Refusal } from '../plugins/form';
+import { acceptForms, type FormLimits, readForm } from '../plugins/form';
+import { readInput } from '../plugins/input';
+import { envelope, ok, Refusal } from '../plugins/replies';
 import { createLimiter } from '../limits/rate-limit';
 import { decodeRecord } from '../applicants/record-decoding';
 import { firstProblem } from '../../src/app/record/save-checks';
@@ -31,9 +34,8 @@ export interface ApiOptions {
   readonly documents: DocumentLimits;
 }
 
-const ok = (msg: string, data: unknown) => ({ status: 'ok', msg, data });
-
 const BAD_PHONE = 'Please enter a mobile number of 11 digits';
+const NO_ID = 'Please verify your mobile number first';
 const NO_APPLICATION = 'No application found for this number';
 const STALE =
   'This application was changed on another phone. Its latest answers are loaded: please check this step and go on.';
@@ -42,11 +44,19 @@ const TOO_MANY_LOOKUPS = 'Too many lookups from this address; please wait a minu
 const answer = (reply: FastifyReply, { httpStatus, body }: Answer) =>
   reply.code(httpStatus).send(body);
 
+const phoneForm = z.object({ phone: z.string().regex(PHONE) });
+const saveForm = phoneForm.extend({ id: z.string().min(1) });
+const FORM_REFUSALS: Readonly<Record<string, string>> = { phone: BAD_PHONE, id: NO_ID };
+
+/** The values a route needs of its form; a 400 about the first, in the schema's order, that is wrong. */
+const formOf = <T>(schema: z.ZodType<T>, values: unknown): T =>
+  readInput(schema, values, ([issue]) => new Refusal(400, FORM_REFUSALS[String(issue?.path[0])]));
+
 /** The three operations of the app, under /api. */
 export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Promise<void> {
   const { db, jwtSecret, limits, verification } = options;
   // Replies are a few hundred bytes and the app never sends a compressed body: the compression
-  // hooks cost a twentieth of a save for nothing.
+  // hooks would only add their work to every request.
   const plain = { compress: false, decompress: false } as const;
   // Both lookups count against one limit per client address.
   const lookups =
@@ -80,8 +90,7 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
 
   app.post('/check-mobile-number', lookup, async (request, reply) => {
     let sent = decodeRecord(readForm(request));
-    const phone = sent['phone'];
-    if (typeof phone !== 'string' || !PHONE.test(phone)) throw new Refusal(400, BAD_PHONE);
+    const { phone } = formOf(phoneForm, sent);
     const { [CODE_PART]: code, ...withoutCode } = sent;
     if (verification) sent = withoutCode;
     // The record a new number stores must pass the checks of a save, before any code is sent.
@@ -111,11 +120,7 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
 
   app.post('/user-registration', plain, async (request, reply) => {
     const record = decodeRecord(readForm(request));
-    const { id, phone } = record;
-    if (typeof phone !== 'string' || !PHONE.test(phone)) throw new Refusal(400, BAD_PHONE);
-    if (typeof id !== 'string' || id === '') {
-      throw new Refusal(400, 'Please verify your mobile number first');
-    }
+    const { id, phone } = formOf(saveForm, record);
     if (verification) {
       const token = request.headers[ACCESS_HEADER];
       const refused = await verification.checkAccess(token, id, phone, request.ip);
@@ -129,7 +134,7 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
     }
     reply.header('ETag', etagOf(outcome.revision));
     if (outcome.kind === 'stale') {
-      return reply.code(412).send({ status: 'stale', msg: STALE, data: outcome.record });
+      return reply.code(412).send(envelope('stale', STALE, outcome.record));
     }
     return ok('Thank you! Your details are saved', null);
   });
@@ -137,8 +142,7 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
   app.post('/check-status', lookup, async (request, reply) => {
     const parts = readForm(request);
     const part = (name: string) => parts.find(([sent]) => sent === name)?.[1];
-    const phone = part('phone');
-    if (phone === undefined || !PHONE.test(phone)) throw new Refusal(400, BAD_PHONE);
+    const { phone } = formOf(phoneForm, { phone: part('phone') });
     const status = await statusOf(db, phone);
     const found = (extra = {}) => ({
       ...ok('Here is the status of your application', status),

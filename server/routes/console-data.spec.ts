@@ -1,18 +1,17 @@
 import { parse as parseCsv } from 'csv-parse/sync';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { newRecord } from '../../src/app/record/user-record';
 import { type ConsoleClient, register, signedIn, STAFF_EMAIL } from '../testing/console-support';
 import type { Database } from '../db';
 import type { JsonObject } from '../../src/app/record/json';
 import {
   databases,
-  dropTestSchema,
   logCapture,
   notePostgresSkipped,
   post,
-  resetTables,
   serve,
-  type TestServer,
+  useTestDatabase,
+  useTestServer,
 } from '../testing/test-support';
 
 notePostgresSkipped();
@@ -35,22 +34,12 @@ const SEEDED: [phone: string, fields: JsonObject][] = [
 ];
 
 describe.each(databases)('the console data on $name', ({ open }) => {
-  let db: Database;
-  let server: TestServer;
+  const db = useTestDatabase(open, 'console_data', { reset: true });
+  const server = useTestServer(db);
   let client: ConsoleClient;
   const ids: string[] = [];
 
-  beforeAll(async () => {
-    db = await open('console_data');
-    server = await serve(db);
-  });
-  afterAll(async () => {
-    await server?.close();
-    if (db) await dropTestSchema(db);
-    await db?.close();
-  });
   beforeEach(async () => {
-    await resetTables(db);
     ids.length = 0;
     for (const [phone, fields] of SEEDED) ids.push(await register(db, phone, fields));
     await db.query("UPDATE applicants SET status = 'consulting' WHERE phone LIKE '018%'");

@@ -5,7 +5,7 @@ import { listApplications, listQuerySchema, oneApplication } from '../applicants
 import type { Database } from '../db';
 import { exportRoutes } from './export-routes';
 import { exportQuerySchema } from '../export/export-table';
-import { Refusal } from '../plugins/form';
+import { ok, Refusal } from '../plugins/replies';
 import { parse } from './console-input';
 import type { StatusNotifier } from '../push/status-push';
 import {
@@ -28,8 +28,6 @@ export interface ConsoleOptions {
   /** Wrong passwords an hour for one account from all addresses together. */
   readonly accountFailures?: number;
 }
-
-const ok = (msg: string, data: unknown) => ({ status: 'ok', msg, data });
 
 declare module 'fastify' {
   interface FastifyRequest {

@@ -1,5 +1,5 @@
 import { request } from 'node:http';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { newRecord } from '../../src/app/record/user-record';
 import {
   ConsoleClient,
@@ -8,17 +8,14 @@ import {
   STAFF_EMAIL,
   STAFF_PASSWORD,
 } from '../testing/console-support';
-import type { Database } from '../db';
 import { addStaff, setStaffPassword } from '../staff/staff-accounts';
 import { ADDRESS_FAILURE_LIMIT } from '../staff/staff-sessions';
 import {
   databases,
-  dropTestSchema,
   notePostgresSkipped,
   post,
-  resetTables,
-  serve,
-  type TestServer,
+  useTestDatabase,
+  useTestServer,
 } from '../testing/test-support';
 
 notePostgresSkipped();
@@ -38,20 +35,10 @@ const ROUTES: [string, string, unknown?][] = [
 ];
 
 describe.each(databases)('the staff console on $name', ({ open }) => {
-  let db: Database;
-  let server: TestServer;
+  const db = useTestDatabase(open, 'console', { reset: true });
+  const server = useTestServer(db);
 
-  beforeAll(async () => {
-    db = await open('console');
-    server = await serve(db);
-  });
-  afterAll(async () => {
-    await server?.close();
-    if (db) await dropTestSchema(db);
-    await db?.close();
-  });
   beforeEach(async () => {
-    await resetTables(db);
     await addStaff(db, STAFF_EMAIL, STAFF_PASSWORD);
   });
 

@@ -1,16 +1,14 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { newRecord } from '../../src/app/record/user-record';
 import type { AppConfig } from '../app';
-import type { Database } from '../db';
 import {
   databases,
-  dropTestSchema,
   notePostgresSkipped,
   Outbox,
   post,
-  resetTables,
   serve,
   type TestServer,
+  useTestDatabase,
 } from '../testing/test-support';
 
 const KNOWN = '01711111670';
@@ -20,7 +18,7 @@ const ASKED = 'If this number has an application, we sent a 6-digit code to 017â
 notePostgresSkipped();
 
 describe.each(databases)('the status for its owner only on $name', ({ open }) => {
-  let db: Database;
+  const db = useTestDatabase(open, 'private_status', { reset: true });
   let outbox: Outbox;
   let server: TestServer;
   let now: number;
@@ -28,15 +26,7 @@ describe.each(databases)('the status for its owner only on $name', ({ open }) =>
   const start = (config: Partial<AppConfig> = {}) =>
     serve(db, { phoneVerification: 'code', sms: outbox, clock: () => new Date(now), ...config });
 
-  beforeAll(async () => {
-    db = await open('private_status');
-  });
-  afterAll(async () => {
-    if (db) await dropTestSchema(db);
-    await db?.close();
-  });
   beforeEach(async () => {
-    await resetTables(db);
     outbox = new Outbox();
     now = Date.parse('2026-12-24T09:00:00Z');
     server = await start();

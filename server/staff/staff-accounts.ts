@@ -5,7 +5,7 @@ import {
   type ScryptOptions,
 } from 'node:crypto';
 import type { Database } from '../db';
-import { Refusal } from '../plugins/form';
+import { Refusal } from '../plugins/replies';
 
 export const MIN_PASSWORD_LENGTH = 12;
 const MAX_PASSWORD_LENGTH = 1024;

@@ -1,15 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { ConsoleClient, STAFF_EMAIL, STAFF_PASSWORD } from '../testing/console-support';
-import type { Database } from '../db';
 import { addStaff } from './staff-accounts';
 import { FAILURE_LIMIT } from './staff-sessions';
 import {
   databases,
-  dropTestSchema,
   notePostgresSkipped,
-  resetTables,
-  serve,
-  type TestServer,
+  useTestDatabase,
+  useTestServer,
 } from '../testing/test-support';
 
 notePostgresSkipped();
@@ -17,8 +14,11 @@ notePostgresSkipped();
 const ACCOUNT_LIMIT = 12;
 
 describe.each(databases)('staff sign-in from many addresses on $name', ({ open }) => {
-  let db: Database;
-  let server: TestServer;
+  const db = useTestDatabase(open, 'staff_sign_in', { reset: true });
+  const server = useTestServer(db, {
+    trustProxy: ['127.0.0.1'],
+    staffAccountFailures: ACCOUNT_LIMIT,
+  });
 
   /** A browser at `address`, as the proxy in front of the server tells it. */
   const from = (address: string) => {
@@ -27,17 +27,7 @@ describe.each(databases)('staff sign-in from many addresses on $name', ({ open }
     return client;
   };
 
-  beforeAll(async () => {
-    db = await open('staff_sign_in');
-    server = await serve(db, { trustProxy: ['127.0.0.1'], staffAccountFailures: ACCOUNT_LIMIT });
-  });
-  afterAll(async () => {
-    await server?.close();
-    if (db) await dropTestSchema(db);
-    await db?.close();
-  });
   beforeEach(async () => {
-    await resetTables(db);
     await addStaff(db, STAFF_EMAIL, STAFF_PASSWORD);
   });
 

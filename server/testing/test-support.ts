@@ -1,9 +1,10 @@
 // Shared by the server tests: the databases to run on, a server on a free port, and a client
 // that posts bodies the way the app builds them.
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { recordFormData } from '../../src/app/services/form-encoding';
 import { type AppConfig, buildApp } from '../app';
 import { mintToken } from '../tokens/auth';
-import { type Database, openDatabase } from '../db';
+import { type Database, openDatabase, type Queryable, type Row } from '../db';
 import type { FormPart } from '../../src/app/record/record-description';
 import { SendFailed, type SmsSender } from '../sms/sms';
 
@@ -146,4 +147,69 @@ export class Outbox implements SmsSender {
     if (!found) throw new Error(`no code sent to ${phone}`);
     return found.code;
   }
+}
+
+/**
+ * The database of a spec's tests, opened before them and dropped and closed after them; with
+ * `reset`, emptied before each test. It stands for the one opened, so tests use it as they would.
+ */
+export function useTestDatabase(
+  open: TestDatabase['open'],
+  label: string,
+  options: { reset?: boolean } = {},
+): Database {
+  let db: Database | undefined;
+  beforeAll(async () => {
+    db = await open(label);
+  });
+  afterAll(async () => {
+    if (db) await dropTestSchema(db);
+    await db?.close();
+  });
+  if (options.reset) beforeEach(() => resetTables(opened()));
+  const opened = () => {
+    if (!db) throw new Error(`the test database "${label}" is not open`);
+    return db;
+  };
+  return {
+    get kind() {
+      return opened().kind;
+    },
+    query<T extends Row>(sql: string, params?: readonly unknown[]) {
+      return opened().query<T>(sql, params);
+    },
+    exec: (sql) => opened().exec(sql),
+    transaction<T>(work: (tx: Queryable) => Promise<T>) {
+      return opened().transaction(work);
+    },
+    close: () => opened().close(),
+  };
+}
+
+/**
+ * A server on `db` for a spec's tests, started before them and closed after them; `config` may be
+ * a function, for settings known only once earlier set-up has run.
+ */
+export function useTestServer(
+  db: Database,
+  config: Partial<AppConfig> | (() => Partial<AppConfig>) = {},
+): TestServer {
+  let server: TestServer | undefined;
+  beforeAll(async () => {
+    server = await serve(db, typeof config === 'function' ? config() : config);
+  });
+  afterAll(() => server?.close());
+  const started = () => {
+    if (!server) throw new Error('the test server has not started');
+    return server;
+  };
+  return {
+    get url() {
+      return started().url;
+    },
+    get token() {
+      return started().token;
+    },
+    close: () => started().close(),
+  };
 }

@@ -27,8 +27,8 @@ interface Verified {
   readonly expires: number;
 }
 
-// Every copy of the app sends the same few tokens, and checking the signature through WebCrypto
-// cost a tenth of a save; a token once verified is trusted until it expires.
+// Every copy of the app sends the same few tokens, so a signature is checked once, not on every
+// request: a token once verified is trusted until it expires.
 const verified = new Map<string, Verified>();
 const VERIFIED_MAX = 1000;
 

@@ -1,20 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Database } from '../db';
+import { describe, expect, it } from 'vitest';
 import { checkSharedSecret } from './shared-secret';
-import { databases, dropTestSchema } from '../testing/test-support';
+import { databases, useTestDatabase } from '../testing/test-support';
 
 const A = 'secret-a-0123456789-abcdefghijklmnopqrs';
 const B = 'secret-b-0123456789-abcdefghijklmnopqrs';
 
 describe.each(databases)('the shared secret on $name', ({ name, open }) => {
-  let db: Database;
-  beforeAll(async () => {
-    db = await open('shared_secret');
-  });
-  afterAll(async () => {
-    if (db) await dropTestSchema(db);
-    await db?.close();
-  });
+  const db = useTestDatabase(open, 'shared_secret');
 
   it.skipIf(name !== 'PostgreSQL')(
     'lets servers with one secret start, refuses another made in DATA_DIR, takes a set one',

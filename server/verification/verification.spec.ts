@@ -3,26 +3,25 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { AppConfig } from '../app';
-import type { Database } from '../db';
 import { CODE_LIMITS } from './phone-codes';
 import { SendFailed, WebhookSender } from '../sms/sms';
 import { lookupRecord, MINUTE, OTHER, PHONE, SENT_MSG } from '../testing/verification-support';
 import {
   databases,
-  dropTestSchema,
   logCapture,
   notePostgresSkipped,
   Outbox,
   post,
-  resetTables,
   serve,
   type TestServer,
+  useTestDatabase,
+  useTestServer,
 } from '../testing/test-support';
 
 notePostgresSkipped();
 
 describe.each(databases)('phone verification on $name', ({ open }) => {
-  let db: Database;
+  const db = useTestDatabase(open, 'verification', { reset: true });
   let outbox: Outbox;
   let now: number;
   const servers: TestServer[] = [];
@@ -39,15 +38,7 @@ describe.each(databases)('phone verification on $name', ({ open }) => {
   };
   let server: TestServer;
 
-  beforeAll(async () => {
-    db = await open('verification');
-  });
-  afterAll(async () => {
-    if (db) await dropTestSchema(db);
-    await db?.close();
-  });
   beforeEach(async () => {
-    await resetTables(db);
     outbox = new Outbox(PHONE);
     now = Date.parse('2026-12-24T09:00:00Z');
     server = await start();
@@ -415,21 +406,11 @@ describe('the webhook sender', () => {
   });
 
   describe.each(databases)('behind the lookup on $name', ({ open }) => {
-    let db: Database;
-    let server: TestServer;
-    beforeAll(async () => {
-      db = await open('webhook');
-      await resetTables(db);
-      server = await serve(db, {
-        phoneVerification: 'code',
-        sms: { kind: 'webhook', url, token: 'gateway-token', countryPrefix: '+88' },
-      });
-    });
-    afterAll(async () => {
-      await server?.close();
-      if (db) await dropTestSchema(db);
-      await db?.close();
-    });
+    const db = useTestDatabase(open, 'webhook', { reset: true });
+    const server = useTestServer(db, () => ({
+      phoneVerification: 'code',
+      sms: { kind: 'webhook', url, token: 'gateway-token', countryPrefix: '+88' },
+    }));
 
     it('delivers the code that opens the record, and answers 503 when the gateway fails', async () => {
       expect((await post(server, 'check-mobile-number', lookupRecord())).body.status).toBe('code');

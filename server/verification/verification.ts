@@ -1,5 +1,6 @@
 import { mintApplicantToken, readApplicantToken } from '../tokens/auth';
 import type { Database } from '../db';
+import { type Envelope, envelope, refused } from '../plugins/replies';
 import { type Clock, type CodeLimits, type Delivery, PhoneCodes, waitText } from './phone-codes';
 import { maskPhone, type SmsSender } from '../sms/sms';
 
@@ -13,17 +14,14 @@ export const ACCESS_HEADER = 'x-applicant-access';
 
 export interface Answer {
   readonly httpStatus: number;
-  readonly body: { status: string; msg: string; data: unknown };
+  readonly body: Envelope;
 }
 
 const askForCode = (httpStatus: number, msg: string): Answer => ({
   httpStatus,
-  body: { status: 'code', msg, data: {} },
+  body: envelope('code', msg, {}),
 });
-const refuse = (httpStatus: number, msg: string): Answer => ({
-  httpStatus,
-  body: { status: 'error', msg, data: null },
-});
+const refuse = (httpStatus: number, msg: string): Answer => ({ httpStatus, body: refused(msg) });
 
 const wrongCode = (triesLeft: number): Answer =>
   refuse(401, `That code is not right. ${triesLeft === 1 ? '1 try' : `${triesLeft} tries`} left.`);

@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
 import { PHONE } from '../applicants/applicants';
 import { hasScope } from '../tokens/auth';
 import type { Database } from '../db';
-import { Refusal } from '../plugins/form';
+import { hasNul, readInput } from '../plugins/input';
+import { ok, Refusal } from '../plugins/replies';
 import type { StatusNotifier } from '../push/status-push';
 import { addStaff, listStaff, removeStaff, setStaffPassword } from '../staff/staff-accounts';
 import { changeStatus, listApplicants, statusClasses } from '../applicants/status';
@@ -11,11 +13,27 @@ const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 // `npm run admin` sends none of these; a proxy on this machine does, for a request from outside.
 const FORWARDING_HEADERS = ['forwarded', 'x-forwarded-for', 'x-real-ip'];
 
+const text = z.string().refine((value) => !hasNul(value));
+const statusBody = z.object({ phone: text, status: text });
+const accountBody = z.object({ email: text, password: text });
+const emailBody = z.object({ email: text });
+
+/** The body read by its schema; a 400 about the first field, in the schema's order, that is wrong. */
+function bodyOf<S extends z.ZodObject>(schema: S, body: unknown): z.output<S> {
+  return readInput(schema, body, ([issue]) => {
+    // A body that is no object at all lacks the first field.
+    const name = String(issue?.path[0] ?? Object.keys(schema.shape)[0]);
+    return issue?.code === 'custom'
+      ? new Refusal(400, `Please check ${name}: it holds a character that is not allowed`)
+      : new Refusal(400, `Send {"${name}": ...}`);
+  });
+}
+
 /**
  * Staff operations for `npm run admin` while the server holds the embedded database. Only from
  * this machine and only with an "admin" token, which the app never carries.
  */
-export async function staffRoutes(
+export async function adminRoutes(
   app: FastifyInstance,
   options: { db: Database; jwtSecret: string; notifier: StatusNotifier },
 ): Promise<void> {
@@ -34,34 +52,24 @@ export async function staffRoutes(
     }
   });
 
-  const done = (msg: string, data: unknown = null) => ({ status: 'ok', msg, data });
-  const text = (body: unknown, name: string): string => {
-    const value = (body as Record<string, unknown> | null)?.[name];
-    if (typeof value !== 'string') throw new Refusal(400, `Send {"${name}": ...}`);
-    // The database cannot keep U+0000 in a text.
-    if (value.includes('\0')) {
-      throw new Refusal(400, `Please check ${name}: it holds a character that is not allowed`);
-    }
-    return value;
-  };
-
-  app.get('/applicants', async () => done('', await listApplicants(db)));
+  app.get('/applicants', async () => ok('', await listApplicants(db)));
 
   app.post('/status', async (request) => {
-    const phone = text(request.body, 'phone');
-    const status = text(request.body, 'status');
-    return done(await changeStatusByPhone(db, notifier, phone, status));
+    const { phone, status } = bodyOf(statusBody, request.body);
+    return ok(await changeStatusByPhone(db, notifier, phone, status));
   });
 
-  app.get('/staff', async () => done('', await listStaff(db)));
-  app.post('/staff', async (request) =>
-    done(await addStaff(db, text(request.body, 'email'), text(request.body, 'password'))),
-  );
-  app.post('/staff/password', async (request) =>
-    done(await setStaffPassword(db, text(request.body, 'email'), text(request.body, 'password'))),
-  );
+  app.get('/staff', async () => ok('', await listStaff(db)));
+  app.post('/staff', async (request) => {
+    const { email, password } = bodyOf(accountBody, request.body);
+    return ok(await addStaff(db, email, password));
+  });
+  app.post('/staff/password', async (request) => {
+    const { email, password } = bodyOf(accountBody, request.body);
+    return ok(await setStaffPassword(db, email, password));
+  });
   app.post('/staff/remove', async (request) =>
-    done(await removeStaff(db, text(request.body, 'email'))),
+    ok(await removeStaff(db, bodyOf(emailBody, request.body).email)),
   );
 }
 
