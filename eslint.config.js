@@ -10,9 +10,15 @@ const ionicRoot = {
   allowTypeImports: true,
 };
 
+// The step deck's files are its own: the rest of the app sees only its index.ts.
+const deckFace = {
+  regex: '(^|/)step-deck/',
+  message: 'Import the step deck through its index.ts (…/step-deck).',
+};
+
 /** The import rule with the folders a layer may not reach (relative paths into src/app). */
 function restrictedImports(...patterns) {
-  return ['error', { paths: [ionicRoot], patterns }];
+  return ['error', { paths: [ionicRoot], patterns: [deckFace, ...patterns] }];
 }
 
 /** Relative imports that reach one of these folders of src/app, from any depth. */
@@ -80,6 +86,11 @@ const layers = [
         message: 'src/ui/ imports only its own files and src/app/record/.',
       },
     ],
+  },
+  {
+    // The deck shows whatever steps it is given and knows nothing else of the wizard.
+    files: ['src/app/screens/registration/step-deck/**/*.ts'],
+    patterns: [anyParent('step-deck/ imports nothing of the app around it.')],
   },
   {
     // The server shares only record/ with the app (tests may use the app's encoder).

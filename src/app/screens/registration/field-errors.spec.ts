@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { newRecord, type UserRecord, withField, withMember } from '../../record/user-record';
 import type { CheckedName } from '../../record/save-checks';
 import { type CheckedControl, FieldErrors } from './field-errors';
-import { HIDDEN_MARK } from './out-of-sight';
+import { HIDDEN_MARK } from './step-deck';
 
 interface Fixture {
   readonly errors: FieldErrors;

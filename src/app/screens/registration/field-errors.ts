@@ -2,7 +2,7 @@ import { signal } from '@angular/core';
 import type { UserRecord } from '../../record/user-record';
 import { type CheckedName, checkAt, isCheckedName, problemAt } from '../../record/save-checks';
 import type { ApiReply } from '../../services/api-reply';
-import { isOutOfSight } from './out-of-sight';
+import { isOutOfSight } from './step-deck';
 
 /** A control that shows one value's error: which value, where it sits, how to give it focus. */
 export interface CheckedControl {

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { newRecord, UserRecord } from '../../record/user-record';
-import { HIDDEN_MARK } from './out-of-sight';
+import { HIDDEN_MARK } from './step-deck';
 import { RegistrationPage } from './registration-page';
 import { accepted, provideWizardFakes } from './testing/wizard-fakes';
 import { WizardController } from './wizard-controller';

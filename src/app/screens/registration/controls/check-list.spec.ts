@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { JsonValue } from '../../../record/json';
-import { BUILD_TURNS, BuildTurns } from '../build-turns';
+import { BUILD_TURNS, BuildTurns } from '../step-deck';
 import { CheckList, type Toggle } from './check-list';
 
 const ROWS: JsonValue[] = [

@@ -4,7 +4,7 @@ import { flagImageUrl } from '../../../record/choices';
 import { isPlainObject, JsonObject, JsonValue } from '../../../record/json';
 import { APP_SETTINGS } from '../../../settings';
 import { fieldText } from './text-field';
-import { builtInTurn } from '../build-turns';
+import { builtInTurn } from '../step-deck';
 import { CheckRow } from './check-row';
 
 export interface Toggle {

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonItem } from '@ionic/angular/ion-item';
-import { builtInTurn } from '../build-turns';
+import { builtInTurn } from '../step-deck';
 
 /** One checkbox row of a check list; built ahead out of sight, each row waits for its own turn. */
 @Component({

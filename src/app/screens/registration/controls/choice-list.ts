@@ -5,7 +5,7 @@ import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import type { SelectOption } from '../../../record/choices';
 import { ChoiceRow } from './choice-row';
 import { sameChoice } from './select-field';
-import { builtInTurn } from '../build-turns';
+import { builtInTurn } from '../step-deck';
 
 /** A question over one radio row per option; the row whose `val` equals the field is chosen. */
 @Component({

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonRadio } from '@ionic/angular/ion-radio';
-import { builtInTurn } from '../build-turns';
+import { builtInTurn } from '../step-deck';
 
 /** One radio row of a choice list; built ahead out of sight, each row waits for its own turn. */
 @Component({

@@ -17,7 +17,7 @@ import { IonModal } from '@ionic/angular/ion-modal';
 import { IonNote } from '@ionic/angular/ion-note';
 import { dateRange, DateKind, DateRange, today } from './date-ranges';
 import type { CheckedName } from '../../../record/save-checks';
-import { builtInTurn } from '../build-turns';
+import { builtInTurn } from '../step-deck';
 import { checkedField } from './checked-field';
 
 const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})/;

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { HIDDEN_MARK } from '../out-of-sight';
+import { HIDDEN_MARK } from '../step-deck';
 import { EnterMovesOn } from './enter-moves-on';
 
 @Component({

@@ -1,5 +1,5 @@
 import { afterNextRender, DestroyRef, Directive, ElementRef, inject } from '@angular/core';
-import { HIDDEN_MARK, isOutOfSight } from '../out-of-sight';
+import { HIDDEN_MARK, isOutOfSight } from '../step-deck';
 
 // The text inputs of the shown step, in the order the applicant meets them.
 const FIELDS = 'ion-input input:not([disabled]):not([readonly])';

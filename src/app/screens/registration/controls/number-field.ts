@@ -9,7 +9,7 @@ import {
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import type { CheckedName } from '../../../record/save-checks';
-import { builtInTurn } from '../build-turns';
+import { builtInTurn } from '../step-deck';
 import { checkedField } from './checked-field';
 
 // Plain decimal notation; a phone set to a language that writes "6,5" may send the comma.

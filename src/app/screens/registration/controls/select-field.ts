@@ -11,7 +11,7 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import type { SelectOption } from '../../../record/choices';
 import type { CheckedName } from '../../../record/save-checks';
-import { builtInTurn } from '../build-turns';
+import { builtInTurn } from '../step-deck';
 import { checkedField } from './checked-field';
 
 /** A field matches an option when both read as the same text; null or a tree matches none. */

@@ -4,7 +4,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { addIcons } from 'ionicons';
 import { chevronBackOutline, chevronForwardOutline } from 'ionicons/icons';
-import { builtInTurn } from '../build-turns';
+import { builtInTurn } from '../step-deck';
 
 /** The centred button row under a step: "Previous" and the forward button. */
 @Component({

@@ -9,7 +9,7 @@ import {
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import type { CheckedName } from '../../../record/save-checks';
-import { builtInTurn } from '../build-turns';
+import { builtInTurn } from '../step-deck';
 import { checkedField } from './checked-field';
 
 /** A text shown as typed; a stored value that is no text shows as its text form, null as empty. */

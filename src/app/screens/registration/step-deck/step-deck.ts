@@ -15,12 +15,9 @@ import {
   ViewContainerRef,
 } from '@angular/core';
 import { BUILD_TURNS, BuildTurns } from './build-turns';
+import { IdleQueue } from './idle-queue';
 import { conceal, reveal } from './out-of-sight';
 import { takeApart } from './take-apart';
-import { whenIdle } from './when-idle';
-
-/** Idle time still left, below which a step built ahead waits for the next idle period. */
-const SMALL_SLICES_UNTIL_MS = 25;
 
 /** What a step shows: its component and the inputs it takes. */
 export interface StepView {
@@ -53,7 +50,8 @@ export class StepDeck {
   /** What is still to be put back into a step built ahead, which entered the page in parts. */
   private readonly unplaced = new Map<number, (() => void)[]>();
   private shown: number | null = null;
-  private cancelIdle: (() => void) | null = null;
+  /** The building ahead of the shown step's neighbours. */
+  private readonly queue = new IdleQueue();
 
   constructor() {
     effect(() => {
@@ -61,7 +59,7 @@ export class StepDeck {
       untracked(() => this.show(step));
     });
     inject(DestroyRef).onDestroy(() => {
-      this.cancelIdle?.();
+      this.queue.clear();
       for (const ref of this.kept.values()) ref.destroy();
       this.kept.clear();
       this.turns.clear();
@@ -155,70 +153,76 @@ export class StepDeck {
    * kept from before is only brought up to the record.
    */
   private buildNeighboursLater(step: number): void {
-    this.cancelIdle?.();
-    const work: (() => void)[] = [];
-    // A control's view is small: several go in one idle period while it lasts. Not so a group put
-    // back: it sets itself up after the slice, in the same task, unseen by the deadline.
-    const small = new Set<() => void>();
+    this.queue.clear();
     for (const neighbour of [step + 1, step - 1]) {
       if (!this.views()[neighbour]) continue;
-      // Each slice does nothing once the step has been shown meanwhile.
-      const unshown = () => (this.shown === neighbour ? undefined : this.kept.get(neighbour));
-      // A control built in its turn may hold controls of its own, which wait in turn after it.
-      const nextTurn = () => {
-        const turns = unshown() && this.turns.get(neighbour);
-        if (!turns) return;
-        turns.next();
-        if (turns.pending) work.unshift(nextTurn);
-      };
-      small.add(nextTurn);
-      const layOut = () => {
-        const ref = unshown();
-        if (ref) this.elementOf(ref).firstElementChild?.getBoundingClientRect();
-      };
-      // Each piece put back is laid out in a task of its own, once it has set itself up: laid
-      // out all at once, a step's styles and layout made one long task.
-      const placeNext = () => {
-        if (!unshown()) return;
-        this.unplaced.get(neighbour)?.shift()?.();
-        setTimeout(layOut);
-      };
-      if (!this.kept.has(neighbour))
-        work.push(() => void (this.kept.has(neighbour) || this.build(neighbour, true)));
+      if (!this.kept.has(neighbour)) this.queue.add(() => this.buildAhead(neighbour));
       // A step left half built when the applicant moved on goes on from where it was.
-      work.push(
-        () => {
-          // Its first values, or a kept step brought up to the record; then its controls' views.
-          unshown()?.changeDetectorRef.detectChanges();
-          if (unshown() && this.turns.get(neighbour)?.pending) work.unshift(nextTurn);
-        },
-        () => {
-          const ref = unshown();
-          if (!ref) return;
-          if (!this.inPage(ref)) {
-            this.unplaced.set(neighbour, takeApart(this.elementOf(ref)));
-            this.insert(neighbour, ref);
-            ref.changeDetectorRef.detach();
-            setTimeout(layOut);
-          }
-          // Put back one at a time, each slice of its own; what the last ones change in the frames
-          // after is laid out in a slice at the end. Showing the step puts back the rest.
-          const left = this.unplaced.get(neighbour)?.length ?? 0;
-          if (left) work.unshift(...Array.from({ length: left }, () => placeNext), layOut);
-        },
-      );
+      this.queue.add(() => this.bringUp(neighbour));
+      this.queue.add(() => this.enter(neighbour));
     }
-    const next = (deadline: IdleDeadline) => {
-      const slice = work.shift();
-      slice?.();
-      // Only after a small slice: a step's first values left time enough on the deadline for a
-      // control's view, and the two made one long task.
-      const more = !!slice && small.has(slice);
-      while (more && small.has(work[0]) && deadline.timeRemaining() > SMALL_SLICES_UNTIL_MS) {
-        work.shift()?.();
-      }
-      this.cancelIdle = work.length ? whenIdle(next) : null;
-    };
-    this.cancelIdle = work.length ? whenIdle(next) : null;
+  }
+
+  /** The neighbour while hidden; once it is shown, every job left for it does nothing. */
+  private unshown(neighbour: number): ComponentRef<unknown> | undefined {
+    return this.shown === neighbour ? undefined : this.kept.get(neighbour);
+  }
+
+  private buildAhead(neighbour: number): void {
+    if (!this.kept.has(neighbour)) this.build(neighbour, true);
+  }
+
+  /** Its first values, or a kept step brought up to the record; then its controls' views. */
+  private bringUp(neighbour: number): void {
+    this.unshown(neighbour)?.changeDetectorRef.detectChanges();
+    if (this.unshown(neighbour) && this.turns.get(neighbour)?.pending) this.queueTurn(neighbour);
+  }
+
+  /** A control's view is small: several go in one idle period while it lasts. */
+  private queueTurn(neighbour: number): void {
+    this.queue.addFirst([() => this.nextTurn(neighbour)], true);
+  }
+
+  private nextTurn(neighbour: number): void {
+    const turns = this.unshown(neighbour) && this.turns.get(neighbour);
+    if (!turns) return;
+    turns.next();
+    // A control built in its turn may hold controls of its own, which wait in turn after it.
+    if (turns.pending) this.queueTurn(neighbour);
+  }
+
+  private enter(neighbour: number): void {
+    const ref = this.unshown(neighbour);
+    if (!ref) return;
+    if (!this.inPage(ref)) {
+      this.unplaced.set(neighbour, takeApart(this.elementOf(ref)));
+      this.insert(neighbour, ref);
+      ref.changeDetectorRef.detach();
+      setTimeout(() => this.layOut(neighbour));
+    }
+    // Put back one at a time, each slice of its own; what the last ones change in the frames
+    // after is laid out in a slice at the end. Showing the step puts back the rest.
+    const left = this.unplaced.get(neighbour)?.length ?? 0;
+    if (left) {
+      this.queue.addFirst([
+        ...Array.from({ length: left }, () => () => this.placeNext(neighbour)),
+        () => this.layOut(neighbour),
+      ]);
+    }
+  }
+
+  /**
+   * Each piece put back is laid out in a task of its own, once it has set itself up: laid out
+   * all at once, a step's styles and layout make one long task.
+   */
+  private placeNext(neighbour: number): void {
+    if (!this.unshown(neighbour)) return;
+    this.unplaced.get(neighbour)?.shift()?.();
+    setTimeout(() => this.layOut(neighbour));
+  }
+
+  private layOut(neighbour: number): void {
+    const ref = this.unshown(neighbour);
+    if (ref) this.elementOf(ref).firstElementChild?.getBoundingClientRect();
   }
 }

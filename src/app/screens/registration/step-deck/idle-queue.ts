@@ -1,0 +1,70 @@
+import { whenIdle } from './when-idle';
+
+/** Idle time still left, below which a small job waits for the next idle period. */
+const SMALL_JOBS_UNTIL_MS = 25;
+
+export type Job = () => void;
+
+interface Queued {
+  readonly run: Job;
+  readonly small: boolean;
+}
+
+/**
+ * Jobs run in order, one per idle period, so that a press never waits long behind one. After a
+ * small job, the small ones next in line share its idle period while it has time to spare. Any
+ * other job keeps its period to itself: what it starts may go on after it returns, in the same
+ * task, unseen by the deadline, so the time left after it says nothing.
+ */
+export class IdleQueue {
+  private readonly jobs: Queued[] = [];
+  private cancelRun: (() => void) | null = null;
+  private running = false;
+
+  /** Last in line. */
+  add(run: Job, small = false): void {
+    this.jobs.push({ run, small });
+    this.schedule();
+  }
+
+  /** First in line, ahead of everything waiting, in the order given. */
+  addFirst(runs: readonly Job[], small = false): void {
+    this.jobs.unshift(...runs.map((run) => ({ run, small })));
+    this.schedule();
+  }
+
+  /** Drops every job waiting; the one running, if any, runs to its end. */
+  clear(): void {
+    this.cancelRun?.();
+    this.cancelRun = null;
+    this.jobs.length = 0;
+  }
+
+  private schedule(): void {
+    if (this.running || this.cancelRun || !this.jobs.length) return;
+    this.cancelRun = whenIdle((deadline) => this.run(deadline));
+  }
+
+  private run(deadline: IdleDeadline): void {
+    this.cancelRun = null;
+    this.running = true;
+    try {
+      const first = this.jobs.shift();
+      first?.run();
+      while (
+        first?.small &&
+        this.jobs[0]?.small &&
+        deadline.timeRemaining() > SMALL_JOBS_UNTIL_MS
+      ) {
+        this.jobs.shift()?.run();
+      }
+    } catch (error) {
+      // What follows a job may count on it: after one that fails, the rest is dropped.
+      this.jobs.length = 0;
+      throw error;
+    } finally {
+      this.running = false;
+    }
+    this.schedule();
+  }
+}

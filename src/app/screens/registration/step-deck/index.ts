@@ -1,0 +1,3 @@
+export { BUILD_TURNS, BuildTurns, builtInTurn } from './build-turns';
+export { HIDDEN_MARK, isOutOfSight } from './out-of-sight';
+export { StepDeck, type StepView } from './step-deck';
