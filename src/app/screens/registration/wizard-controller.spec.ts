@@ -38,11 +38,14 @@ describe('WizardController: opening', () => {
 
   it.each(['{not json', '[1,2]', '"text"', 'null'])(
     'starts from a new record when "user" holds %s, leaving the text until the next save',
-    (text) => {
+    async (text) => {
       const { wizard } = open({ user: text });
       expect(wizard.user()).toEqual({ ...newRecord(), has_language_test: 1 });
       expect(localStorage.getItem('user')).toBe(text);
       wizard.goNext();
+      // Kept in the task after the press's own.
+      expect(localStorage.getItem('user')).toBe(text);
+      await new Promise((done) => setTimeout(done));
       expect(JSON.parse(localStorage.getItem('user') ?? '')).toEqual(wizard.user());
     },
   );

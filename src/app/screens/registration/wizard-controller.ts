@@ -35,6 +35,7 @@ import { accessHeaders } from '../../services/applicant-access';
 import { FcmService } from '../../services/fcm.service';
 import { ToastService } from '../../services/toast.service';
 import { CODE_LENGTH, codeDigits } from '../shared/code-field';
+import { afterThisTask } from './after-this-task';
 import { FieldErrors } from './field-errors';
 import { keepPendingCode, readPendingCode } from './pending-code';
 import type { CodeAsked } from './phone-code';
@@ -274,10 +275,14 @@ export class WizardController {
       ...ifMatchHeaders(this.store.readRevision()),
     };
     const request = this.api.post('user-registration', record, headers);
-    if (this.ownsStore()) this.store.storeRecord(record);
-    return request.then((outcome) =>
-      this.saved(outcome, { advance, finishing, from, again, record }),
-    );
+    // Kept on the phone after the press's task, and always before its reply is read.
+    const kept = afterThisTask(() => {
+      if (this.ownsStore()) this.store.storeRecord(record);
+    });
+    return request.then((outcome) => {
+      kept();
+      this.saved(outcome, { advance, finishing, from, again, record });
+    });
   }
 
   private saved(outcome: ApiOutcome, sent: SentSave): void {
@@ -313,7 +318,8 @@ export class WizardController {
       this.block.set(sent.from + 1);
       if (sameStore) this.store.storeBlock(sent.from + 1);
     }
-    if (sameStore) this.store.storeRecord(this.user());
+    // The record sent is kept already; only answers typed meanwhile are to be written.
+    if (sameStore && this.user() !== sent.record) this.store.storeRecord(this.user());
     void this.toast.present(outcome.reply.msg, 'success');
   }
 
