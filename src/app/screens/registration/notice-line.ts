@@ -41,21 +41,35 @@ export class NoticeLineComponent {
 
   constructor() {
     const timers = new Set<ReturnType<typeof setTimeout>>();
+    const frames = new Set<number>();
+    const after = (ms: number, work: () => void) => {
+      const timer = setTimeout(() => {
+        timers.delete(timer);
+        work();
+      }, ms);
+      timers.add(timer);
+    };
     this.detach = inject(ToastService).useLine({
       show: (message, colour, duration) => {
-        const notice = { id: this.next++, message, colour };
-        this.notices.update((shown) => [...shown, notice]);
-        if (duration <= 0) return;
-        const timer = setTimeout(() => {
-          timers.delete(timer);
-          this.notices.update((shown) => shown.filter((item) => item !== notice));
-        }, duration);
-        timers.add(timer);
+        // Drawn in a frame after the change it tells of, which then shows no later for it.
+        const frame = requestAnimationFrame(() => {
+          frames.delete(frame);
+          after(0, () => {
+            const notice = { id: this.next++, message, colour };
+            this.notices.update((shown) => [...shown, notice]);
+            if (duration <= 0) return;
+            after(duration, () =>
+              this.notices.update((shown) => shown.filter((item) => item !== notice)),
+            );
+          });
+        });
+        frames.add(frame);
       },
     });
     inject(DestroyRef).onDestroy(() => {
       this.detach();
       for (const timer of timers) clearTimeout(timer);
+      for (const frame of frames) cancelAnimationFrame(frame);
     });
   }
 }
