@@ -33,6 +33,18 @@ describe('NoticeLineComponent', () => {
     expect(shown()).toEqual([]);
   });
 
+  it('draws one hidden, empty notice in idle time to warm its code, then takes it away', () => {
+    const { fixture, shown } = setUp();
+    const hidden = () =>
+      [...fixture.nativeElement.querySelectorAll('.notice')].map((p: HTMLElement) => p.hidden);
+    expect(shown()).toEqual([]);
+    vi.advanceTimersByTime(60);
+    expect(shown()).toEqual(['notice ion-color-success: ']);
+    expect(hidden()).toEqual([true]);
+    vi.advanceTimersByTime(60);
+    expect(shown()).toEqual([]);
+  });
+
   it.each([
     ['before its frame', 0],
     ['while shown', 20],

@@ -1,10 +1,13 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { ToastService } from '../../services/toast.service';
+import { whenIdle } from './when-idle';
 
 interface Notice {
   readonly id: number;
   readonly message: string;
   readonly colour: string;
+  /** Drawn hidden once in idle time, so that the first real notice finds its code warm. */
+  readonly warm?: true;
 }
 
 /**
@@ -17,8 +20,8 @@ interface Notice {
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div role="status" aria-live="polite">
-      @for (notice of notices(); track notice.id) {
-        <p class="notice" [class]="'ion-color-' + notice.colour">{{ notice.message }}</p>
+      @for (n of notices(); track n.id) {
+        <p class="notice" [class]="'ion-color-' + n.colour" [hidden]="n.warm">{{ n.message }}</p>
       }
     </div>
   `,
@@ -66,7 +69,13 @@ export class NoticeLineComponent {
         frames.add(frame);
       },
     });
+    const warm: Notice = { id: this.next++, message: '', colour: 'success', warm: true };
+    let cancelIdle = whenIdle(() => {
+      this.notices.update((shown) => [warm, ...shown]);
+      cancelIdle = whenIdle(() => this.notices.update((shown) => shown.filter((n) => n !== warm)));
+    });
     inject(DestroyRef).onDestroy(() => {
+      cancelIdle();
       this.detach();
       for (const timer of timers) clearTimeout(timer);
       for (const frame of frames) cancelAnimationFrame(frame);
