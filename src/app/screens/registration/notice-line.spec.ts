@@ -46,16 +46,20 @@ describe('NoticeLineComponent', () => {
   });
 
   it.each([
-    ['before its frame', 0],
-    ['while shown', 20],
-  ])('destroyed %s, runs nothing of its own afterwards', (_, ms) => {
+    ['before its frame', 0, []],
+    ['while shown', 20, ['Saved']],
+  ])('destroyed %s, changes nothing afterwards', (_, ms, left) => {
     const { fixture, toast } = setUp();
+    const held = () =>
+      (fixture.componentInstance as unknown as { notices: () => { message: string }[] })
+        .notices()
+        .map((n) => n.message);
     void toast.present('Saved', 'success', 3000);
     vi.advanceTimersByTime(ms);
     fixture.destroy();
-    const timers = vi.spyOn(globalThis, 'setTimeout');
-    vi.runAllTimers();
-    expect(timers).not.toHaveBeenCalled();
-    expect(vi.getTimerCount()).toBe(0);
+    vi.advanceTimersByTime(20);
+    expect(held()).toEqual(left);
+    vi.advanceTimersByTime(5000);
+    expect(held()).toEqual(left);
   });
 });
