@@ -79,13 +79,32 @@ export class RegistrationPage implements ViewWillLeave {
   private readonly content = viewChild(IonContent);
   private readonly noticeLine = viewChild(NoticeLineComponent);
 
+  /** Whether the page may be scrolled away from its top; not known before its first scroll. */
+  private scrolledDown = true;
+  private scrollFollowed = false;
+
   constructor() {
     // One page scrolls for every step: a step shown opens at its question, not where the last
-    // one was left.
+    // one was left. A page already at its top is left alone: setting its scroll lays the new
+    // step out at once, inside the press, and the frame lays it out again.
     effect(() => {
       this.wizard.block();
-      void this.content()?.scrollToTop(0);
+      const content = this.content();
+      if (!content) return;
+      this.followScroll(content);
+      if (!this.scrolledDown) return;
+      void content.scrollToTop(0).then(() => (this.scrolledDown = false));
     });
+  }
+
+  private followScroll(content: IonContent): void {
+    if (this.scrollFollowed) return;
+    this.scrollFollowed = true;
+    void content.getScrollElement().then((scroller) =>
+      scroller.addEventListener('scroll', () => (this.scrolledDown = scroller.scrollTop > 0), {
+        passive: true,
+      }),
+    );
   }
 
   ionViewWillLeave(): void {
