@@ -22,6 +22,9 @@ import { whenIdle } from './when-idle';
 /** Idle time still left, below which a step built ahead waits for the next idle period. */
 const SMALL_SLICES_UNTIL_MS = 25;
 
+/** How long building ahead waits after a key: a slice under way would hold the next key back. */
+const AFTER_KEY_MS = 400;
+
 /** What a step shows: its component and the inputs it takes. */
 export interface StepView {
   readonly component: Type<unknown>;
@@ -54,13 +57,17 @@ export class StepDeck {
   private readonly unplaced = new Map<number, (() => void)[]>();
   private shown: number | null = null;
   private cancelIdle: (() => void) | null = null;
+  private lastKey = -Infinity;
 
   constructor() {
     effect(() => {
       const step = this.current();
       untracked(() => this.show(step));
     });
+    const keyed = () => (this.lastKey = Date.now());
+    document.addEventListener('keydown', keyed, { capture: true, passive: true });
     inject(DestroyRef).onDestroy(() => {
+      document.removeEventListener('keydown', keyed, { capture: true });
       this.cancelIdle?.();
       for (const ref of this.kept.values()) ref.destroy();
       this.kept.clear();
@@ -209,6 +216,12 @@ export class StepDeck {
       );
     }
     const next = (deadline: IdleDeadline) => {
+      const wait = this.lastKey + AFTER_KEY_MS - Date.now();
+      if (wait > 0) {
+        const timer = setTimeout(() => (this.cancelIdle = whenIdle(next)), wait);
+        this.cancelIdle = () => clearTimeout(timer);
+        return;
+      }
       const slice = work.shift();
       slice?.();
       // Only after a small slice: a step's first values left time enough on the deadline for a
