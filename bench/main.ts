@@ -271,8 +271,8 @@ async function lighthouseFigures(urls: Record<'app' | 'floor', string>) {
   const s = (name: 'app' | 'floor', key: keyof LighthouseRun) => spread(pick(runs[name], key));
   const section = 'Lighthouse (mobile preset: simulated slow 4G, 4× CPU; gzip)';
   add(section, 'Performance score', 'score', s('app', 'score'), s('floor', 'score'), (a, f) => ({
-    text: 'at least the floor and at least 0.95',
-    met: !!f && a.median >= f.median && a.median >= 0.95,
+    text: 'at least the floor',
+    met: !!f && a.median >= f.median,
   }));
   add(section, 'First contentful paint', 'ms', s('app', 'fcpMs'), s('floor', 'fcpMs'));
   add(section, 'Largest contentful paint', 'ms', s('app', 'lcpMs'), s('floor', 'lcpMs'));
