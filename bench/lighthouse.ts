@@ -1,5 +1,8 @@
 // Lighthouse's mobile preset (simulated slow 4G and 4x CPU) on the home screen of both builds.
-import { launch } from 'chrome-launcher';
+import { launch, type LaunchedChrome } from 'chrome-launcher';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import lighthouse from 'lighthouse';
 import { chooseChromium } from '../kit/chromium';
 
@@ -20,9 +23,29 @@ export const AUDIT_CATEGORIES = ['accessibility', 'best-practices', 'seo'] as co
 export type AuditCategory = (typeof AUDIT_CATEGORIES)[number];
 
 export interface LighthouseSession {
+  /** The browser Lighthouse drives, as it names itself. */
+  readonly browser: string;
   run(url: string): Promise<LighthouseRun>;
   audit(url: string): Promise<LighthouseAudit>;
   close(): Promise<void>;
+}
+
+/**
+ * The browser on the launcher's port must be the one it started: Chromium writes the port it
+ * listens on into its profile, and another program already on that port would not.
+ */
+async function ownBrowser(chrome: LaunchedChrome, profile: string): Promise<string> {
+  const file = join(profile, 'DevToolsActivePort');
+  const until = Date.now() + 10_000;
+  while (!existsSync(file) && Date.now() < until) await new Promise((r) => setTimeout(r, 50));
+  const port = existsSync(file) ? Number(readFileSync(file, 'utf8').split('\n')[0]) : NaN;
+  if (port !== chrome.port) {
+    throw new Error(`port ${chrome.port} is not Lighthouse's own Chromium (it listens on ${port})`);
+  }
+  const version = (await (await fetch(`http://127.0.0.1:${port}/json/version`)).json()) as {
+    Browser: string;
+  };
+  return `${version.Browser} (${chrome.pid})`;
 }
 
 export async function openLighthouse(): Promise<LighthouseSession> {
@@ -30,13 +53,24 @@ export async function openLighthouse(): Promise<LighthouseSession> {
   // Root may not use Chromium's sandbox.
   if (process.getuid?.() === 0) flags.push('--no-sandbox');
   const { executablePath, env } = await chooseChromium();
+  const profile = mkdtempSync(join(tmpdir(), 'bench-lighthouse-'));
   const chrome = await launch({
+    userDataDir: profile,
     chromePath: executablePath,
     envVars: { ...process.env, ...env },
     chromeFlags: flags,
     logLevel: 'error',
   });
+  const close = () => {
+    chrome.kill();
+    rmSync(profile, { recursive: true, force: true });
+  };
+  const browser = await ownBrowser(chrome, profile).catch((error: unknown) => {
+    close();
+    throw error;
+  });
   return {
+    browser,
     async run(url) {
       const result = await lighthouse(url, {
         port: chrome.port,
@@ -75,7 +109,7 @@ export async function openLighthouse(): Promise<LighthouseSession> {
       return { scores, failing };
     },
     async close() {
-      chrome.kill();
+      close();
     },
   };
 }

@@ -107,8 +107,13 @@ export function rawTable(runs: readonly DatabaseLoad[]): string {
   for (const run of runs) {
     const share = run.raw.rate ? run.registration.rps / run.raw.rate : 0;
     const met = share >= 0.5 && run.raw.errors === 0;
+    // PostgreSQL is deployed on several processes; one process's share is for information.
+    const target =
+      run.database === 'PostgreSQL' && run.processes === 1
+        ? 'information (a deployment runs several processes)'
+        : `${met ? '✅' : '❌'} at least 50 % of raw`;
     lines.push(
-      `| ${serverLabel(run)} | ${run.raw.rate.toFixed(0)} | ${run.registration.rps.toFixed(0)} | ${(share * 100).toFixed(0)} % | ${run.raw.errors} | ${met ? '✅' : '❌'} at least 50 % of raw |`,
+      `| ${serverLabel(run)} | ${run.raw.rate.toFixed(0)} | ${run.registration.rps.toFixed(0)} | ${(share * 100).toFixed(0)} % | ${run.raw.errors} | ${target} |`,
     );
   }
   return lines.join('\n');

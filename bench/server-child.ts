@@ -18,6 +18,8 @@ const options = JSON.parse(process.argv[2] ?? '{}') as {
   processes?: number;
 };
 const { processes = 1, ...where } = options;
+// A secret of this run's own: only a server started here takes the tokens it signs.
+if (cluster.isPrimary) process.env['BENCH_JWT_SECRET'] = randomBytes(48).toString('base64url');
 const { startServer } = await import('../server/app');
 const serve = () =>
   startServer({
@@ -45,8 +47,7 @@ async function primary() {
   let db: Database;
   let close: () => Promise<void>;
   if (processes > 1) {
-    const secret = randomBytes(48).toString('base64url');
-    process.env['BENCH_JWT_SECRET'] = secret;
+    const secret = process.env['BENCH_JWT_SECRET']!;
     // Their output goes to stderr: this process's stdout answers the load generator.
     const workers = await forkWorkers(processes, { stdio: ['ignore', 2, 2, 'ipc'] });
     db = await openDatabase({ databaseUrl: where.databaseUrl });

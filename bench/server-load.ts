@@ -75,6 +75,10 @@ async function startChild(options: object): Promise<Child> {
       });
     });
   const { url, token } = JSON.parse(await next()) as { url: string; token: string };
+  await ownServer(url, token).catch(async (error: unknown) => {
+    child.kill();
+    throw error;
+  });
   return {
     url,
     token,
@@ -94,6 +98,27 @@ async function startChild(options: object): Promise<Child> {
       await exited;
     },
   };
+}
+
+/**
+ * The server at `url` must be the one just started: it takes the token signed with this run's
+ * secret and refuses any other, which a program already listening there would not both do.
+ */
+async function ownServer(url: string, token: string): Promise<void> {
+  const { body, type } = multipart([['phone', '00000000000']]);
+  const ask = (auth: string) =>
+    fetch(`${url}/api/check-status`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${auth}`, 'content-type': type },
+      body: new Uint8Array(body),
+    }).then((reply) => reply.status);
+  const [ours, other] = await Promise.all([ask(token), ask(`${token.slice(0, -4)}AAAA`)]);
+  // A number never registered is not found; the signature's check comes first.
+  if (![200, 404].includes(ours) || other !== 401) {
+    throw new Error(
+      `${url} is not the bench's own server (${ours} with its token, ${other} without)`,
+    );
+  }
 }
 
 const formPart = (boundary: string, name: string, value: string) =>

@@ -29,15 +29,25 @@ export interface StaticServer {
   close(): Promise<void>;
 }
 
+/** Where a server given an identity answers with it, so its starter can tell it is its own. */
+export const IDENTITY_PATH = '/__server-identity';
+
 /**
  * Serves a build folder on a free loopback port with the fallback to index.html, gzip for text
  * when asked for (as a real host would), and no caching beyond the browser context.
  */
-export async function serveDir(root: string, options: { gzip: boolean }): Promise<StaticServer> {
+export async function serveDir(
+  root: string,
+  options: { gzip: boolean; identity?: string },
+): Promise<StaticServer> {
   const base = resolve(root);
   const packed = new Map<string, Buffer>();
   const server = createServer((request, response) => {
     const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
+    if (options.identity && path === IDENTITY_PATH) {
+      response.writeHead(200, { 'content-type': 'text/plain' }).end(options.identity);
+      return;
+    }
     let file = normalize(join(base, path));
     if (!file.startsWith(base) || !existsSync(file) || statSync(file).isDirectory()) {
       if (extname(path)) {

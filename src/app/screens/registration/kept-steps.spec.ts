@@ -97,6 +97,23 @@ describe('steps kept while the wizard lives', () => {
     expect(step(3)).toBeNull();
   });
 
+  it.each([
+    ['builds the neighbours ahead', 0, true],
+    ['waits with them while keys are pressed', 350, false],
+  ])('%s', (_, keyEveryMs, built) => {
+    oneSliceAnIdlePeriod();
+    const { step, refresh } = render('5');
+    for (let ms = 0; ms < 2000; ms += 50) {
+      if (keyEveryMs && ms % keyEveryMs < 50) document.dispatchEvent(new KeyboardEvent('keydown'));
+      vi.advanceTimersByTime(50);
+    }
+    refresh();
+    expect(!!step(6)?.querySelector('app-step-buttons ion-button')).toBe(built);
+    vi.advanceTimersByTime(2000);
+    refresh();
+    expect(step(6)?.querySelector('app-step-buttons ion-button')).not.toBeNull();
+  });
+
   it('shows a step built ahead whole, even when it is shown before all its parts are in', () => {
     oneSliceAnIdlePeriod();
     const { wizard, step, refresh } = render('5');

@@ -1,10 +1,13 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { ToastService } from '../../services/toast.service';
+import { whenIdle } from './step-deck';
 
 interface Notice {
   readonly id: number;
   readonly message: string;
   readonly colour: string;
+  /** Drawn hidden once in idle time, so that the first real notice finds its code warm. */
+  readonly warm?: true;
 }
 
 /**
@@ -17,8 +20,8 @@ interface Notice {
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div role="status" aria-live="polite">
-      @for (notice of notices(); track notice.id) {
-        <p class="notice" [class]="'ion-color-' + notice.colour">{{ notice.message }}</p>
+      @for (n of notices(); track n.id) {
+        <p class="notice" [class]="'ion-color-' + n.colour" [hidden]="n.warm">{{ n.message }}</p>
       }
     </div>
   `,
@@ -41,21 +44,41 @@ export class NoticeLineComponent {
 
   constructor() {
     const timers = new Set<ReturnType<typeof setTimeout>>();
+    const frames = new Set<number>();
+    const after = (ms: number, work: () => void) => {
+      const timer = setTimeout(() => {
+        timers.delete(timer);
+        work();
+      }, ms);
+      timers.add(timer);
+    };
     this.detach = inject(ToastService).useLine({
       show: (message, colour, duration) => {
-        const notice = { id: this.next++, message, colour };
-        this.notices.update((shown) => [...shown, notice]);
-        if (duration <= 0) return;
-        const timer = setTimeout(() => {
-          timers.delete(timer);
-          this.notices.update((shown) => shown.filter((item) => item !== notice));
-        }, duration);
-        timers.add(timer);
+        // Drawn in a frame after the change it tells of, which then shows no later for it.
+        const frame = requestAnimationFrame(() => {
+          frames.delete(frame);
+          after(0, () => {
+            const notice = { id: this.next++, message, colour };
+            this.notices.update((shown) => [...shown, notice]);
+            if (duration <= 0) return;
+            after(duration, () =>
+              this.notices.update((shown) => shown.filter((item) => item !== notice)),
+            );
+          });
+        });
+        frames.add(frame);
       },
     });
+    const warm: Notice = { id: this.next++, message: '', colour: 'success', warm: true };
+    let cancelIdle = whenIdle(() => {
+      this.notices.update((shown) => [warm, ...shown]);
+      cancelIdle = whenIdle(() => this.notices.update((shown) => shown.filter((n) => n !== warm)));
+    });
     inject(DestroyRef).onDestroy(() => {
+      cancelIdle();
       this.detach();
       for (const timer of timers) clearTimeout(timer);
+      for (const frame of frames) cancelAnimationFrame(frame);
     });
   }
 }

@@ -96,4 +96,33 @@ describe('IdleQueue', () => {
     queue.add(job('d'));
     expect(periods()).toEqual(['d']);
   });
+
+  it('held, starts no job until the hold is over, however many idle periods come', () => {
+    vi.useFakeTimers();
+    try {
+      const { queue, ran, job, period, waiting } = fixture();
+      queue.add(job('a'));
+      queue.add(job('b'));
+      queue.holdFor(400);
+      expect(period()).toBe('');
+      expect(waiting()).toBe(0);
+      vi.advanceTimersByTime(300);
+      queue.holdFor(400);
+      vi.advanceTimersByTime(100);
+      expect(waiting()).toBe(1);
+      expect(period()).toBe('');
+      vi.advanceTimersByTime(300);
+      expect(period()).toBe('a');
+      expect(period()).toBe('b');
+      expect(ran).toEqual(['a', 'b']);
+
+      queue.add(job('c'));
+      queue.holdFor(400);
+      queue.clear();
+      vi.advanceTimersByTime(400);
+      expect(waiting()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

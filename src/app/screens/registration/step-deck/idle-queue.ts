@@ -20,6 +20,8 @@ export class IdleQueue {
   private readonly jobs: Queued[] = [];
   private cancelRun: (() => void) | null = null;
   private running = false;
+  /** No job starts before this time (`Date.now()`). */
+  private heldUntil = -Infinity;
 
   /** Last in line. */
   add(run: Job, small = false): void {
@@ -31,6 +33,14 @@ export class IdleQueue {
   addFirst(runs: readonly Job[], small = false): void {
     this.jobs.unshift(...runs.map((run) => ({ run, small })));
     this.schedule();
+  }
+
+  /**
+   * No job starts for this long from now: what a job starts in an idle period would hold back an
+   * input that comes during it.
+   */
+  holdFor(ms: number): void {
+    this.heldUntil = Math.max(this.heldUntil, Date.now() + ms);
   }
 
   /** Drops every job waiting; the one running, if any, runs to its end. */
@@ -47,6 +57,15 @@ export class IdleQueue {
 
   private run(deadline: IdleDeadline): void {
     this.cancelRun = null;
+    const wait = this.heldUntil - Date.now();
+    if (wait > 0) {
+      const timer = setTimeout(() => {
+        this.cancelRun = null;
+        this.schedule();
+      }, wait);
+      this.cancelRun = () => clearTimeout(timer);
+      return;
+    }
     this.running = true;
     try {
       const first = this.jobs.shift();

@@ -19,6 +19,9 @@ import { IdleQueue } from './idle-queue';
 import { conceal, reveal } from './out-of-sight';
 import { takeApart } from './take-apart';
 
+/** How long building ahead waits after a key: a slice under way would hold the next key back. */
+const AFTER_KEY_MS = 400;
+
 /** What a step shows: its component and the inputs it takes. */
 export interface StepView {
   readonly component: Type<unknown>;
@@ -58,8 +61,11 @@ export class StepDeck {
       const step = this.current();
       untracked(() => this.show(step));
     });
+    const keyed = () => this.queue.holdFor(AFTER_KEY_MS);
+    document.addEventListener('keydown', keyed, { capture: true, passive: true });
     inject(DestroyRef).onDestroy(() => {
       this.queue.clear();
+      document.removeEventListener('keydown', keyed, { capture: true });
       for (const ref of this.kept.values()) ref.destroy();
       this.kept.clear();
       this.turns.clear();
