@@ -222,7 +222,7 @@ const screens = [
       });
       await activePage(page).getByRole('radio', { name: 'Masters' }).waitFor();
       await activePage(page).locator('ion-button', { hasText: 'Go next' }).click();
-      await page.locator('ion-toast[color="warning"] .toast-wrapper').first().waitFor();
+      await page.locator('app-notice-line .notice.ion-color-warning').first().waitFor();
     },
   ],
   [
