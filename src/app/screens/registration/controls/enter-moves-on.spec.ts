@@ -1,34 +1,36 @@
-import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { IonInput } from '@ionic/angular/ion-input';
 import { HIDDEN_MARK } from '../step-deck';
 import { EnterMovesOn } from './enter-moves-on';
 
 @Component({
   selector: 'app-keys-host',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [EnterMovesOn],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  // The toolkit's own field, which draws its input as on the phone: a bare element would turn into
+  // one as soon as any test before in the same worker has defined it.
+  imports: [EnterMovesOn, IonInput],
   template: `<div appEnterMovesOn>
     <section id="shown">
-      <ion-input><input id="a" /></ion-input>
+      <ion-input id="a" label="A" />
     </section>
     <section id="ahead" data-hidden>
-      <ion-input><input id="b" /></ion-input>
+      <ion-input id="b" label="B" />
     </section>
   </div>`,
 })
 class KeysHost {}
 
 const field = (id: string) => {
-  const input = document.createElement('input');
-  input.id = id;
   const host = document.createElement('ion-input');
-  host.append(input);
+  host.id = id;
   return host;
 };
 
-/** Lets the observer's callback run. */
-const observed = () => new Promise((done) => setTimeout(done));
+/** Lets the toolkit draw its fields and the observer's callback run. */
+const observed = async () => {
+  for (let i = 0; i < 5; i++) await new Promise((done) => setTimeout(done));
+};
 
 async function render() {
   const fixture = TestBed.createComponent(KeysHost);
@@ -37,9 +39,13 @@ async function render() {
   await observed();
   const root = fixture.nativeElement as HTMLElement;
   const section = (id: string) => root.querySelector<HTMLElement>(`#${id}`)!;
+  // Each field by its id, with the key of the input the toolkit drew in it.
   const keys = () =>
     Object.fromEntries(
-      [...root.querySelectorAll('input')].map((input) => [input.id, input.enterKeyHint ?? '']),
+      [...root.querySelectorAll('ion-input')].map((host) => [
+        host.id,
+        host.querySelector('input')?.enterKeyHint ?? '',
+      ]),
     );
   return { root, section, keys };
 }
