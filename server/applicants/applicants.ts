@@ -1,8 +1,7 @@
+import { isPlainObject, type JsonObject } from '../../src/app/record/json';
 import { stepReached } from '../../src/app/record/progress';
 import type { FieldName } from '../../src/app/record/record-description';
 import type { Database, Queryable } from '../db';
-import type { JsonObject } from '../../src/app/record/json';
-import { isObjectLike } from '../plugins/input';
 
 export const PHONE = /^\d{11}$/;
 const ID = /^[1-9]\d{0,17}$/;
@@ -16,7 +15,7 @@ export function withId(record: JsonObject, id: string): JsonObject {
 export function parseStored(text: string): JsonObject {
   try {
     const value: unknown = JSON.parse(text);
-    if (isObjectLike(value)) return value as JsonObject;
+    if (isPlainObject(value)) return value;
   } catch {
     // fall through: a damaged row reads as an empty record rather than failing the lookup
   }

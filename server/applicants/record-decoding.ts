@@ -1,4 +1,4 @@
-import type { JsonObject, JsonValue } from '../../src/app/record/json';
+import { isPlainObject, type JsonObject, type JsonValue } from '../../src/app/record/json';
 import {
   type FieldSpec,
   FIELD_NAMES,
@@ -9,7 +9,6 @@ import {
   RECORD_FIELDS,
 } from '../../src/app/record/record-description';
 import { formTree } from '../plugins/form-tree';
-import { isObjectLike } from '../plugins/input';
 
 type Decoder = (value: unknown) => JsonValue;
 type Members = Readonly<Record<string, Decoder>>;
@@ -18,7 +17,7 @@ type Members = Readonly<Record<string, Decoder>>;
 function keepAsSent(value: unknown): JsonValue {
   if (typeof value === 'string') return value;
   if (Array.isArray(value)) return value.map(keepAsSent);
-  if (isObjectLike(value)) {
+  if (isPlainObject(value)) {
     const result: JsonObject = {};
     for (const [key, member] of Object.entries(value)) result[key] = keepAsSent(member);
     return result;
@@ -48,15 +47,15 @@ function decoderOf(spec: FieldSpec): Decoder {
   switch (spec.kind) {
     case 'group': {
       const members = mapMembers(spec.members, (member) => leaf(leafKindOf(member)));
-      return (value) => (isObjectLike(value) ? decodeMembers(value, members) : keepAsSent(value));
+      return (value) => (isPlainObject(value) ? decodeMembers(value, members) : keepAsSent(value));
     }
     case 'choices': {
       const row = mapMembers(spec.row, leaf);
       // A list arrives as an array, or as an object keyed by position when positions are sparse.
       return (value) =>
-        Array.isArray(value) || isObjectLike(value)
+        Array.isArray(value) || isPlainObject(value)
           ? Object.values(value).map((item) =>
-              isObjectLike(item) ? decodeMembers(item, row) : keepAsSent(item),
+              isPlainObject(item) ? decodeMembers(item, row) : keepAsSent(item),
             )
           : keepAsSent(value);
     }

@@ -1,11 +1,10 @@
-import type { JsonObject } from '../../src/app/record/json';
+import { isPlainObject, type JsonObject } from '../../src/app/record/json';
 import {
   type FieldSpec,
   type LeafSpec,
   RECORD_FIELDS,
 } from '../../src/app/record/record-description';
 import { leafCheck, totalScoreCheck, type ValueCheck } from '../../src/app/record/save-checks';
-import { isObjectLike } from '../plugins/input';
 
 // What a save must satisfy: every field's rule comes from the record's one description.
 
@@ -18,7 +17,7 @@ interface RecordRule {
 // Every rule lets a missing member pass: the app may send a record without some of them.
 const passes = (check: ValueCheck, value: unknown) => value === undefined || check.accepts(value);
 
-const isGroupIfSent = (value: unknown) => value === undefined || isObjectLike(value);
+const isGroupIfSent = (value: unknown) => value === undefined || isPlainObject(value);
 
 /** A group, when sent, is an object; its members the description does not name pass as sent. */
 function groupRules(name: string, label: string, members: Record<string, LeafSpec>): RecordRule[] {
@@ -34,7 +33,7 @@ function groupRules(name: string, label: string, members: Record<string, LeafSpe
         // A group that is no object has no members to check; its own rule says what is wrong.
         accepts: (record) => {
           const value = record[name];
-          return !isObjectLike(value) || passes(check, value[key]);
+          return !isPlainObject(value) || passes(check, value[key]);
         },
         message: () => check.message,
       },

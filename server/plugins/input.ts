@@ -1,9 +1,6 @@
 import type { z } from 'zod';
 import type { Refusal } from './replies';
 
-export const isObjectLike = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /** The database cannot keep the character U+0000 in a text. */
 export const hasNul = (text: string): boolean => text.includes('\0');
 
