@@ -5,6 +5,7 @@ import { Platform } from '@ionic/angular/platform';
 import { debugLog } from '../platform/debug-log';
 import { isNativePlatform } from '../platform/native';
 import { FcmService } from '../services/fcm.service';
+import { firstScreenIdle } from './first-screen-idle';
 
 @Component({
   selector: 'app-root',
@@ -18,6 +19,8 @@ export class AppRoot {
 
   constructor() {
     this.initializeApp();
+    // The page's first paint lies under the app, which covers it from its first screen on.
+    void firstScreenIdle().then(() => document.getElementById('first-paint')?.remove());
   }
 
   initializeApp(): void {
