@@ -1,7 +1,7 @@
 import { computed, DestroyRef, inject, signal } from '@angular/core';
 import { DeviceStore } from '../../model/device-store';
 import { field, UserRecord, withField } from '../../record/user-record';
-import { withStepAnswers } from '../../record/step-fields';
+import { withStepAnswers } from '../../record/step-answers';
 import { STEP_FINISHED } from '../../record/steps';
 import type { ApiOutcome } from '../../services/api-reply';
 import { ApiService } from '../../services/api.service';

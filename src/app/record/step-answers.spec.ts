@@ -1,5 +1,5 @@
 import type { JsonObject } from './json';
-import { withStepAnswers } from './step-fields';
+import { withStepAnswers } from './step-answers';
 
 describe('withStepAnswers', () => {
   const base: JsonObject = { id: '7', last_education: '', occupation: '', has_sponsor: -1 };
