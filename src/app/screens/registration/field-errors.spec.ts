@@ -128,6 +128,33 @@ describe('FieldErrors', () => {
     );
   });
 
+  // The same value can have a control in the shown step and one in a kept step.
+  it.each([
+    ['in the shown step', true, false, false, 'The total score must be a number from 0 to 120.'],
+    ['in a kept step', false, true, true, null],
+  ])(
+    'on the forward press, a number field whose text reads as no number %s',
+    (_, shownUnreadable, keptUnreadable, passes, message) => {
+      const state = fixture([]);
+      const [shown, kept] = [...document.body.children];
+      for (const [section, unreadable] of [
+        [shown, shownUnreadable],
+        [kept, keptUnreadable],
+      ] as const) {
+        const host = document.createElement('div');
+        section.append(host);
+        state.errors.register({
+          name: () => 'total_score',
+          host,
+          focus: () => undefined,
+          unreadable: () => unreadable,
+        });
+      }
+      expect(state.errors.checkShown()).toBe(passes);
+      expect(state.errors.message('total_score')).toBe(message);
+    },
+  );
+
   it("keeps the server's words at the field it names until that field changes", () => {
     const state = fixture(['email', 'name']);
     const msg = 'Please check your details: this address is taken.';

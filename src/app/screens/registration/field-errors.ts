@@ -60,8 +60,10 @@ export class FieldErrors {
   /** The forward press: every field of the step shown is checked; false when one is wrong. */
   checkShown(): boolean {
     const wrong: CheckedControl[] = [];
-    for (const [name, control] of this.visible()) {
-      const problem = this.fromServer.has(name) ? this.message(name) : this.problem(name);
+    // Found once: each look walks every control of every kept step.
+    const visible = this.visible();
+    for (const [name, control] of visible) {
+      const problem = this.fromServer.has(name) ? this.message(name) : this.problem(name, visible);
       this.set(name, problem);
       if (problem) wrong.push(control);
     }
@@ -81,12 +83,16 @@ export class FieldErrors {
     return true;
   }
 
-  private problem(name: CheckedName): string | null {
+  private problem(
+    name: CheckedName,
+    visible?: ReadonlyMap<CheckedName, CheckedControl>,
+  ): string | null {
     const record = this.record();
     const found = problemAt(record, name);
     if (found) return sentence(found);
     // An unreadable number is written as an empty one; its field still says what it wants.
-    const check = this.visible().get(name)?.unreadable?.() ? checkAt(record, name) : null;
+    const control = (visible ?? this.visible()).get(name);
+    const check = control?.unreadable?.() ? checkAt(record, name) : null;
     return check ? sentence(check.message) : null;
   }
 

@@ -1,8 +1,9 @@
 import { afterNextRender, DestroyRef, Directive, ElementRef, inject } from '@angular/core';
-import { HIDDEN_MARK, isOutOfSight } from '../step-deck';
+import { HIDDEN_MARK, IN_SIGHT, isOutOfSight } from '../step-deck';
 
-// The text inputs of the shown step, in the order the applicant meets them.
-const FIELDS = 'ion-input input:not([disabled]):not([readonly])';
+// The text inputs of the shown step, in the order the applicant meets them. Those of kept steps
+// are left out by the selector itself: a look at each field's ancestors cost more with every step.
+const FIELDS = `ion-input input:not([disabled]):not([readonly])${IN_SIGHT}`;
 
 /**
  * Enter on a phone's keyboard moves to the step's next text field; on its last one, the key says
@@ -45,9 +46,7 @@ export class EnterMovesOn {
   }
 
   private fields(): HTMLInputElement[] {
-    return [...this.host.querySelectorAll<HTMLInputElement>(FIELDS)].filter(
-      (field) => !isOutOfSight(field),
-    );
+    return [...this.host.querySelectorAll<HTMLInputElement>(FIELDS)];
   }
 
   private label(): void {

@@ -1,4 +1,4 @@
 export { BUILD_TURNS, BuildTurns, builtInTurn } from './build-turns';
-export { HIDDEN_MARK, isOutOfSight } from './out-of-sight';
+export { HIDDEN_MARK, IN_SIGHT, isOutOfSight } from './out-of-sight';
 export { StepDeck, type StepView } from './step-deck';
 export { whenIdle } from './when-idle';

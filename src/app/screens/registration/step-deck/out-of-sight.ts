@@ -1,6 +1,9 @@
 /** Marks a step kept out of sight, for whatever looks for the shown one. */
 export const HIDDEN_MARK = 'data-hidden';
 
+/** A selector's part that keeps to elements in sight: matched natively, with no walk per element. */
+export const IN_SIGHT = `:not([${HIDDEN_MARK}], [${HIDDEN_MARK}] *)`;
+
 /** Whether the node is in a step kept out of sight. */
 export function isOutOfSight(node: Node): boolean {
   const element = node instanceof Element ? node : node.parentElement;
