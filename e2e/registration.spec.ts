@@ -1,7 +1,14 @@
 import type { Browser } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { serveApp } from '../kit/app-server';
-import { activePage, openApp, reopen, storedValue, useBrowserWith } from '../kit/browser';
+import {
+  activePage,
+  openApp,
+  PHONE_SIZES,
+  reopen,
+  storedValue,
+  useBrowserWith,
+} from '../kit/browser';
 import { deferred, recordOf, StubApi } from '../kit/stub-api';
 import { toastColours, toastTexts, waitForToast } from './support/toasts';
 import { knownRecord, part, storedAt, Wizard } from './fixtures/registration-wizard';
@@ -250,6 +257,38 @@ describe('registration: saves', () => {
     await expect(storedValue(page, 'block')).resolves.toBe('3');
     await context.close();
   });
+
+  it.each([[5, { has_language_test: 0, last_education: 'Diploma' }]])(
+    "step %i scrolled down on a small phone: a slow save's progress bar shows over the step",
+    async (step, fields) => {
+      const { context, page } = await openApp(browser, app, {
+        storage: storedAt(step, knownRecord(fields)),
+        path: '/registration',
+        viewport: PHONE_SIZES[0],
+      });
+      const stub = await StubApi.attach(page);
+      const wizard = new Wizard(page);
+      await wizard.waitForStep(step);
+      await wizard.button('Go next').scrollIntoViewIfNeeded();
+      const held = deferred();
+      stub.queue(SAVE, { gate: held.promise, body: { status: 'ok', msg: 'Saved' } });
+      await wizard.press('Go next');
+      const bar = wizard.screen.locator('ion-progress-bar');
+      await expect
+        .poll(() => bar.evaluate((shown) => shown.classList.contains('idle')))
+        .toBe(false);
+      const box = (await bar.boundingBox())!;
+      // What is drawn at the bar's place: the bar, not a row of the step scrolled under it.
+      const onTop = await page.evaluate(
+        ([x, y]) => document.elementFromPoint(x, y)?.closest('ion-progress-bar') != null,
+        [box.x + box.width / 4, box.y + box.height / 2],
+      );
+      expect(onTop).toBe(true);
+      held.release();
+      await wizard.waitForStep(step + 1);
+      await context.close();
+    },
+  );
 
   it('a save without a reply takes the progress bar down, says so and stays', async () => {
     const { context, page, stub, wizard } = await openWizard(storedAt(2));

@@ -126,6 +126,8 @@ export class StepDeck {
     element.dataset['step'] = String(step);
     // A block whether shown or not, so that showing it changes no box and reuses its layout.
     element.style.setProperty('display', 'block');
+    // What changes inside a step is worked out and drawn apart from the page around it.
+    element.style.setProperty('contain', 'layout style');
     conceal(element);
     this.kept.set(step, ref);
     return ref;
