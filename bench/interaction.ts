@@ -7,6 +7,7 @@ import {
   CPU_SLOWDOWN,
   type DrawnCheck,
   phoneContext,
+  seedStorage,
   settle,
   slowDown,
   within,
@@ -171,12 +172,7 @@ export async function wizardRun(
     const page = await context.newPage();
     await page.addInitScript(instantApi);
     await page.addInitScript(watchIdleWork);
-    await page.addInitScript((values) => {
-      if (sessionStorage.getItem('bench-seeded')) return;
-      sessionStorage.setItem('bench-seeded', '1');
-      localStorage.clear();
-      for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
-    }, storageAt(1));
+    await seedStorage(page, storageAt(1));
     await page.goto(`${appUrl}/registration`);
     await page.locator(`${ACTIVE} [aria-current="step"]`).waitFor({ timeout: 20_000 });
     await settle(page);

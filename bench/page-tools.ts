@@ -16,6 +16,22 @@ export interface DrawnCheck {
 /** tsx keeps function names with a helper that functions sent to the page then call. */
 export const NAME_SHIM = 'globalThis.__name = globalThis.__name || ((target) => target);';
 
+/**
+ * The page's store as `values` before the app's first script, once per tab: a page the app
+ * reloads or navigates keeps what the app wrote since.
+ */
+export async function seedStorage(
+  page: Page,
+  values: Readonly<Record<string, string>>,
+): Promise<void> {
+  await page.addInitScript((seed) => {
+    if (sessionStorage.getItem('bench-seeded')) return;
+    sessionStorage.setItem('bench-seeded', '1');
+    localStorage.clear();
+    for (const [key, value] of Object.entries(seed)) localStorage.setItem(key, value);
+  }, values);
+}
+
 export async function phoneContext(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: PHONE_VIEWPORT,

@@ -3,7 +3,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { storageAt } from '../kit/fixtures';
 import { quietAfter, watchIdleWork } from './idle-work';
-import { ACTIVE, CPU_SLOWDOWN, phoneContext, slowDown, within } from './page-tools';
+import { ACTIVE, CPU_SLOWDOWN, phoneContext, seedStorage, slowDown, within } from './page-tools';
 
 export interface TypingRun {
   /** Keystrokes typed at once after the step showed, while the next one was being built. */
@@ -55,10 +55,7 @@ export async function typingRun(
   try {
     const page = await context.newPage();
     await page.addInitScript(watchIdleWork);
-    await page.addInitScript((values) => {
-      localStorage.clear();
-      for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
-    }, storageAt(1));
+    await seedStorage(page, storageAt(1));
     await page.goto(`${appUrl}/registration`);
     const field = page
       .locator(`${ACTIVE} [data-step="1"]`)
