@@ -6,10 +6,12 @@ import {
   ACTIVE,
   CPU_SLOWDOWN,
   type DrawnCheck,
+  type FrameWatch,
   phoneContext,
   seedStorage,
   settle,
   slowDown,
+  TAP_HOLD_MS,
   within,
 } from './page-tools';
 
@@ -49,7 +51,7 @@ export function stagesOf(t: PressTimes): PressStages {
   };
 }
 
-interface PressWatch extends DrawnCheck {
+interface PressWatch extends DrawnCheck, FrameWatch {
   __benchPress: Promise<PressTimes>;
   __benchShownAt: number;
   __benchFetch: { requested: number; replied: number; read: number };
@@ -87,7 +89,7 @@ function instantApi(): void {
 
 /**
  * Arms a measurement in the page: from the next click (its input time stamp) to the end of the
- * first frame in which `shown()` holds and every Ionic element of the page is hydrated.
+ * first frame that paints `shown()` holding and every Ionic element in sight hydrated.
  */
 async function arm(page: Page, kind: 'step' | 'text', expected: string): Promise<void> {
   await page.evaluate(
@@ -115,32 +117,28 @@ async function arm(page: Page, kind: 'step' | 'text', expected: string): Promise
         return w.__benchDrawn(page.querySelector('ion-content') ?? page);
       };
       w.__benchPress = new Promise<PressTimes>((resolve) => {
-        const check = () => {
-          if (pressed !== null && shown()) {
-            // This frame paints it; the task after the frame marks its end.
-            const start = pressed;
-            w.__benchShownAt = performance.now();
-            setTimeout(() => {
-              const { requested, replied, read } = w.__benchFetch;
-              resolve({
-                pressed: start,
-                clickEnd,
-                requested,
-                replied,
-                read,
-                end: performance.now(),
-              });
-            }, 0);
-            return;
-          }
-          requestAnimationFrame(check);
-        };
-        requestAnimationFrame(check);
+        w.__benchEachFrame(() => {
+          if (pressed === null || !shown()) return false;
+          // This frame paints it; the task after the frame marks its end.
+          const start = pressed;
+          w.__benchShownAt = performance.now();
+          setTimeout(() => {
+            const { requested, replied, read } = w.__benchFetch;
+            resolve({ pressed: start, clickEnd, requested, replied, read, end: performance.now() });
+          }, 0);
+          return true;
+        });
       });
     },
     [kind, expected, ACTIVE] as const,
   );
 }
+
+/**
+ * A finger's tap: down, held, up. Pressed and released at once, the release would wait behind
+ * what the press down set off (the ripple, the focus), and that would count as the click's.
+ */
+const tap = (button: Locator) => button.click({ delay: TAP_HOLD_MS });
 
 async function pressAndMeasure(page: Page, press: () => Promise<void>): Promise<PressTimes> {
   await press();
@@ -184,7 +182,7 @@ export async function wizardRun(
     const press = async (step: number, button: Locator) => {
       await watchNotices(page);
       await arm(page, 'step', String(step));
-      const times = await pressAndMeasure(page, () => button.click());
+      const times = await pressAndMeasure(page, () => tap(button));
       const since = await shownAt(page);
       await settle(page);
       idle.push(await quietAfter(page, since));
@@ -223,7 +221,7 @@ export async function floorPresses(
     const times: number[] = [];
     for (let n = 1; n <= presses; n++) {
       await arm(page, 'text', `Press (${n})`);
-      const press = await pressAndMeasure(page, () => button.click());
+      const press = await pressAndMeasure(page, () => tap(button));
       times.push(press.end - press.pressed);
       await page.waitForTimeout(100);
     }

@@ -1,9 +1,15 @@
 // What every figure taken in Chromium shares: the phone context, the slowdown, the check that a
 // screen is drawn, and a time limit.
+import { readdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { PHONE_VIEWPORT } from '../kit/browser';
 
 export const CPU_SLOWDOWN = 4;
+
+/** How long a finger rests on a button it taps (ms). */
+export const TAP_HOLD_MS = 100;
 
 /** The visible page of the router outlet (Ionic keeps pages beneath in the DOM, hidden). */
 export const ACTIVE = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)';
@@ -11,6 +17,11 @@ export const ACTIVE = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)';
 /** What the harness keeps in the page for the functions it sends there. */
 export interface DrawnCheck {
   __benchDrawn: (root: Element) => boolean;
+}
+
+/** What the harness keeps in the page to look at the end of each frame. */
+export interface FrameWatch {
+  __benchEachFrame: (check: () => boolean) => void;
 }
 
 /** tsx keeps function names with a helper that functions sent to the page then call. */
@@ -40,28 +51,80 @@ export async function phoneContext(browser: Browser): Promise<BrowserContext> {
     hasTouch: true,
   });
   await context.addInitScript(NAME_SHIM);
-  await context.addInitScript(watchDrawn);
+  await context.addInitScript(watchDrawn, ionicTags());
+  await context.addInitScript(watchFrames);
   return context;
+}
+
+let tags: string[] | undefined;
+
+/** Every element the toolkit and its icons define: one file of theirs each. */
+export function ionicTags(): string[] {
+  tags ??= ['@ionic/core/components', 'ionicons/components'].flatMap((entry) =>
+    readdirSync(dirname(fileURLToPath(import.meta.resolve(entry))))
+      .filter((file) => /^ion-[a-z-]+\.js$/.test(file))
+      .map((file) => file.slice(0, -'.js'.length)),
+  );
+  return tags;
 }
 
 /**
  * Gives the page `__benchDrawn(root)`: whether every Ionic element in sight under `root` is
- * hydrated. Steps kept or built ahead are marked out of sight, and the walk skips them whole:
- * run in every frame of a measured press, a walk over them would bill the app for the harness's
- * own work, more the more steps the page keeps.
+ * hydrated. It is asked in the frame of a measured press, so it is one native match, not a walk
+ * of the page in script, and steps kept or built ahead, marked out of sight, are left out.
  */
-function watchDrawn(): void {
+function watchDrawn(tags: string[]): void {
   const outOfSight = '[inert], [data-hidden]';
+  const unhydrated = tags.map((tag) => `${tag}:not(.hydrated)`).join(', ');
   (window as unknown as DrawnCheck).__benchDrawn = (root) => {
-    const walker = document.createTreeWalker(root, NodeFilter.SHOW_ELEMENT, (node) =>
-      (node as Element).matches(outOfSight) ? NodeFilter.FILTER_REJECT : NodeFilter.FILTER_ACCEPT,
-    );
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      const el = node as Element;
-      if (el.tagName.startsWith('ION-') && !el.classList.contains('hydrated')) return false;
-    }
+    for (const el of root.querySelectorAll(unhydrated)) if (!el.closest(outOfSight)) return false;
     return true;
   };
+}
+
+/**
+ * Gives the page `__benchEachFrame(check)`: `check` once in each frame until it holds, after the
+ * frame's animation callbacks and layout, just before it paints. Asked in an animation callback
+ * of its own, it would run before those the app asked for in the same frame, and miss the frame
+ * in which the app changed the screen. A resize observer's callback comes after them all: a
+ * hidden probe is resized in every frame while a check waits.
+ */
+function watchFrames(): void {
+  let waiting: (() => boolean) | null = null;
+  let probe: HTMLElement | null = null;
+  let wide = false;
+  const observer = new ResizeObserver(() => {
+    if (waiting?.()) waiting = null;
+  });
+  const resize = () => {
+    if (!waiting || !probe) return;
+    wide = !wide;
+    probe.style.width = wide ? '2px' : '1px';
+    requestAnimationFrame(resize);
+  };
+  (window as unknown as FrameWatch).__benchEachFrame = (check) => {
+    if (!probe) {
+      probe = document.createElement('div');
+      probe.setAttribute('aria-hidden', 'true');
+      probe.style.cssText =
+        'position: fixed; left: 0; top: 0; width: 1px; height: 1px; contain: strict; ' +
+        'visibility: hidden; pointer-events: none';
+      document.documentElement.append(probe);
+      observer.observe(probe);
+    }
+    const idle = !waiting;
+    waiting = check;
+    if (idle) requestAnimationFrame(resize);
+  };
+}
+
+/** Every Ionic element in the page is one the drawn check knows: else it would pass it by. */
+export async function checkDrawnKnows(page: Page): Promise<void> {
+  const unknown = await page.evaluate((known) => {
+    const tags = new Set([...document.querySelectorAll('*')].map((el) => el.localName));
+    return [...tags].filter((tag) => tag.startsWith('ion-') && !known.includes(tag));
+  }, ionicTags());
+  if (unknown.length) throw new Error(`the drawn check does not know ${unknown.join(', ')}`);
 }
 
 export async function slowDown(page: Page, rate = CPU_SLOWDOWN): Promise<CDPSession> {
@@ -90,5 +153,6 @@ export async function settle(page: Page): Promise<void> {
     ACTIVE,
     { polling: 100 },
   );
+  await checkDrawnKnows(page);
   await page.waitForTimeout(300);
 }
