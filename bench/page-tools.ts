@@ -104,12 +104,16 @@ function watchFrames(): void {
   };
   (window as unknown as FrameWatch).__benchEachFrame = (check) => {
     if (!probe) {
+      // Resized inside a box of fixed size that contains it, it is laid out alone, not the page.
+      const box = document.createElement('div');
+      box.setAttribute('aria-hidden', 'true');
+      box.style.cssText =
+        'position: fixed; left: 0; top: 0; width: 4px; height: 4px; contain: strict; ' +
+        'overflow: hidden; visibility: hidden; pointer-events: none';
       probe = document.createElement('div');
-      probe.setAttribute('aria-hidden', 'true');
-      probe.style.cssText =
-        'position: fixed; left: 0; top: 0; width: 1px; height: 1px; contain: strict; ' +
-        'visibility: hidden; pointer-events: none';
-      document.documentElement.append(probe);
+      probe.style.cssText = 'width: 1px; height: 1px';
+      box.append(probe);
+      document.documentElement.append(box);
       observer.observe(probe);
     }
     const idle = !waiting;
