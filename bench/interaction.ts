@@ -105,6 +105,10 @@ async function arm(page: Page, kind: 'step' | 'text', expected: string): Promise
       // task ends once the click has reached the window, every handler of the app's run.
       document.addEventListener('click', onPress, { capture: true, once: true });
       window.addEventListener('click', () => (clickEnd = performance.now()), { once: true });
+      const drawnRoot = () => {
+        const page = document.querySelector(active);
+        return page?.querySelector('ion-content') ?? page;
+      };
       const shown = (): boolean => {
         const page = document.querySelector(active);
         if (!page) return false;
@@ -114,20 +118,27 @@ async function arm(page: Page, kind: 'step' | 'text', expected: string): Promise
         } else if (!page.textContent?.includes(expected)) {
           return false;
         }
-        return w.__benchDrawn(page.querySelector('ion-content') ?? page);
+        return w.__benchDrawnSoFar(drawnRoot()!);
       };
+      w.__benchLookAround();
       w.__benchPress = new Promise<PressTimes>((resolve) => {
-        w.__benchEachFrame(() => {
-          if (pressed === null || !shown()) return false;
-          // This frame paints it; the task after the frame marks its end.
-          const start = pressed;
-          w.__benchShownAt = performance.now();
-          setTimeout(() => {
-            const { requested, replied, read } = w.__benchFetch;
-            resolve({ pressed: start, clickEnd, requested, replied, read, end: performance.now() });
-          }, 0);
-          return true;
-        });
+        const watch = () =>
+          w.__benchEachFrame(() => {
+            if (pressed === null || !shown()) return false;
+            // This frame paints it; the task after the frame marks its end.
+            const start = pressed;
+            const shownAt = performance.now();
+            setTimeout(() => {
+              const end = performance.now();
+              // Something the page did not hold before the press is in sight and not drawn yet.
+              if (!w.__benchDrawn(drawnRoot()!)) return watch();
+              w.__benchShownAt = shownAt;
+              const { requested, replied, read } = w.__benchFetch;
+              resolve({ pressed: start, clickEnd, requested, replied, read, end });
+            }, 0);
+            return true;
+          });
+        watch();
       });
     },
     [kind, expected, ACTIVE] as const,

@@ -17,6 +17,8 @@ export const ACTIVE = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)';
 /** What the harness keeps in the page for the functions it sends there. */
 export interface DrawnCheck {
   __benchDrawn: (root: Element) => boolean;
+  __benchDrawnSoFar: (root: Element) => boolean;
+  __benchLookAround: () => void;
 }
 
 /** What the harness keeps in the page to look at the end of each frame. */
@@ -70,15 +72,27 @@ export function ionicTags(): string[] {
 
 /**
  * Gives the page `__benchDrawn(root)`: whether every Ionic element in sight under `root` is
- * hydrated. It is asked in the frame of a measured press, so it is one native match, not a walk
- * of the page in script, and steps kept or built ahead, marked out of sight, are left out.
+ * hydrated, steps kept or built ahead, marked out of sight, left out; one native match of the
+ * toolkit's every element. In the frame of a measured press, `__benchDrawnSoFar(root)` asks the
+ * same of the elements the page held when `__benchLookAround()` last looked: a fraction of the
+ * cost, as the harness's work there counts as the app's. A press's frame is taken only if the whole
+ * check holds in the task right after it.
  */
 function watchDrawn(tags: string[]): void {
+  const w = window as unknown as DrawnCheck;
   const outOfSight = '[inert], [data-hidden]';
-  const unhydrated = tags.map((tag) => `${tag}:not(.hydrated)`).join(', ');
-  (window as unknown as DrawnCheck).__benchDrawn = (root) => {
-    for (const el of root.querySelectorAll(unhydrated)) if (!el.closest(outOfSight)) return false;
+  const unhydrated = (some: readonly string[]) =>
+    some.map((tag) => `${tag}:not(.hydrated)`).join(', ');
+  const drawnBy = (selector: string) => (root: Element) => {
+    if (!selector) return true;
+    for (const el of root.querySelectorAll(selector)) if (!el.closest(outOfSight)) return false;
     return true;
+  };
+  w.__benchDrawn = drawnBy(unhydrated(tags));
+  w.__benchDrawnSoFar = w.__benchDrawn;
+  w.__benchLookAround = () => {
+    const present = new Set([...document.querySelectorAll('*')].map((el) => el.localName));
+    w.__benchDrawnSoFar = drawnBy(unhydrated(tags.filter((tag) => present.has(tag))));
   };
 }
 
