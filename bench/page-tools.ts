@@ -107,13 +107,17 @@ function watchFrames(): void {
   let waiting: (() => boolean) | null = null;
   let probe: HTMLElement | null = null;
   let wide = false;
+  // One resize a frame: two would put the probe back as it was, and nothing would be observed.
+  let scheduled = false;
   const observer = new ResizeObserver(() => {
     if (waiting?.()) waiting = null;
   });
   const resize = () => {
+    scheduled = false;
     if (!waiting || !probe) return;
     wide = !wide;
     probe.style.width = wide ? '2px' : '1px';
+    scheduled = true;
     requestAnimationFrame(resize);
   };
   (window as unknown as FrameWatch).__benchEachFrame = (check) => {
@@ -130,9 +134,11 @@ function watchFrames(): void {
       document.documentElement.append(box);
       observer.observe(probe);
     }
-    const idle = !waiting;
     waiting = check;
-    if (idle) requestAnimationFrame(resize);
+    if (!scheduled) {
+      scheduled = true;
+      requestAnimationFrame(resize);
+    }
   };
 }
 
