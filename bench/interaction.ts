@@ -98,8 +98,10 @@ async function arm(page: Page, kind: 'step' | 'text', expected: string): Promise
       w.__benchFetch = { requested: 0, replied: 0, read: 0 };
       let pressed: number | null = null;
       let clickEnd = 0;
+      // Watched from the click on: the harness asks nothing of the frames before it.
       const onPress = (event: Event) => {
         pressed ??= event.timeStamp;
+        watch();
       };
       // The press counts from its click, the moment a tap is released and the button acts; its
       // task ends once the click has reached the window, every handler of the app's run.
@@ -120,26 +122,25 @@ async function arm(page: Page, kind: 'step' | 'text', expected: string): Promise
         }
         return w.__benchDrawnSoFar(drawnRoot()!);
       };
+      let resolve: (times: PressTimes) => void = () => {};
+      w.__benchPress = new Promise<PressTimes>((settle) => (resolve = settle));
+      const watch = (): void =>
+        w.__benchEachFrame(() => {
+          if (pressed === null || !shown()) return false;
+          // This frame paints it; the task after the frame marks its end.
+          const start = pressed;
+          const shownAt = performance.now();
+          setTimeout(() => {
+            const end = performance.now();
+            // Something the page did not hold before the press is in sight and not drawn yet.
+            if (!w.__benchDrawn(drawnRoot()!)) return watch();
+            w.__benchShownAt = shownAt;
+            const { requested, replied, read } = w.__benchFetch;
+            resolve({ pressed: start, clickEnd, requested, replied, read, end });
+          }, 0);
+          return true;
+        });
       w.__benchLookAround();
-      w.__benchPress = new Promise<PressTimes>((resolve) => {
-        const watch = () =>
-          w.__benchEachFrame(() => {
-            if (pressed === null || !shown()) return false;
-            // This frame paints it; the task after the frame marks its end.
-            const start = pressed;
-            const shownAt = performance.now();
-            setTimeout(() => {
-              const end = performance.now();
-              // Something the page did not hold before the press is in sight and not drawn yet.
-              if (!w.__benchDrawn(drawnRoot()!)) return watch();
-              w.__benchShownAt = shownAt;
-              const { requested, replied, read } = w.__benchFetch;
-              resolve({ pressed: start, clickEnd, requested, replied, read, end });
-            }, 0);
-            return true;
-          });
-        watch();
-      });
     },
     [kind, expected, ACTIVE] as const,
   );
