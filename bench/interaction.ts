@@ -122,7 +122,7 @@ async function arm(page: Page, kind: 'step' | 'text', expected: string): Promise
         }
         return w.__benchDrawnSoFar(drawnRoot()!);
       };
-      let resolve: (times: PressTimes) => void = () => {};
+      let resolve!: (times: PressTimes) => void;
       w.__benchPress = new Promise<PressTimes>((settle) => (resolve = settle));
       const watch = (): void =>
         w.__benchEachFrame(() => {

@@ -2,7 +2,7 @@ import { IdleQueue } from './idle-queue';
 
 /**
  * A queue whose idle periods the test hands out one at a time, each with `ms` to spare at its
- * start, of which every job takes 10.
+ * start, of which a job takes 10 unless it says otherwise.
  */
 function fixture() {
   const waiting = new Map<number, IdleRequestCallback>();
@@ -15,10 +15,12 @@ function fixture() {
   vi.stubGlobal('cancelIdleCallback', (handle: number) => waiting.delete(handle));
   const queue = new IdleQueue();
   const ran: string[] = [];
-  const job = (name: string) => () => {
-    spent += 10;
-    ran.push(name);
-  };
+  const job =
+    (name: string, ms = 10) =>
+    () => {
+      spent += ms;
+      ran.push(name);
+    };
   /** Hands out the next idle period; what ran in it. */
   const period = (ms = 50) => {
     const [handle, work] = [...waiting][0];
@@ -56,9 +58,19 @@ describe('IdleQueue', () => {
     { what: 'none once 25 ms are left', jobs: 'SS', ms: 35, expected: ['S', 'S'] },
     { what: 'none after a large one', jobs: 'LSS', ms: 50, expected: ['L', 'S S'] },
     { what: 'no large one', jobs: 'SLS', ms: 50, expected: ['S', 'L', 'S'] },
+    // Slow ones (20 ms, a slow phone's): one more would end the period with nothing to spare.
+    { what: 'slow small ones, none', jobs: 'ss', ms: 50, expected: ['s', 's'] },
+    { what: 'a slow one, none after it', jobs: 'Ss', ms: 50, expected: ['S s'] },
+    { what: 'none after a slow one', jobs: 'sS', ms: 50, expected: ['s', 'S'] },
+    {
+      what: 'none past what the slowest of the period needs',
+      jobs: 'sSS',
+      ms: 60,
+      expected: ['s S', 'S'],
+    },
   ])('shares an idle period among $what', ({ jobs, ms, expected }) => {
     const { queue, job, periods } = fixture();
-    for (const size of jobs) queue.add(job(size), size === 'S');
+    for (const size of jobs) queue.add(job(size, size === 's' ? 20 : 10), size !== 'L');
     expect(periods(ms)).toEqual(expected);
   });
 

@@ -2,6 +2,8 @@ import { whenIdle } from './when-idle';
 
 /** Idle time still left, below which a small job waits for the next idle period. */
 const SMALL_JOBS_UNTIL_MS = 25;
+/** What is left of the period once the next small job is done, as the slowest so far took. */
+const SMALL_JOB_SPARE_MS = 10;
 
 export type Job = () => void;
 
@@ -12,7 +14,8 @@ interface Queued {
 
 /**
  * Jobs run in order, one per idle period, so that a press never waits long behind one. After a
- * small job, the small ones next in line share its idle period while it has time to spare. Any
+ * small job, the small ones next in line share its idle period while it has time to spare: for
+ * one more as long as the slowest before it in the period, on a slow phone none. Any
  * other job keeps its period to itself: what it starts may go on after it returns, in the same
  * task, unseen by the deadline, so the time left after it says nothing.
  */
@@ -69,13 +72,19 @@ export class IdleQueue {
     this.running = true;
     try {
       const first = this.jobs.shift();
+      let left = deadline.timeRemaining();
       first?.run();
+      let slowest = left - deadline.timeRemaining();
+      left -= slowest;
       while (
         first?.small &&
         this.jobs[0]?.small &&
-        deadline.timeRemaining() > SMALL_JOBS_UNTIL_MS
+        left > Math.max(SMALL_JOBS_UNTIL_MS, slowest + SMALL_JOB_SPARE_MS)
       ) {
         this.jobs.shift()?.run();
+        const now = deadline.timeRemaining();
+        slowest = Math.max(slowest, left - now);
+        left = now;
       }
     } catch (error) {
       // What follows a job may count on it: after one that fails, the rest is dropped.
