@@ -92,7 +92,7 @@ function instantApi(): void {
  * first frame that paints `shown()` holding and every Ionic element in sight hydrated.
  */
 async function arm(page: Page, kind: 'step' | 'text', expected: string): Promise<void> {
-  await page.evaluate(
+  const unknown = await page.evaluate(
     ([kind, expected, active]) => {
       const w = window as unknown as PressWatch;
       w.__benchFetch = { requested: 0, replied: 0, read: 0 };
@@ -140,10 +140,12 @@ async function arm(page: Page, kind: 'step' | 'text', expected: string): Promise
           }, 0);
           return true;
         });
-      w.__benchLookAround();
+      return w.__benchLookAround();
     },
     [kind, expected, ACTIVE] as const,
   );
+  // The drawn check would pass such an element by.
+  if (unknown.length) throw new Error(`the drawn check does not know ${unknown.join(', ')}`);
 }
 
 /**

@@ -18,7 +18,8 @@ export const ACTIVE = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)';
 export interface DrawnCheck {
   __benchDrawn: (root: Element) => boolean;
   __benchDrawnSoFar: (root: Element) => boolean;
-  __benchLookAround: () => void;
+  /** Notes the elements the page holds; returns the Ionic ones `ionicTags()` lacks. */
+  __benchLookAround: () => string[];
 }
 
 /** What the harness keeps in the page to look at the end of each frame. */
@@ -93,6 +94,7 @@ function watchDrawn(tags: string[]): void {
   w.__benchLookAround = () => {
     const present = new Set([...document.querySelectorAll('*')].map((el) => el.localName));
     w.__benchDrawnSoFar = drawnBy(unhydrated(tags.filter((tag) => present.has(tag))));
+    return [...present].filter((tag) => tag.startsWith('ion-') && !tags.includes(tag));
   };
 }
 
@@ -142,15 +144,6 @@ function watchFrames(): void {
   };
 }
 
-/** Every Ionic element in the page is one the drawn check knows: else it would pass it by. */
-export async function checkDrawnKnows(page: Page): Promise<void> {
-  const unknown = await page.evaluate((known) => {
-    const tags = new Set([...document.querySelectorAll('*')].map((el) => el.localName));
-    return [...tags].filter((tag) => tag.startsWith('ion-') && !known.includes(tag));
-  }, ionicTags());
-  if (unknown.length) throw new Error(`the drawn check does not know ${unknown.join(', ')}`);
-}
-
 export async function slowDown(page: Page, rate = CPU_SLOWDOWN): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
@@ -177,6 +170,5 @@ export async function settle(page: Page): Promise<void> {
     ACTIVE,
     { polling: 100 },
   );
-  await checkDrawnKnows(page);
   await page.waitForTimeout(300);
 }
