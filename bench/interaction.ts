@@ -107,10 +107,7 @@ async function arm(page: Page, kind: 'step' | 'text', expected: string): Promise
       // task ends once the click has reached the window, every handler of the app's run.
       document.addEventListener('click', onPress, { capture: true, once: true });
       window.addEventListener('click', () => (clickEnd = performance.now()), { once: true });
-      const drawnRoot = () => {
-        const page = document.querySelector(active);
-        return page?.querySelector('ion-content') ?? page;
-      };
+      const contentOf = (page: Element) => page.querySelector('ion-content') ?? page;
       const shown = (): boolean => {
         const page = document.querySelector(active);
         if (!page) return false;
@@ -120,7 +117,7 @@ async function arm(page: Page, kind: 'step' | 'text', expected: string): Promise
         } else if (!page.textContent?.includes(expected)) {
           return false;
         }
-        return w.__benchDrawnSoFar(drawnRoot()!);
+        return w.__benchDrawnSoFar(contentOf(page));
       };
       let resolve!: (times: PressTimes) => void;
       w.__benchPress = new Promise<PressTimes>((settle) => (resolve = settle));
@@ -133,7 +130,8 @@ async function arm(page: Page, kind: 'step' | 'text', expected: string): Promise
           setTimeout(() => {
             const end = performance.now();
             // Something the page did not hold before the press is in sight and not drawn yet.
-            if (!w.__benchDrawn(drawnRoot()!)) return watch();
+            const page = document.querySelector(active);
+            if (!page || !w.__benchDrawn(contentOf(page))) return watch();
             w.__benchShownAt = shownAt;
             const { requested, replied, read } = w.__benchFetch;
             resolve({ pressed: start, clickEnd, requested, replied, read, end });

@@ -71,20 +71,22 @@ export class IdleQueue {
     }
     this.running = true;
     try {
-      const first = this.jobs.shift();
       let left = deadline.timeRemaining();
-      first?.run();
-      let slowest = left - deadline.timeRemaining();
-      left -= slowest;
+      let slowest = 0;
+      const timed = (job: Queued | undefined) => {
+        job?.run();
+        const now = deadline.timeRemaining();
+        slowest = Math.max(slowest, left - now);
+        left = now;
+      };
+      const first = this.jobs.shift();
+      timed(first);
       while (
         first?.small &&
         this.jobs[0]?.small &&
         left > Math.max(SMALL_JOBS_UNTIL_MS, slowest + SMALL_JOB_SPARE_MS)
       ) {
-        this.jobs.shift()?.run();
-        const now = deadline.timeRemaining();
-        slowest = Math.max(slowest, left - now);
-        left = now;
+        timed(this.jobs.shift());
       }
     } catch (error) {
       // What follows a job may count on it: after one that fails, the rest is dropped.
