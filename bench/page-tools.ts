@@ -82,8 +82,9 @@ export function ionicTags(): string[] {
 function watchDrawn(tags: string[]): void {
   const w = window as unknown as DrawnCheck;
   const outOfSight = '[inert], [data-hidden]';
+  // One selector, not one per element: each of a list is tried on every element of the page.
   const unhydrated = (some: readonly string[]) =>
-    some.map((tag) => `${tag}:not(.hydrated)`).join(', ');
+    some.length ? `:is(${some.join(', ')}):not(.hydrated)` : '';
   const drawnBy = (selector: string) => (root: Element) => {
     if (!selector) return true;
     for (const el of root.querySelectorAll(selector)) if (!el.closest(outOfSight)) return false;
