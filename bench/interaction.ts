@@ -51,10 +51,6 @@ export function stagesOf(t: PressTimes): PressStages {
   };
 }
 
-interface PostTask {
-  postTask(work: () => void, options: { priority: 'user-blocking' }): Promise<void>;
-}
-
 interface PressWatch extends DrawnCheck, FrameWatch {
   __benchPress: Promise<PressTimes>;
   __benchShownAt: number;
@@ -123,11 +119,6 @@ async function arm(page: Page, kind: 'step' | 'text', expected: string): Promise
         }
         return w.__benchDrawnSoFar(contentOf(page));
       };
-      // Ahead of the tasks already waiting: a timer would run after those the page queued in
-      // the frame (a notice's, a blur of the button the step took away), and count them as its.
-      const { scheduler } = globalThis as { scheduler?: PostTask };
-      const afterFrame = (work: () => void) =>
-        scheduler ? void scheduler.postTask(work, { priority: 'user-blocking' }) : setTimeout(work);
       let resolve!: (times: PressTimes) => void;
       w.__benchPress = new Promise<PressTimes>((settle) => (resolve = settle));
       const watch = (): void =>
@@ -136,7 +127,7 @@ async function arm(page: Page, kind: 'step' | 'text', expected: string): Promise
           // This frame paints it; the task after the frame marks its end.
           const start = pressed;
           const shownAt = performance.now();
-          afterFrame(() => {
+          w.__benchAfterFrame(() => {
             const end = performance.now();
             // Something the page did not hold before the press is in sight and not drawn yet.
             const page = document.querySelector(active);

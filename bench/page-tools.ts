@@ -25,6 +25,16 @@ export interface DrawnCheck {
 /** What the harness keeps in the page to look at the end of each frame. */
 export interface FrameWatch {
   __benchEachFrame: (check: () => boolean) => void;
+  /**
+   * `work` in the first task after the frame under way, ahead of the tasks already waiting: a
+   * timer would run after those the page queued in the frame (a notice's, the blur of a button
+   * the step took away, a slice of building ahead) and count them as the frame's.
+   */
+  __benchAfterFrame: (work: () => void) => void;
+}
+
+interface PostTask {
+  postTask(work: () => void, options: { priority: 'user-blocking' }): Promise<unknown>;
 }
 
 /** tsx keeps function names with a helper that functions sent to the page then call. */
@@ -122,6 +132,11 @@ function watchFrames(): void {
     probe.style.width = wide ? '2px' : '1px';
     scheduled = true;
     requestAnimationFrame(resize);
+  };
+  const { scheduler } = globalThis as { scheduler?: PostTask };
+  (window as unknown as FrameWatch).__benchAfterFrame = (work) => {
+    if (scheduler) void scheduler.postTask(work, { priority: 'user-blocking' });
+    else setTimeout(work);
   };
   (window as unknown as FrameWatch).__benchEachFrame = (check) => {
     if (!probe) {

@@ -3,7 +3,15 @@
 import type { Browser, Page } from 'playwright-core';
 import { storageAt } from '../kit/fixtures';
 import { quietAfter, watchIdleWork } from './idle-work';
-import { ACTIVE, CPU_SLOWDOWN, phoneContext, seedStorage, slowDown, within } from './page-tools';
+import {
+  ACTIVE,
+  CPU_SLOWDOWN,
+  type FrameWatch,
+  phoneContext,
+  seedStorage,
+  slowDown,
+  within,
+} from './page-tools';
 
 export interface TypingRun {
   /** Keystrokes typed at once after the step showed, while the next one was being built. */
@@ -11,7 +19,7 @@ export interface TypingRun {
   readonly quiet: number[];
 }
 
-interface KeyWatch {
+interface KeyWatch extends FrameWatch {
   __benchKey: Promise<number>;
 }
 
@@ -27,7 +35,10 @@ async function armKey(page: Page): Promise<void> {
       });
       document.addEventListener(
         'input',
-        () => requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - pressed))),
+        () =>
+          requestAnimationFrame(() =>
+            w.__benchAfterFrame(() => resolve(performance.now() - pressed)),
+          ),
         { capture: true, once: true },
       );
     });
