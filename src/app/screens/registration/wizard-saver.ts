@@ -124,7 +124,8 @@ export class WizardSaver {
       state.step.set(sent.from + 1);
       if (sameStore) this.store.storeStep(sent.from + 1);
     }
-    if (sameStore) this.store.storeRecord(state.record());
+    // Stored as sent already; again only with what was typed while the save was out.
+    if (sameStore && state.record() !== sent.record) this.store.storeRecord(state.record());
     void this.toast.present(outcome.reply.msg, 'success');
   }
 
