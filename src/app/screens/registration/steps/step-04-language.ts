@@ -17,6 +17,7 @@ import { YesNoGroup } from '../controls/yes-no-group';
 import { FieldErrors } from '../field-errors';
 import { WizardController } from '../wizard-controller';
 import { waitingFor } from '../../../record/steps';
+import { builtInTurn } from '../step-deck';
 import { shownScoreBlock, showsTestType } from '../wizard-rules';
 
 interface ScorePart {
@@ -137,8 +138,13 @@ export class Step04Language {
   protected readonly errors = inject(FieldErrors);
   protected readonly testTypes = testTypes;
   protected readonly typeShown = computed(() => showsTestType(this.wizard.record()));
+  /**
+   * Built ahead out of sight, the score fields wait for a turn of their own: made with the
+   * questions above them, the step's first values took one long task.
+   */
+  private readonly scoresBuilt = builtInTurn();
   protected readonly scores = computed(() => {
-    const shown = shownScoreBlock(this.wizard.record());
+    const shown = this.scoresBuilt() && shownScoreBlock(this.wizard.record());
     return shown ? SCORE_BLOCKS[shown] : null;
   });
   protected readonly waitingFor = computed(() => waitingFor(4, this.wizard.record()));
