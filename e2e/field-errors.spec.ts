@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { serveApp } from '../kit/app-server';
 import { openApp, useBrowserWith } from '../kit/browser';
 import { StubApi } from '../kit/stub-api';
-import { toastTexts } from './support/toasts';
+import { LINE_NOTICE, toastTexts } from './support/toasts';
 import { knownRecord, part, storedAt, Wizard } from './fixtures/registration-wizard';
 
 let browser: Browser;
@@ -145,17 +145,17 @@ describe('wizard: notices', () => {
       .locator('ion-content')
       .evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
     await wizard.press('Go next');
-    const notice = wizard.screen.locator('app-notice-line .notice');
+    const notice = wizard.screen.locator(LINE_NOTICE);
     await notice.waitFor();
-    const boxes = await wizard.screen.evaluate((screen) => {
+    const boxes = await wizard.screen.evaluate((screen, line) => {
       const box = (selector: string) => screen.querySelector(selector)!.getBoundingClientRect();
       const buttons = [...screen.querySelectorAll('[data-step="4"] app-step-buttons ion-button')];
       return {
-        notice: box('app-notice-line .notice').top,
+        notice: box(line).top,
         content: box('ion-content').bottom,
         buttons: Math.max(...buttons.map((button) => button.getBoundingClientRect().bottom)),
       };
-    });
+    }, LINE_NOTICE);
     expect(boxes.notice).toBeGreaterThanOrEqual(boxes.content - 1);
     expect(boxes.buttons).toBeLessThanOrEqual(boxes.notice);
     expect(await toastTexts(page)).toEqual(['Not saved just now']);

@@ -1,11 +1,12 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { settled } from '../../kit/settled';
+import { LINE_NOTICE } from './toasts';
 
 /** A floating notice, or one in the wizard's line under its content. */
 export async function waitForNotice(page: Page): Promise<void> {
   await page
-    .locator('ion-toast .toast-wrapper, app-notice-line .notice')
+    .locator(`ion-toast .toast-wrapper, ${LINE_NOTICE}`)
     .first()
     .waitFor({ state: 'visible' });
 }

@@ -1,8 +1,9 @@
 import type { Page } from 'playwright-core';
 
 // Notices float (ion-toast) except in the wizard, which lays them out in a line under its
-// content; both count as on screen.
-const NOTICES = 'ion-toast, app-notice-line .notice';
+// content; both count as on screen. The line's hidden one, drawn once to warm its code, does not.
+export const LINE_NOTICE = 'app-notice-line .notice:not([hidden])';
+const NOTICES = `ion-toast, ${LINE_NOTICE}`;
 
 /** Texts of the notices now on screen, oldest first. */
 export async function toastTexts(page: Page): Promise<string[]> {
