@@ -1,7 +1,7 @@
 // The start figures measured in Chromium: cold start and bytes until the first screen is idle.
 import type { Browser, Page } from 'playwright-core';
 import { gzipSize } from '../kit/app-server';
-import { ACTIVE, phoneContext, slowDown, within } from './page-tools';
+import { ACTIVE, type FrameWatch, phoneContext, slowDown, within } from './page-tools';
 
 export interface Subject {
   readonly name: 'app' | 'floor';
@@ -21,10 +21,11 @@ interface ReadyWatch {
 
 /**
  * Runs in the page before any of its scripts: resolves `__benchReady` with the time (since
- * navigation start) of the first frame in which the button is hydrated, enabled and visible.
+ * navigation start) at the end of the first frame that draws the button hydrated, enabled and
+ * visible.
  */
 function watchReady(selector: string): void {
-  const w = window as unknown as ReadyWatch;
+  const w = window as unknown as ReadyWatch & FrameWatch;
   w.__benchReady = new Promise<number>((resolve) => {
     const visible = (el: Element) =>
       el.checkVisibility({
@@ -33,29 +34,34 @@ function watchReady(selector: string): void {
         checkOpacity: true,
         checkVisibilityCSS: true,
       } as CheckVisibilityOptions);
-    const check = (frameTime: number) => {
+    const ready = (): boolean => {
       const button = document.querySelector(selector) as
         (HTMLElement & { disabled?: boolean }) | null;
       // The native control inside: a <button>, or an <a> when the button carries a link.
       const inner = button?.shadowRoot?.querySelector('.button-native') as
         (HTMLElement & { disabled?: boolean }) | null | undefined;
       if (
-        button &&
-        inner &&
-        button.classList.contains('hydrated') &&
-        !button.disabled &&
-        !inner.disabled &&
-        visible(button)
+        !button ||
+        !inner ||
+        !button.classList.contains('hydrated') ||
+        button.disabled ||
+        inner.disabled ||
+        !visible(button)
       ) {
-        const box = button.getBoundingClientRect();
-        if (box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < innerHeight) {
-          resolve(frameTime);
-          return;
-        }
+        return false;
       }
-      requestAnimationFrame(check);
+      const box = button.getBoundingClientRect();
+      return box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < innerHeight;
     };
-    requestAnimationFrame(check);
+    // Asked in each frame after the page's own animation callbacks, as a press is; the frame
+    // tools come from another script run before the page's, there by its first frame.
+    requestAnimationFrame(() =>
+      w.__benchEachFrame(() => {
+        if (!ready()) return false;
+        w.__benchAfterFrame(() => resolve(performance.now()));
+        return true;
+      }),
+    );
   });
 }
 
