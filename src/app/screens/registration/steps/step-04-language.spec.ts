@@ -1,17 +1,16 @@
 import { inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { newRecord } from '../../../record/user-record';
 import { BUILD_TURNS, BuildTurns } from '../step-deck';
 import { FieldErrors } from '../field-errors';
-import { provideWizardFakes } from '../testing/wizard-fakes';
+import { known, provideWizardFakes, storedAt } from '../testing/wizard-fakes';
 import { WizardController } from '../wizard-controller';
 import { Step04Language } from './step-04-language';
 
-const IELTS = { ...newRecord(), has_language_test: 1, test_type: 'IELTS', total_score: '6' };
+const IELTS = known({ has_language_test: 1, test_type: 'IELTS', total_score: '6' });
 
 function render(turns: BuildTurns | null) {
-  provideWizardFakes({ user: JSON.stringify(IELTS), block: '4' });
+  provideWizardFakes(storedAt(4, IELTS));
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular(),
