@@ -53,8 +53,8 @@ function watchReady(selector: string): void {
       const box = button.getBoundingClientRect();
       return box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < innerHeight;
     };
-    // Asked in each frame after the page's own animation callbacks, as a press is; the frame
-    // tools come from another script run before the page's, there by its first frame.
+    // Asked in each frame after the page's own animation callbacks, as a press is. Begun at the
+    // first frame, so that the frame probe joins the page's document, not the empty one before it.
     requestAnimationFrame(() =>
       w.__benchEachFrame(() => {
         if (!ready()) return false;
