@@ -21,17 +21,23 @@ const { processes = 1, ...where } = options;
 // A secret of this run's own: only a server started here takes the tokens it signs.
 if (cluster.isPrimary) process.env['BENCH_JWT_SECRET'] = randomBytes(48).toString('base64url');
 const { startServer } = await import('../server/app');
+const { settingsWith } = await import('../server/settings');
 const serve = () =>
-  startServer({
-    host: '127.0.0.1',
-    port: 0,
-    wwwDir: null,
-    rateLimit: false,
-    // The load measures the original road: one lookup, then saves.
-    phoneVerification: 'off',
-    jwtSecret: process.env['BENCH_JWT_SECRET'],
-    ...where,
-  });
+  startServer(
+    settingsWith({
+      host: '127.0.0.1',
+      port: 0,
+      dataDir: where.dataDir ?? null,
+      databaseUrl: where.databaseUrl ?? null,
+      wwwDir: null,
+      staffDir: null,
+      lookupRateLimit: false,
+      // The load measures the original road: one lookup, then saves.
+      phoneVerification: 'off',
+      jwtSecret: process.env['BENCH_JWT_SECRET'] ?? null,
+      logLevel: 'silent',
+    }),
+  );
 
 if (cluster.isWorker) {
   const server = await serve();

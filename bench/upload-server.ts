@@ -2,6 +2,7 @@
 // its own: phone verification on, `applicants` registered, each with its token. Prints
 // {url, token, applicants} once listening; stops when its stdin closes.
 import { startServer } from '../server/app';
+import { settingsWith } from '../server/settings';
 import { mintApplicantToken } from '../server/tokens/auth';
 import { register } from '../server/testing/console-support';
 
@@ -11,18 +12,21 @@ const options = JSON.parse(process.argv[2] ?? '{}') as {
   applicants: number;
 };
 const secret = 'bench-documents-secret-0123456789abcdef';
-const server = await startServer({
-  host: '127.0.0.1',
-  port: 0,
-  wwwDir: null,
-  staffDir: null,
-  rateLimit: false,
-  phoneVerification: 'code',
-  sms: { send: async () => undefined },
-  jwtSecret: secret,
-  dataDir: options.dataDir,
-  databaseUrl: options.databaseUrl,
-});
+const server = await startServer(
+  settingsWith({
+    host: '127.0.0.1',
+    port: 0,
+    wwwDir: null,
+    staffDir: null,
+    lookupRateLimit: false,
+    phoneVerification: 'code',
+    jwtSecret: secret,
+    dataDir: options.dataDir ?? null,
+    databaseUrl: options.databaseUrl ?? null,
+    logLevel: 'silent',
+  }),
+  { sender: { send: async () => undefined } },
+);
 await server.db.exec('TRUNCATE applicants RESTART IDENTITY CASCADE');
 const applicants = [];
 for (let n = 0; n < options.applicants; n++) {

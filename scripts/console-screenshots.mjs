@@ -10,6 +10,7 @@ const { activePage, launchBrowser } = await import('../kit/browser.ts');
 const { settled: settledAnimations } = await import('../kit/settled.ts');
 const { openConsole, signIn, DESK_VIEWPORT } = await import('../kit/staff-console.ts');
 const { startServer } = await import('../server/app.ts');
+const { settingsWith } = await import('../server/settings.ts');
 const { findOrCreate, saveRecord } = await import('../server/applicants/applicants.ts');
 const { changeStatus } = await import('../server/applicants/status.ts');
 const { finishedRecord } = await import('../kit/fixtures.ts');
@@ -134,7 +135,17 @@ async function main() {
     if (result.status !== 0) throw new Error('npm run build failed');
   }
   mkdirSync(`${OUT}/dark`, { recursive: true });
-  const server = await startServer({ wwwDir: 'www', rateLimit: false, phoneVerification: 'off' });
+  const server = await startServer(
+    settingsWith({
+      port: 0,
+      host: '127.0.0.1',
+      dataDir: null,
+      wwwDir: 'www',
+      lookupRateLimit: false,
+      phoneVerification: 'off',
+      logLevel: 'silent',
+    }),
+  );
   const browser = await launchBrowser();
   try {
     await seed(server.db);

@@ -5,104 +5,61 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { basename, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { apiRoutes } from './routes/api';
 import { fillUnknownSteps } from './applicants/applicants';
 import { mintToken } from './tokens/auth';
-import { DEFAULT_LOOKUP_RATE_LIMIT, DEFAULT_ORIGINS, ensureSecret } from './config';
+import { secretOf } from './config';
 import { consoleRoutes } from './routes/console-routes';
 import { type Database, openDatabase } from './db';
-import { DEFAULT_DOCUMENT_LIMITS, type DocumentLimits } from './documents/limits';
 import { makePrivate } from './db/data-dir';
 import { acquireLock, type DataLock } from './db/lock';
-import { DEFAULT_LIMITS, type FormLimits } from './plugins/form';
 import { clientErrorHandler, errorHandler, frameworkErrors } from './plugins/http-errors';
 import { refused } from './plugins/replies';
-import type { Clock, CodeLimits } from './verification/phone-codes';
-import { makeSender, type SmsSender, type SmsSettings } from './sms/sms';
-import { FcmSender, type FcmOptions } from './push/fcm';
+import type { Clock } from './verification/phone-codes';
+import type { AppSettings, Settings } from './settings';
+import { makeSender, type SmsSender } from './sms/sms';
+import { FcmSender } from './push/fcm';
 import { StatusNotifier } from './push/status-push';
 import { checkSharedSecret } from './tokens/shared-secret';
 import { securityHeaders } from './plugins/security-headers';
 import { adminRoutes } from './routes/admin-routes';
-import { PhoneVerification, type PhoneVerificationMode } from './verification/verification';
+import { PhoneVerification } from './verification/verification';
 
-export interface AppConfig {
+/** What the server works with besides its settings. */
+export interface AppServices {
   readonly db: Database;
-  readonly jwtSecret: string;
-  /** The built app to serve at "/", or null for the API alone. */
-  readonly wwwDir?: string | null;
-  /** The built staff console to serve at "/staff/", or null for its JSON routes alone. */
-  readonly staffDir?: string | null;
-  /** Push messages on a status change through FCM; none when absent. */
-  readonly push?: FcmOptions | null;
-  /** Tells phones of status changes; made from `push` when absent. */
+  /** Tells phones of status changes; made from the push settings when absent. */
   readonly notifier?: StatusNotifier;
-  /** App origins allowed by CORS besides the server's own. */
-  readonly origins?: readonly string[];
-  readonly limits?: Partial<FormLimits>;
-  readonly timeLimits?: Partial<TimeLimits>;
-  /** Lookups per client address and minute; false turns the limit off. */
-  readonly rateLimit?: number | false;
-  /** Log level (and, for tests, where lines go); off when absent. */
-  readonly logger?: { level?: string; stream?: { write(line: string): void } };
-  /** Whether a lookup needs a code sent to the number; default "code". */
-  readonly phoneVerification?: PhoneVerificationMode;
-  /** How codes reach the phone; default a line on the server's output. */
-  readonly sms?: SmsSender | SmsSettings;
+  /** Sends the codes; made from the SMS settings when absent. */
+  readonly sender?: SmsSender;
   /** The time for codes and applicant tokens (tests move it). */
   readonly clock?: Clock;
-  readonly codeLimits?: CodeLimits;
-  /** Proxies (addresses or CIDRs) whose X-Forwarded-For gives the client address; none when absent. */
-  readonly trustProxy?: readonly string[] | false;
-  /** Wrong passwords an hour for one staff account from all addresses together. */
-  readonly staffAccountFailures?: number;
-  /** Sizes and counts of the applicants' documents. */
-  readonly documents?: Partial<DocumentLimits>;
+  /** Where log lines go; standard output when absent. */
+  readonly logStream?: { write(line: string): void };
 }
 
-function phoneVerification(app: FastifyInstance, config: AppConfig): PhoneVerification | null {
-  if ((config.phoneVerification ?? 'code') === 'off') return null;
-  const sms = config.sms ?? { kind: 'console' };
-  const sender = 'send' in sms ? sms : makeSender(sms, (line) => app.log.warn(line));
+function phoneVerification(
+  app: FastifyInstance,
+  settings: AppSettings,
+  services: AppServices,
+): PhoneVerification | null {
+  if (settings.phoneVerification === 'off') return null;
+  const warn = (line: string) => app.log.warn(line);
   return new PhoneVerification(
-    config.db,
-    config.jwtSecret,
-    sender,
-    config.clock,
-    config.codeLimits,
-    (line) => app.log.warn(line),
+    services.db,
+    settings.jwtSecret,
+    services.sender ?? makeSender(settings.sms, warn),
+    services.clock,
+    settings.codeLimits,
+    warn,
   );
 }
 
-export const DEFAULT_WWW_DIR = fileURLToPath(new URL('../www/', import.meta.url));
-export const DEFAULT_STAFF_DIR = fileURLToPath(new URL('../dist/staff/', import.meta.url));
-
-const hasBuild = (dir: string) => existsSync(resolve(dir, 'index.html'));
+const hasBuild = (dir: string | null): dir is string =>
+  dir !== null && existsSync(resolve(dir, 'index.html'));
 
 /** Output names of the app build that carry a content hash, so they may be cached for good. */
 const HASHED_FILE = /-[A-Z0-9]{8}\.(?:js|css|mjs|woff2?|ttf|svg|png|jpe?g|webp)$/;
-
-export interface TimeLimits {
-  /** From the first byte to the whole request (headers and body), in ms. */
-  readonly requestMs: number;
-  /** From the first byte to the end of the headers, in ms. */
-  readonly headersMs: number;
-  /** How long an idle kept-alive connection stays open, in ms. */
-  readonly keepAliveMs: number;
-  /** How long a connection may be silent, in ms. */
-  readonly idleMs: number;
-  /** How often the request and header limits are looked at, in ms. */
-  readonly checkEveryMs: number;
-}
-
-export const DEFAULT_TIME_LIMITS: TimeLimits = {
-  requestMs: 30_000,
-  headersMs: 10_000,
-  keepAliveMs: 10_000,
-  idleMs: 60_000,
-  checkEveryMs: 1_000,
-};
 
 /** A request as its log line shows it: the path, never the query string. */
 function requestLine(request: FastifyRequest) {
@@ -116,28 +73,39 @@ function requestLine(request: FastifyRequest) {
   };
 }
 
-export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
-  const limits: FormLimits = { ...DEFAULT_LIMITS, ...config.limits };
-  const time: TimeLimits = { ...DEFAULT_TIME_LIMITS, ...config.timeLimits };
-  const origins = new Set(config.origins ?? DEFAULT_ORIGINS);
+export async function buildApp(
+  settings: AppSettings,
+  services: AppServices,
+): Promise<FastifyInstance> {
+  const config = {
+    ...settings,
+    wwwDir: hasBuild(settings.wwwDir) ? settings.wwwDir : null,
+    staffDir: hasBuild(settings.staffDir) ? settings.staffDir : null,
+  };
+  const { db } = services;
+  const limits = settings.formLimits;
+  const time = settings.timeLimits;
+  const origins = new Set(settings.origins);
   const app = Fastify({
     // Request lines hold method, path and address, never a body; where a plugin's trace line
     // carries the headers, the token is blanked.
-    logger: config.logger
-      ? {
-          ...config.logger,
-          // The query string may hold what staff searched for: a number, a name, an e-mail.
-          serializers: { req: requestLine },
-          redact: {
-            paths: [
-              '*.headers.authorization',
-              '*.headers.cookie',
-              '*.headers["x-applicant-access"]',
-            ],
-            censor: '[hidden]',
+    logger:
+      settings.logLevel === 'silent'
+        ? false
+        : {
+            level: settings.logLevel,
+            ...(services.logStream ? { stream: services.logStream } : {}),
+            // The query string may hold what staff searched for: a number, a name, an e-mail.
+            serializers: { req: requestLine },
+            redact: {
+              paths: [
+                '*.headers.authorization',
+                '*.headers.cookie',
+                '*.headers["x-applicant-access"]',
+              ],
+              censor: '[hidden]',
+            },
           },
-        }
-      : false,
     bodyLimit: limits.bodyBytes,
     requestTimeout: time.requestMs,
     keepAliveTimeout: time.keepAliveMs,
@@ -201,29 +169,26 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
   });
   await app.register(apiRoutes, {
     prefix: '/api',
-    db: config.db,
-    jwtSecret: config.jwtSecret,
-    limits,
-    lookupRateLimit: config.rateLimit ?? DEFAULT_LOOKUP_RATE_LIMIT,
-    verification: phoneVerification(app, config),
-    documents: { ...DEFAULT_DOCUMENT_LIMITS, ...config.documents },
+    db,
+    settings,
+    verification: phoneVerification(app, settings, services),
   });
   const notifier =
-    config.notifier ??
-    new StatusNotifier(config.db, config.push ? new FcmSender(config.push) : null, (line) =>
+    services.notifier ??
+    new StatusNotifier(db, settings.push ? new FcmSender(settings.push) : null, (line) =>
       app.log.warn(line),
     );
   await app.register(adminRoutes, {
     prefix: '/admin',
-    db: config.db,
-    jwtSecret: config.jwtSecret,
+    db,
+    jwtSecret: settings.jwtSecret,
     notifier,
   });
   await app.register(consoleRoutes, {
     prefix: '/staff/api',
-    db: config.db,
+    db,
     notifier,
-    accountFailures: config.staffAccountFailures,
+    accountFailures: settings.staffAccountFailures,
   });
   app.get('/staff', (_request, reply) => reply.redirect('/staff/'));
 
@@ -252,33 +217,6 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
   return app;
 }
 
-export interface StartOptions {
-  port?: number;
-  host?: string;
-  /** Keep the embedded database and the secret here; without it both live only in memory. */
-  dataDir?: string;
-  /** Use this PostgreSQL server instead of the embedded database. */
-  databaseUrl?: string;
-  /** The built app; default www/ when it exists, null for none. */
-  wwwDir?: string | null;
-  /** The built console; default dist/staff/ when it exists, null for none. */
-  staffDir?: string | null;
-  push?: FcmOptions | null;
-  /** Lookups per client address and minute; default false (none), for tests and benchmarks. */
-  rateLimit?: number | false;
-  jwtSecret?: string;
-  /** Whether `jwtSecret` was given by a setting (default: when given at all), not made in dataDir. */
-  secretFromSetting?: boolean;
-  origins?: readonly string[];
-  logger?: AppConfig['logger'];
-  phoneVerification?: PhoneVerificationMode;
-  sms?: AppConfig['sms'];
-  codeLimits?: CodeLimits;
-  trustProxy?: readonly string[] | false;
-  staffAccountFailures?: number;
-  documents?: Partial<DocumentLimits>;
-}
-
 export interface RunningServer {
   /** The server's address, without a trailing "/" (the API is at url + "/api/"). */
   readonly url: string;
@@ -289,11 +227,16 @@ export interface RunningServer {
 }
 
 /** Starts a whole server in this process (`npm start`, browser tests, benchmarks). */
-export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
-  const { dataDir, databaseUrl } = options;
+export async function startServer(
+  settings: Settings,
+  services: Omit<AppServices, 'db'> = {},
+): Promise<RunningServer> {
+  const { dataDir } = settings;
+  const databaseUrl = settings.databaseUrl ?? undefined;
   if (dataDir) makePrivate(resolve(dataDir));
-  const jwtSecret =
-    options.jwtSecret ?? (dataDir ? ensureSecret(dataDir) : randomBytes(48).toString('base64url'));
+  const jwtSecret = dataDir
+    ? secretOf(settings)
+    : (settings.jwtSecret ?? randomBytes(48).toString('base64url'));
   // The embedded database in a directory admits one process; staff commands find us by the lock.
   const lockDir = dataDir && !databaseUrl ? resolve(dataDir) : null;
   let lock: DataLock | undefined;
@@ -315,43 +258,12 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     await fillUnknownSteps(db);
     // The embedded database sets some modes of its own when it opens.
     if (lockDir) makePrivate(lockDir);
-    await checkSharedSecret(
-      db,
-      jwtSecret,
-      options.secretFromSetting ?? options.jwtSecret !== undefined,
-    );
-    const wwwDir =
-      options.wwwDir === undefined
-        ? hasBuild(DEFAULT_WWW_DIR)
-          ? DEFAULT_WWW_DIR
-          : null
-        : options.wwwDir;
-    const staffDir =
-      options.staffDir === undefined
-        ? hasBuild(DEFAULT_STAFF_DIR)
-          ? DEFAULT_STAFF_DIR
-          : null
-        : options.staffDir;
-    const app = await buildApp({
-      db,
-      jwtSecret,
-      wwwDir,
-      staffDir,
-      push: options.push,
-      origins: options.origins,
-      rateLimit: options.rateLimit ?? false,
-      logger: options.logger,
-      phoneVerification: options.phoneVerification,
-      sms: options.sms,
-      codeLimits: options.codeLimits,
-      trustProxy: options.trustProxy,
-      staffAccountFailures: options.staffAccountFailures,
-      documents: options.documents,
-    });
-    const host = options.host ?? '127.0.0.1';
-    await app.listen({ port: options.port ?? 0, host });
+    await checkSharedSecret(db, jwtSecret, settings.jwtSecret !== null);
+    const app = await buildApp({ ...settings, jwtSecret }, { ...services, db });
+    const { host } = settings;
+    await app.listen({ port: settings.port, host });
     const address = app.server.address();
-    const port = typeof address === 'object' && address ? address.port : options.port;
+    const port = typeof address === 'object' && address ? address.port : settings.port;
     const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
     const url = `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`;
     lock?.announce(url);

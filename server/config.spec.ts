@@ -1,8 +1,9 @@
 import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DEFAULT_ORIGINS, ensureSecret, readSettings } from './config';
+import { ensureSecret, readSettings, secretOf } from './config';
+import { DEFAULT_ORIGINS, DEFAULT_SETTINGS } from './settings';
 
 const dirs: string[] = [];
 const tempDir = () => {
@@ -22,19 +23,31 @@ describe('readSettings', () => {
     expect(settings).toMatchObject({
       port: 8100,
       host: 'localhost',
-      databaseUrl: undefined,
+      databaseUrl: null,
       origins: DEFAULT_ORIGINS,
       lookupRateLimit: 30,
-      production: false,
-      smsMaxPerHour: 300,
+      codeLimits: { smsPerHour: 300 },
       staffAccountFailures: 50,
+      logLevel: 'info',
     });
+  });
+
+  it('gives every setting left unset the one default the app is built with', () => {
+    expect(readSettings({ API_JWT_SECRET: SECRET })).toEqual({
+      ...DEFAULT_SETTINGS,
+      dataDir: resolve('data'),
+      jwtSecret: SECRET,
+    });
+  });
+
+  it('reads LOG_LEVEL in any case', () => {
+    expect(readSettings({ API_JWT_SECRET: SECRET, LOG_LEVEL: ' Debug ' }).logLevel).toBe('debug');
   });
 
   it('reads SMS_MAX_PER_HOUR and STAFF_ACCOUNT_FAILURES_PER_HOUR', () => {
     const env = { API_JWT_SECRET: SECRET, SMS_MAX_PER_HOUR: ' 40 ' };
     expect(readSettings({ ...env, STAFF_ACCOUNT_FAILURES_PER_HOUR: '200' })).toMatchObject({
-      smsMaxPerHour: 40,
+      codeLimits: { smsPerHour: 40, perPhoneHour: DEFAULT_SETTINGS.codeLimits.perPhoneHour },
       staffAccountFailures: 200,
     });
   });
@@ -50,6 +63,7 @@ describe('readSettings', () => {
       'SMS_MAX_PER_HOUR: "0" is not a whole number of codes an hour (1 or more)',
     ],
     [{ API_JWT_SECRET: SECRET, STAFF_ACCOUNT_FAILURES_PER_HOUR: '5x' }, 'STAFF_ACCOUNT_FAILURES'],
+    [{ API_JWT_SECRET: SECRET, LOG_LEVEL: 'loud' }, 'LOG_LEVEL: "loud" is not one of fatal'],
     [
       { API_JWT_SECRET: SECRET, FCM_SERVICE_ACCOUNT: '/no/such/file.json' },
       'FCM_SERVICE_ACCOUNT: /no/such/file.json cannot be read',
@@ -173,10 +187,12 @@ describe('readSettings', () => {
 
   it('makes a secret in DATA_DIR outside production, readable by the owner only, and keeps it', () => {
     const dir = tempDir();
-    const first = readSettings({ DATA_DIR: dir }).jwtSecret;
+    const settings = readSettings({ DATA_DIR: dir });
+    expect(settings.jwtSecret).toBeNull();
+    const first = secretOf(settings);
     expect(first.length).toBeGreaterThanOrEqual(32);
     expect(statSync(join(dir, 'jwt-secret')).mode & 0o777).toBe(0o600);
-    expect(readSettings({ DATA_DIR: dir }).jwtSecret).toBe(first);
+    expect(secretOf(readSettings({ DATA_DIR: dir }))).toBe(first);
     expect(ensureSecret(dir)).toBe(first);
     expect(readFileSync(join(dir, 'jwt-secret'), 'utf8').trim()).toBe(first);
   });

@@ -2,44 +2,12 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { resolve } from 'node:path';
-import { DEFAULT_DOCUMENT_LIMITS, type DocumentLimits, MB } from './documents/limits';
+import { type DocumentLimits, MB } from './documents/limits';
 import { type FcmOptions, GOOGLE_FCM_URL, GOOGLE_OAUTH_URL, readServiceAccount } from './push/fcm';
-import { CODE_LIMITS } from './verification/phone-codes';
-import type { SmsSettings } from './sms/sms';
-import { DEFAULT_ACCOUNT_FAILURE_LIMIT } from './staff/staff-sessions';
-import { PHONE_VERIFICATION_MODES, type PhoneVerificationMode } from './verification/verification';
+import { DEFAULT_SETTINGS, type Settings } from './settings';
+import { PHONE_VERIFICATION_MODES } from './verification/verification';
 
-export const DEFAULT_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
-export const DEFAULT_LOOKUP_RATE_LIMIT = 30;
 export const DEFAULT_COUNTRY_PREFIX = '+88';
-
-export interface ServerSettings {
-  readonly port: number;
-  readonly host: string;
-  readonly dataDir: string;
-  readonly databaseUrl: string | undefined;
-  readonly jwtSecret: string;
-  /** Whether the secret came from API_JWT_SECRET rather than DATA_DIR. */
-  readonly secretFromSetting: boolean;
-  /** Extra app origins allowed by CORS; the server's own origin is always allowed. */
-  readonly origins: string[];
-  /** Lookups per client address and minute; false turns the limit off. */
-  readonly lookupRateLimit: number | false;
-  readonly phoneVerification: PhoneVerificationMode;
-  readonly sms: SmsSettings;
-  readonly production: boolean;
-  /** Push messages through FCM, or null without FCM_SERVICE_ACCOUNT. */
-  readonly push: FcmOptions | null;
-  /** The proxies (addresses or CIDRs) whose X-Forwarded-For names the client; false for none. */
-  readonly trustProxy: string[] | false;
-  /** Server processes sharing the port (PostgreSQL only). */
-  readonly processes: number;
-  /** Codes texted to all numbers together in an hour. */
-  readonly smsMaxPerHour: number;
-  /** Wrong passwords an hour for one staff account, from all addresses together. */
-  readonly staffAccountFailures: number;
-  readonly documents: DocumentLimits;
-}
 
 export class SettingsError extends Error {}
 
@@ -62,8 +30,15 @@ export function ensureSecret(dataDir: string): string {
   return secret;
 }
 
+/** The secret the settings name: as given, or the one kept in DATA_DIR. */
+export function secretOf(settings: Pick<Settings, 'jwtSecret' | 'dataDir'>): string {
+  if (settings.jwtSecret !== null) return settings.jwtSecret;
+  if (settings.dataDir === null) throw new SettingsError('no API_JWT_SECRET and no DATA_DIR');
+  return ensureSecret(settings.dataDir);
+}
+
 export function parseRateLimit(text: string | undefined): number | false {
-  if (text === undefined || text.trim() === '') return DEFAULT_LOOKUP_RATE_LIMIT;
+  if (text === undefined || text.trim() === '') return DEFAULT_SETTINGS.lookupRateLimit;
   const value = text.trim().toLowerCase();
   if (value === 'off' || value === 'false' || value === '0') return false;
   if (!/^\d+$/.test(value)) {
@@ -74,8 +49,8 @@ export function parseRateLimit(text: string | undefined): number | false {
   return Number(value);
 }
 
-export function parseOrigins(text: string | undefined): string[] {
-  if (text === undefined || text.trim() === '') return [...DEFAULT_ORIGINS];
+export function parseOrigins(text: string | undefined): readonly string[] {
+  if (text === undefined || text.trim() === '') return DEFAULT_SETTINGS.origins;
   const origins = text
     .split(',')
     .map((origin) => origin.trim())
@@ -135,7 +110,7 @@ export const MAX_PROCESSES = 64;
 /** SERVER_PROCESSES: more than one only on PostgreSQL, as the embedded database admits one. */
 export function parseProcesses(text: string | undefined, databaseUrl: string | undefined): number {
   const value = text?.trim() ?? '';
-  if (value === '') return 1;
+  if (value === '') return DEFAULT_SETTINGS.processes;
   if (!/^\d{1,3}$/.test(value) || Number(value) < 1 || Number(value) > MAX_PROCESSES) {
     throw new SettingsError(
       `SERVER_PROCESSES: "${text}" is not a number of processes from 1 to ${MAX_PROCESSES}`,
@@ -172,8 +147,9 @@ function parseWebhookUrl(text: string | undefined): string {
 export function readVerification(
   env: Env,
   production: boolean,
-): Pick<ServerSettings, 'phoneVerification' | 'sms'> {
-  const modeText = env['PHONE_VERIFICATION']?.trim().toLowerCase() || 'code';
+): Pick<Settings, 'phoneVerification' | 'sms'> {
+  const modeText =
+    env['PHONE_VERIFICATION']?.trim().toLowerCase() || DEFAULT_SETTINGS.phoneVerification;
   const mode = PHONE_VERIFICATION_MODES.find((known) => known === modeText);
   if (!mode) {
     throw new SettingsError(`PHONE_VERIFICATION: "${modeText}" is not "code" or "off"`);
@@ -252,8 +228,9 @@ function whole(env: Env, name: string, fallback: number, max: number): number {
 /** DOCUMENT_FILE_MB, DOCUMENT_FILES, DOCUMENT_TOTAL_MB and DOCUMENT_UPLOADS_AT_ONCE. */
 export function readDocumentLimits(env: Env): DocumentLimits {
   // A file goes to the database as one value: PostgreSQL's bytea takes at most 1 GB.
-  const fileMb = whole(env, 'DOCUMENT_FILE_MB', DEFAULT_DOCUMENT_LIMITS.fileBytes / MB, 100);
-  const totalMb = whole(env, 'DOCUMENT_TOTAL_MB', DEFAULT_DOCUMENT_LIMITS.totalBytes / MB, 10_000);
+  const defaults = DEFAULT_SETTINGS.documents;
+  const fileMb = whole(env, 'DOCUMENT_FILE_MB', defaults.fileBytes / MB, 100);
+  const totalMb = whole(env, 'DOCUMENT_TOTAL_MB', defaults.totalBytes / MB, 10_000);
   if (totalMb < fileMb) {
     throw new SettingsError(
       `DOCUMENT_TOTAL_MB (${totalMb}) must be at least DOCUMENT_FILE_MB (${fileMb})`,
@@ -261,62 +238,69 @@ export function readDocumentLimits(env: Env): DocumentLimits {
   }
   return {
     fileBytes: fileMb * MB,
-    files: whole(env, 'DOCUMENT_FILES', DEFAULT_DOCUMENT_LIMITS.files, 1000),
+    files: whole(env, 'DOCUMENT_FILES', defaults.files, 1000),
     totalBytes: totalMb * MB,
-    uploadsAtOnce: whole(
-      env,
-      'DOCUMENT_UPLOADS_AT_ONCE',
-      DEFAULT_DOCUMENT_LIMITS.uploadsAtOnce,
-      64,
-    ),
+    uploadsAtOnce: whole(env, 'DOCUMENT_UPLOADS_AT_ONCE', defaults.uploadsAtOnce, 64),
   };
 }
 
-/** The server's settings from the environment; throws SettingsError naming the bad one. */
-export function readSettings(env: Env = process.env): ServerSettings {
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+export function parseLogLevel(text: string | undefined): string {
+  const value = text?.trim().toLowerCase() || DEFAULT_SETTINGS.logLevel;
+  if (!LOG_LEVELS.includes(value)) {
+    throw new SettingsError(`LOG_LEVEL: "${text}" is not one of ${LOG_LEVELS.join(', ')}`);
+  }
+  return value;
+}
+
+/**
+ * The server's settings from the environment; throws SettingsError naming the bad one. Reads no
+ * file but FCM_SERVICE_ACCOUNT's: a secret kept in DATA_DIR is made when first needed (`secretOf`).
+ */
+export function readSettings(env: Env = process.env): Settings & { readonly dataDir: string } {
   const production = env['NODE_ENV'] === 'production';
-  const portText = env['PORT']?.trim() || '8100';
+  const portText = env['PORT']?.trim() || String(DEFAULT_SETTINGS.port);
   if (!/^\d+$/.test(portText) || Number(portText) > 65535) {
     throw new SettingsError(`PORT: "${portText}" is not a port number`);
   }
-  const dataDir = resolve(env['DATA_DIR']?.trim() || 'data');
-  let jwtSecret = env['API_JWT_SECRET']?.trim() ?? '';
-  const secretFromSetting = jwtSecret !== '';
-  if (!jwtSecret) {
-    if (production) {
-      throw new SettingsError('API_JWT_SECRET must be set in production (NODE_ENV=production)');
-    }
-    jwtSecret = ensureSecret(dataDir);
-  } else if (jwtSecret.length < MIN_SECRET_LENGTH) {
+  const jwtSecret = env['API_JWT_SECRET']?.trim() || null;
+  if (jwtSecret === null && production) {
+    throw new SettingsError('API_JWT_SECRET must be set in production (NODE_ENV=production)');
+  }
+  if (jwtSecret !== null && jwtSecret.length < MIN_SECRET_LENGTH) {
     throw new SettingsError(`API_JWT_SECRET must be at least ${MIN_SECRET_LENGTH} characters`);
   }
-  const databaseUrl = env['DATABASE_URL']?.trim() || undefined;
+  const databaseUrl = env['DATABASE_URL']?.trim() || null;
   return {
+    ...DEFAULT_SETTINGS,
     port: Number(portText),
-    host: env['HOST']?.trim() || (production ? '0.0.0.0' : 'localhost'),
-    dataDir,
+    host: env['HOST']?.trim() || (production ? '0.0.0.0' : DEFAULT_SETTINGS.host),
+    dataDir: resolve(env['DATA_DIR']?.trim() || (DEFAULT_SETTINGS.dataDir ?? 'data')),
     databaseUrl,
     jwtSecret,
-    secretFromSetting,
     origins: parseOrigins(env['APP_ORIGINS']),
     lookupRateLimit: parseRateLimit(env['LOOKUP_RATE_LIMIT']),
     ...readVerification(env, production),
-    production,
+    codeLimits: {
+      ...DEFAULT_SETTINGS.codeLimits,
+      smsPerHour: parseCount(
+        'SMS_MAX_PER_HOUR',
+        env['SMS_MAX_PER_HOUR'],
+        DEFAULT_SETTINGS.codeLimits.smsPerHour,
+        'codes an hour',
+      ),
+    },
     push: readPushSettings(env),
     trustProxy: parseTrustProxy(env['TRUST_PROXY']),
-    processes: parseProcesses(env['SERVER_PROCESSES'], databaseUrl),
-    smsMaxPerHour: parseCount(
-      'SMS_MAX_PER_HOUR',
-      env['SMS_MAX_PER_HOUR'],
-      CODE_LIMITS.smsPerHour,
-      'codes an hour',
-    ),
+    processes: parseProcesses(env['SERVER_PROCESSES'], databaseUrl ?? undefined),
     staffAccountFailures: parseCount(
       'STAFF_ACCOUNT_FAILURES_PER_HOUR',
       env['STAFF_ACCOUNT_FAILURES_PER_HOUR'],
-      DEFAULT_ACCOUNT_FAILURE_LIMIT,
+      DEFAULT_SETTINGS.staffAccountFailures,
       'wrong passwords an hour',
     ),
     documents: readDocumentLimits(env),
+    logLevel: parseLogLevel(env['LOG_LEVEL']),
   };
 }

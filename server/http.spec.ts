@@ -78,7 +78,7 @@ describe('access', () => {
 
 describe('limits', () => {
   const server = useTestServer(db, {
-    limits: { bodyBytes: 16 * 1024, partBytes: 256, parts: 100 },
+    formLimits: { bodyBytes: 16 * 1024, partBytes: 256, parts: 100 },
   });
 
   const manyParts = (count: number): [string, string][] => [
@@ -166,7 +166,7 @@ describe('limits', () => {
 describe('rate limit of the lookups', () => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await serve(db, { rateLimit: 3 });
+    server = await serve(db, { lookupRateLimit: 3 });
   });
   afterAll(() => server?.close());
 
@@ -208,7 +208,7 @@ describe('rate limit behind a proxy', () => {
     ['not trusted, counts the proxy', false, [200, 429, 429]],
     ['another address trusted, counts the proxy', ['10.0.0.5'], [200, 429, 429]],
   ] as const)('%s', async (_name, trustProxy, expected) => {
-    const server = await serve(db, { rateLimit: 1, trustProxy });
+    const server = await serve(db, { lookupRateLimit: 1, trustProxy });
     servers.push(server);
     expect(await fromClients(server)).toEqual(expected);
   });
@@ -217,7 +217,7 @@ describe('rate limit behind a proxy', () => {
 describe('logs', () => {
   it('hold neither the token nor personal fields nor the body', async () => {
     const capture = logCapture();
-    const server = await serve(db, { logger: capture.logger });
+    const server = await serve(db, capture.config);
     try {
       const record = { ...lookup(), name: 'Secret Person', email: 'secret@example.com' };
       await post(server, 'check-mobile-number', record);

@@ -1,10 +1,10 @@
 import cluster from 'node:cluster';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { DEFAULT_STAFF_DIR, DEFAULT_WWW_DIR, startServer } from './app';
-import { CODE_LIMITS } from './verification/phone-codes';
+import { startServer } from './app';
 import { closeOnce, forkWorkers, serveAsWorker } from './cluster';
-import { readSettings, type ServerSettings } from './config';
+import { readSettings, secretOf } from './config';
+import type { Settings } from './settings';
 import { shortLines } from './plugins/log-lines';
 
 /** Stops on Ctrl-C or SIGTERM, once. */
@@ -15,21 +15,25 @@ function onStopSignal(stop: () => Promise<void>): void {
   }
 }
 
-function announce(settings: ServerSettings, url: string): void {
-  if (!existsSync(resolve(DEFAULT_WWW_DIR, 'index.html'))) {
+const hasBuild = (dir: string | null) => dir !== null && existsSync(resolve(dir, 'index.html'));
+
+function announce(settings: Settings, url: string): void {
+  if (!hasBuild(settings.wwwDir)) {
     console.log('www/ holds no build of the app (npm run build): serving the API alone');
   }
   if (!settings.push) {
     console.log('FCM_SERVICE_ACCOUNT is not set: status changes send no push message');
   }
-  if (!existsSync(resolve(DEFAULT_STAFF_DIR, 'index.html'))) {
+  if (!hasBuild(settings.staffDir)) {
     console.log('dist/staff/ holds no build of the staff console (npm run build)');
   }
   console.log(`Staff console at ${url}/staff/`);
   console.log(`Server ready at ${url}/ (API at ${url}/api/)`);
 }
 
-async function primary(settings: ServerSettings): Promise<void> {
+async function primary(settings: Settings): Promise<void> {
+  // Made here, so that the workers read one secret rather than each making its own.
+  secretOf(settings);
   const workers = await forkWorkers(settings.processes);
   onStopSignal(() => workers.stop());
   void workers.lost.then(async (code) => {
@@ -44,29 +48,11 @@ async function primary(settings: ServerSettings): Promise<void> {
 async function main(): Promise<void> {
   const settings = readSettings();
   if (settings.processes > 1 && cluster.isPrimary) return primary(settings);
-  const server = await startServer({
-    port: settings.port,
-    host: settings.host,
-    dataDir: settings.dataDir,
-    databaseUrl: settings.databaseUrl,
-    jwtSecret: settings.jwtSecret,
-    secretFromSetting: settings.secretFromSetting,
-    origins: settings.origins,
-    rateLimit: settings.lookupRateLimit,
-    phoneVerification: settings.phoneVerification,
-    sms: settings.sms,
-    push: settings.push,
-    trustProxy: settings.trustProxy,
-    codeLimits: { ...CODE_LIMITS, smsPerHour: settings.smsMaxPerHour },
-    staffAccountFailures: settings.staffAccountFailures,
-    documents: settings.documents,
-    logger: {
-      level: process.env['LOG_LEVEL'] || 'info',
-      // A person reads a terminal; anything else (a file, a collector) gets the JSON lines.
-      ...(process.stdout.isTTY
-        ? { stream: shortLines((line) => process.stdout.write(`${line}\n`)) }
-        : {}),
-    },
+  const server = await startServer(settings, {
+    // A person reads a terminal; anything else (a file, a collector) gets the JSON lines.
+    logStream: process.stdout.isTTY
+      ? shortLines((line) => process.stdout.write(`${line}\n`))
+      : undefined,
   });
 
   if (cluster.isWorker) return serveAsWorker(server.url, () => server.close());

@@ -45,7 +45,7 @@ describe.skipIf(!postgresUrl)('a database outage on PostgreSQL', () => {
   beforeAll(async () => {
     link = await relay(new URL(postgresUrl!));
     db = await openDatabase({ databaseUrl: link.url, schema: `test_outage_${process.pid}` });
-    server = await serve(db, { rateLimit: 30 });
+    server = await serve(db, { lookupRateLimit: 30 });
   });
   afterAll(async () => {
     await server?.close();

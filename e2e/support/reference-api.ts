@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { type RunningServer, startServer } from '../../server/app';
-import { CODE_LIMITS } from '../../server/verification/phone-codes';
+import { settingsWith } from '../../server/settings';
 import type { SmsSender } from '../../server/sms/sms';
 import { newRecord } from '../../src/app/record/user-record';
 import { recordFormData } from '../../src/app/services/form-encoding';
@@ -31,14 +31,20 @@ export type ReferenceServer = RunningServer & { readonly codes: SentCodes };
 /** The reference server in this process, on an in-memory database, serving the built app. */
 export async function startReferenceServer(): Promise<ReferenceServer> {
   const codes = new SentCodes();
-  const server = await startServer({
-    wwwDir: TEST_BUILD.app,
-    staffDir: TEST_BUILD.staff,
-    rateLimit: false,
-    sms: codes,
-    // Tests ask for codes seconds apart; the resend limits have tests of their own.
-    codeLimits: { ...CODE_LIMITS, resendGapMs: 0 },
-  });
+  const server = await startServer(
+    settingsWith({
+      port: 0,
+      host: '127.0.0.1',
+      dataDir: null,
+      wwwDir: TEST_BUILD.app,
+      staffDir: TEST_BUILD.staff,
+      lookupRateLimit: false,
+      // Tests ask for codes seconds apart; the resend limits have tests of their own.
+      codeLimits: { resendGapMs: 0 },
+      logLevel: 'silent',
+    }),
+    { sender: codes },
+  );
   return Object.assign(server, { codes });
 }
 

@@ -1,7 +1,8 @@
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { mintToken } from '../tokens/auth';
-import { readSettings, type ServerSettings } from '../config';
+import { readSettings, secretOf } from '../config';
+
 import { type Database, openDatabase } from '../db';
 import { makePrivate } from '../db/data-dir';
 import { acquireLock, lockHolder } from '../db/lock';
@@ -110,7 +111,11 @@ async function viaServer(url: string, secret: string, command: Command): Promise
   return reply.msg;
 }
 
-async function run(db: Database, settings: ServerSettings, command: Command): Promise<string> {
+async function run(
+  db: Database,
+  settings: ReturnType<typeof readSettings>,
+  command: Command,
+): Promise<string> {
   switch (command.kind) {
     case 'list':
       return formatList(await listApplicants(db));
@@ -131,13 +136,16 @@ async function run(db: Database, settings: ServerSettings, command: Command): Pr
   }
 }
 
-async function direct(settings: ServerSettings, command: Command): Promise<string> {
+async function direct(
+  settings: ReturnType<typeof readSettings>,
+  command: Command,
+): Promise<string> {
   const embedded = !settings.databaseUrl;
   if (embedded) makePrivate(settings.dataDir);
   const lock = embedded ? acquireLock(settings.dataDir) : undefined;
   try {
     const db = await openDatabase({
-      databaseUrl: settings.databaseUrl,
+      databaseUrl: settings.databaseUrl ?? undefined,
       dataDir: embedded ? resolve(settings.dataDir, 'pgdata') : undefined,
     });
     if (embedded) makePrivate(settings.dataDir);
@@ -179,7 +187,7 @@ export async function main(
     }
     out(
       server?.url
-        ? await viaServer(server.url, settings.jwtSecret, command)
+        ? await viaServer(server.url, secretOf(settings), command)
         : await direct(settings, command),
     );
     return 0;

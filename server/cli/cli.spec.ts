@@ -9,7 +9,7 @@ import { type RunningServer, startServer } from '../app';
 import { hasScope } from '../tokens/auth';
 import { verifyPassword } from '../staff/staff-accounts';
 import { main, USAGE } from './admin';
-import { post } from '../testing/test-support';
+import { post, testSettings } from '../testing/test-support';
 
 const SECRET = 'cli-secret-0123456789-abcdefghijklmnop';
 const PHONE = '01812345678';
@@ -36,12 +36,7 @@ describe('npm run admin', () => {
   beforeAll(async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'admin-'));
     env = { DATA_DIR: dataDir, API_JWT_SECRET: SECRET };
-    server = await startServer({
-      dataDir,
-      jwtSecret: SECRET,
-      wwwDir: null,
-      phoneVerification: 'off',
-    });
+    server = await startServer(testSettings({ dataDir, jwtSecret: SECRET }));
     const reply = await post(server, 'check-mobile-number', {
       ...newRecord(),
       phone: PHONE,
@@ -149,7 +144,7 @@ describe('npm run admin', () => {
   });
 
   it('keeps a second server off the same embedded database', async () => {
-    await expect(startServer({ dataDir, jwtSecret: SECRET, wwwDir: null })).rejects.toThrow(
+    await expect(startServer(testSettings({ dataDir, jwtSecret: SECRET }))).rejects.toThrow(
       `is in use by process ${process.pid}`,
     );
   });

@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import { afterEach, expect, it } from 'vitest';
 import { newRecord } from '../../src/app/record/user-record';
 import { startServer } from '../app';
-import { post } from '../testing/test-support';
+import { post, testSettings } from '../testing/test-support';
 
 function* tree(dir: string): Generator<string> {
   yield dir;
@@ -35,7 +35,7 @@ it('keeps the data folder and every file the server made in it to its own user',
   chmodSync(join(dataDir, 'pgdata', 'old-file'), 0o666);
   writeFileSync(join(dataDir, 'notes.txt'), 'not ours', { mode: 0o644 });
   chmodSync(join(dataDir, 'notes.txt'), 0o644);
-  const server = await startServer({ dataDir, wwwDir: null, phoneVerification: 'off' });
+  const server = await startServer({ ...testSettings({ dataDir }), jwtSecret: null });
   try {
     const reply = await post(server, 'check-mobile-number', {
       ...newRecord(),

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Readable } from 'node:stream';
 import type { Database } from '../db';
-import { type FormLimits, readForm } from '../plugins/form';
+import { readForm } from '../plugins/form';
 import { ok, Refusal } from '../plugins/replies';
 import { ACCESS_HEADER, type PhoneVerification } from '../verification/verification';
 import { checkFile, NOT_ACCEPTED } from './file-check';
@@ -15,7 +15,6 @@ export interface DocumentApiOptions {
   readonly db: Database;
   readonly verification: PhoneVerification;
   readonly limits: DocumentLimits;
-  readonly formLimits: FormLimits;
 }
 
 const CONFIRM =

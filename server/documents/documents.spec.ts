@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { jpegFile, pdfFile, pngFile } from '../../kit/document-files';
-import type { AppConfig } from '../app';
 import { mintApplicantToken } from '../tokens/auth';
 import { type ConsoleClient, register, signedIn } from '../testing/console-support';
 import type { FcmSender } from '../push/fcm';
@@ -12,6 +11,7 @@ import {
   post,
   SECRET,
   serve,
+  type TestConfig,
   type TestServer,
   useTestDatabase,
   useTestServer,
@@ -44,10 +44,10 @@ describe.each(databases)('documents on $name', ({ open }) => {
   } as unknown as FcmSender;
   const extra: TestServer[] = [];
 
-  const start = async (config: Partial<AppConfig> = {}) => {
+  const start = async (config: TestConfig = {}) => {
     const started = await serve(db, {
       phoneVerification: 'code',
-      sms: new Outbox(),
+      sender: new Outbox(),
       notifier: new StatusNotifier(db, sender),
       ...config,
     });
@@ -57,7 +57,7 @@ describe.each(databases)('documents on $name', ({ open }) => {
 
   const server = useTestServer(db, {
     phoneVerification: 'code',
-    sms: new Outbox(),
+    sender: new Outbox(),
     notifier: new StatusNotifier(db, sender),
   });
   beforeEach(() => {

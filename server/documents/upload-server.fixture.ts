@@ -4,7 +4,7 @@ import { buildApp } from '../app';
 import { mintApplicantToken } from '../tokens/auth';
 import { register } from '../testing/console-support';
 import { type Database, openDatabase } from '../db';
-import { SECRET } from '../testing/test-support';
+import { SECRET, testSettings } from '../testing/test-support';
 
 const say = (text: string) => process.stdout.write(`${text}\n`);
 const db = await openDatabase({ dataDir: process.argv[2], thread: true });
@@ -25,12 +25,9 @@ const watched: Database = {
       }),
     ),
 };
-const app = await buildApp({
+const app = await buildApp(testSettings({ phoneVerification: 'code' }), {
   db: watched,
-  jwtSecret: SECRET,
-  wwwDir: null,
-  phoneVerification: 'code',
-  sms: { send: async () => undefined },
+  sender: { send: async () => undefined },
 });
 await app.listen({ port: 0, host: '127.0.0.1' });
 const address = app.server.address();

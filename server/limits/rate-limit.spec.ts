@@ -65,8 +65,8 @@ describe.each(databases)('the limiter on $name', ({ name, open }) => {
   it.skipIf(name !== 'PostgreSQL')('is one limit for two servers on one database', async () => {
     const other = await open('rate_limit');
     const servers: TestServer[] = [
-      await serve(db, { rateLimit: 4 }),
-      await serve(other, { rateLimit: 4 }),
+      await serve(db, { lookupRateLimit: 4 }),
+      await serve(other, { lookupRateLimit: 4 }),
     ];
     try {
       const statuses = [];

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { AppConfig } from '../app';
 import { CODE_LIMITS } from '../verification/phone-codes';
 import {
   databases,
@@ -8,6 +7,7 @@ import {
   Outbox,
   post,
   serve,
+  type TestConfig,
   type TestServer,
   useTestDatabase,
 } from '../testing/test-support';
@@ -36,10 +36,10 @@ describe.each(databases)('the limits of code sending on $name', ({ open }) => {
     server = undefined;
   });
 
-  const start = async (config: Partial<AppConfig>) => {
+  const start = async (config: TestConfig) => {
     server = await serve(db, {
       phoneVerification: 'code',
-      sms: outbox,
+      sender: outbox,
       clock: () => new Date(now),
       trustProxy: ['127.0.0.1'],
       ...config,
@@ -79,7 +79,7 @@ describe.each(databases)('the limits of code sending on $name', ({ open }) => {
 
   it('answers 503 past the hour of codes to all numbers, with one warning a window', async () => {
     const log = logCapture();
-    await start({ codeLimits: { ...CODE_LIMITS, smsPerHour: 3 }, logger: log.logger });
+    await start({ codeLimits: { ...CODE_LIMITS, smsPerHour: 3 }, ...log.config });
     const warnings = () => log.text().match(/SMS_MAX_PER_HOUR/g)?.length ?? 0;
     for (const [i, phone] of numbers(3).entries()) {
       expect((await ask(phone, `198.51.100.${i + 1}`)).body.status).toBe('code');

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
 import { mintToken } from '../tokens/auth';
 import { type Database, openDatabase } from '../db';
-import { SECRET } from '../testing/test-support';
+import { SECRET, testSettings } from '../testing/test-support';
 
 let db: Database;
 let app: Awaited<ReturnType<typeof buildApp>>;
@@ -10,15 +10,8 @@ let app: Awaited<ReturnType<typeof buildApp>>;
 let proxied: Awaited<ReturnType<typeof buildApp>>;
 beforeAll(async () => {
   db = await openDatabase();
-  const config = {
-    db,
-    jwtSecret: SECRET,
-    wwwDir: null,
-    rateLimit: false,
-    phoneVerification: 'off',
-  } as const;
-  app = await buildApp(config);
-  proxied = await buildApp({ ...config, trustProxy: ['127.0.0.1', '10.0.0.0/8'] });
+  app = await buildApp(testSettings(), { db });
+  proxied = await buildApp(testSettings({ trustProxy: ['127.0.0.1', '10.0.0.0/8'] }), { db });
 });
 afterAll(async () => {
   await app?.close();

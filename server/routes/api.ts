@@ -5,10 +5,10 @@ import { findOrCreate, PHONE, saveRecord } from '../applicants/applicants';
 import { statusOf } from '../applicants/status';
 import { hasScope } from '../tokens/auth';
 import { addressGroup } from '../plugins/client-address';
+import type { AppSettings } from '../settings';
 import type { Database } from '../db';
 import { documentRoutes } from '../documents/api-routes';
-import type { DocumentLimits } from '../documents/limits';
-import { acceptForms, type FormLimits, readForm } from '../plugins/form';
+import { acceptForms, readForm } from '../plugins/form';
 import { readInput } from '../plugins/input';
 import { envelope, ok, Refusal } from '../plugins/replies';
 import { createLimiter } from '../limits/rate-limit';
@@ -25,13 +25,9 @@ import {
 
 export interface ApiOptions {
   readonly db: Database;
-  readonly jwtSecret: string;
-  readonly limits: FormLimits;
-  /** Lookups per client address and minute; false for none. */
-  readonly lookupRateLimit: number | false;
+  readonly settings: AppSettings;
   /** Codes sent to the number before a lookup gives out a record; null for the original protocol. */
   readonly verification: PhoneVerification | null;
-  readonly documents: DocumentLimits;
 }
 
 const BAD_PHONE = 'Please enter a mobile number of 11 digits';
@@ -54,15 +50,16 @@ const formOf = <T>(schema: z.ZodType<T>, values: unknown): T =>
 
 /** The three operations of the app, under /api. */
 export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Promise<void> {
-  const { db, jwtSecret, limits, verification } = options;
+  const { db, settings, verification } = options;
+  const { jwtSecret, formLimits: limits, lookupRateLimit } = settings;
   // Replies are a few hundred bytes and the app never sends a compressed body: the compression
   // hooks would only add their work to every request.
   const plain = { compress: false, decompress: false } as const;
   // Both lookups count against one limit per client address.
   const lookups =
-    options.lookupRateLimit === false
+    lookupRateLimit === false
       ? null
-      : createLimiter(db, 'lookup', { max: options.lookupRateLimit, windowMs: 60_000 });
+      : createLimiter(db, 'lookup', { max: lookupRateLimit, windowMs: 60_000 });
   const lookup = {
     ...plain,
     onRequest: async (request: FastifyRequest, reply: FastifyReply) => {
@@ -170,11 +167,6 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
 
   // Documents need the applicant token: the original protocol has none, so no documents.
   if (verification) {
-    await app.register(documentRoutes, {
-      db,
-      verification,
-      limits: options.documents,
-      formLimits: limits,
-    });
+    await app.register(documentRoutes, { db, verification, limits: settings.documents });
   }
 }

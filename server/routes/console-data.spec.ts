@@ -174,7 +174,7 @@ describe.each(databases)('the console data on $name', ({ open }) => {
 
   it('keeps what staff search for out of the log', async () => {
     const capture = logCapture();
-    const logged = await serve(db, { logger: capture.logger });
+    const logged = await serve(db, capture.config);
     try {
       for (const path of ['applications', 'export.csv']) {
         for (const q of ['01700000001', 'nusrat@example.com', 'Nusrat']) {

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { newRecord } from '../../src/app/record/user-record';
-import type { AppConfig } from '../app';
 import {
   databases,
   notePostgresSkipped,
   Outbox,
   post,
   serve,
+  type TestConfig,
   type TestServer,
   useTestDatabase,
 } from '../testing/test-support';
@@ -23,8 +23,8 @@ describe.each(databases)('the status for its owner only on $name', ({ open }) =>
   let server: TestServer;
   let now: number;
 
-  const start = (config: Partial<AppConfig> = {}) =>
-    serve(db, { phoneVerification: 'code', sms: outbox, clock: () => new Date(now), ...config });
+  const start = (config: TestConfig = {}) =>
+    serve(db, { phoneVerification: 'code', sender: outbox, clock: () => new Date(now), ...config });
 
   beforeEach(async () => {
     outbox = new Outbox();

@@ -2,7 +2,8 @@
 // that posts bodies the way the app builds them.
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { recordFormData } from '../../src/app/services/form-encoding';
-import { type AppConfig, buildApp } from '../app';
+import { type AppServices, buildApp } from '../app';
+import { type AppSettings, type SettingsOverrides, settingsWith } from '../settings';
 import { mintToken } from '../tokens/auth';
 import { type Database, openDatabase, type Queryable, type Row } from '../db';
 import type { FormPart } from '../../src/app/record/record-description';
@@ -62,16 +63,34 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+/** What a test changes of a server: settings (a group in part) and the services beside them. */
+export type TestConfig = SettingsOverrides & Omit<Partial<AppServices>, 'db'>;
+
+/**
+ * The settings of a test's server: the original protocol on this machine, without a built app or
+ * console, without the lookup limit and without logs, unless the test asks for them.
+ */
+export function testSettings(overrides: SettingsOverrides = {}): AppSettings {
+  return {
+    ...settingsWith({
+      port: 0,
+      host: '127.0.0.1',
+      dataDir: null,
+      wwwDir: null,
+      staffDir: null,
+      lookupRateLimit: false,
+      phoneVerification: 'off',
+      logLevel: 'silent',
+      ...overrides,
+    }),
+    jwtSecret: overrides.jwtSecret ?? SECRET,
+  };
+}
+
 /** A server on the original protocol, unless the test asks for phone verification. */
-export async function serve(db: Database, config: Partial<AppConfig> = {}): Promise<TestServer> {
-  const app = await buildApp({
-    db,
-    jwtSecret: SECRET,
-    wwwDir: null,
-    rateLimit: false,
-    phoneVerification: 'off',
-    ...config,
-  });
+export async function serve(db: Database, config: TestConfig = {}): Promise<TestServer> {
+  const { notifier, sender, clock, logStream, ...settings } = config;
+  const app = await buildApp(testSettings(settings), { db, notifier, sender, clock, logStream });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
@@ -120,11 +139,11 @@ export async function post(
   };
 }
 
-/** Collects log lines, to show what the server writes. */
-export function logCapture(): { logger: AppConfig['logger']; text(): string } {
+/** Collects log lines, to show what the server writes: give `config` to `serve`. */
+export function logCapture(): { config: TestConfig; text(): string } {
   const lines: string[] = [];
   return {
-    logger: { level: 'trace', stream: { write: (line: string) => void lines.push(line) } },
+    config: { logLevel: 'trace', logStream: { write: (line: string) => void lines.push(line) } },
     text: () => lines.join(''),
   };
 }
@@ -192,7 +211,7 @@ export function useTestDatabase(
  */
 export function useTestServer(
   db: Database,
-  config: Partial<AppConfig> | (() => Partial<AppConfig>) = {},
+  config: TestConfig | (() => TestConfig) = {},
 ): TestServer {
   let server: TestServer | undefined;
   beforeAll(async () => {

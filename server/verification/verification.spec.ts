@@ -2,7 +2,6 @@ import { decodeJwt } from 'jose';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { AppConfig } from '../app';
 import { CODE_LIMITS } from './phone-codes';
 import { SendFailed, WebhookSender } from '../sms/sms';
 import { lookupRecord, MINUTE, OTHER, PHONE, SENT_MSG } from '../testing/verification-support';
@@ -13,6 +12,7 @@ import {
   Outbox,
   post,
   serve,
+  type TestConfig,
   type TestServer,
   useTestDatabase,
   useTestServer,
@@ -26,10 +26,10 @@ describe.each(databases)('phone verification on $name', ({ open }) => {
   let now: number;
   const servers: TestServer[] = [];
 
-  const start = async (config: Partial<AppConfig> = {}) => {
+  const start = async (config: TestConfig = {}) => {
     const server = await serve(db, {
       phoneVerification: 'code',
-      sms: outbox,
+      sender: outbox,
       clock: () => new Date(now),
       ...config,
     });
@@ -334,7 +334,7 @@ describe.each(databases)('phone verification on $name', ({ open }) => {
 
   it('logs neither a code, nor the number, nor the token', async () => {
     const capture = logCapture();
-    server = await start({ logger: capture.logger });
+    server = await start(capture.config);
     const { access, data } = await verify();
     await save(data, access);
     await save({ ...data, name: 'x' }, 'forged.token.value');
