@@ -121,8 +121,10 @@ export async function buildApp(
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
     const wantsPage = request.method === 'GET' || request.method === 'HEAD';
-    const pagePath = !/\.[a-z0-9]+$/i.test(path);
-    if (path.startsWith('/staff/') && !path.startsWith('/staff/api/')) {
+    // A client or a typo of the console's JSON routes gets an error it can read, never a page.
+    const consoleApi = path === '/staff/api' || path.startsWith('/staff/api/');
+    const pagePath = !consoleApi && !/\.[a-z0-9]+$/i.test(path);
+    if (path.startsWith('/staff/')) {
       if (config.staffDir && wantsPage && pagePath) {
         return reply.header('Cache-Control', 'no-cache').sendFile('index.html', config.staffDir);
       }
@@ -189,6 +191,7 @@ export async function buildApp(
     db,
     notifier,
     accountFailures: settings.staffAccountFailures,
+    secret: settings.jwtSecret,
   });
   app.get('/staff', (_request, reply) => reply.redirect('/staff/'));
 

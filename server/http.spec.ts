@@ -244,7 +244,9 @@ describe('the built app', () => {
     writeFileSync(join(www, 'index.html'), INDEX);
     writeFileSync(join(www, 'main-ABCD1234.js'), 'console.log(1);'.repeat(200));
     writeFileSync(join(www, 'assets', 'logo.svg'), '<svg/>');
-    server = await serve(db, { wwwDir: www });
+    mkdirSync(join(www, 'staff'));
+    writeFileSync(join(www, 'staff', 'index.html'), '<!doctype html><title>console</title>');
+    server = await serve(db, { wwwDir: www, staffDir: join(www, 'staff') });
   });
   afterAll(async () => {
     await server?.close();
@@ -275,12 +277,16 @@ describe('the built app', () => {
     expect(response.headers.get('content-encoding')).toBe('gzip');
   });
 
-  it.each([['/assets/missing.png'], ['/api/'], ['/api/home']])(
-    'answers %s with a 404, never index.html',
-    async (path) => {
-      const response = await fetch(server.url + path);
-      expect(response.status).toBe(404);
-      expect((await response.json()).status).toBe('error');
-    },
-  );
+  it.each([
+    ['/assets/missing.png'],
+    ['/api/'],
+    ['/api/home'],
+    ['/staff/api'],
+    ['/staff/api/'],
+    ['/staff/api/no-such-route'],
+  ])('answers %s with a 404, never index.html', async (path) => {
+    const response = await fetch(server.url + path);
+    expect(response.status).toBe(404);
+    expect((await response.json()).status).toBe('error');
+  });
 });

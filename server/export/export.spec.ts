@@ -142,6 +142,21 @@ describe.each(databases)('the export on $name', ({ open }) => {
     expect((time.value as Date).toISOString().slice(0, 19)).toBe(shown);
   });
 
+  // A day apart from each other, so at any hour one of them is not on UTC's date.
+  it.each([
+    ['export.csv', 'Pacific/Kiritimati'],
+    ['export.csv', 'Pacific/Pago_Pago'],
+    ['export.xlsx', 'Pacific/Kiritimati'],
+    ['export.xlsx', 'Pacific/Pago_Pago'],
+  ])('names %s in %s by the date on that clock', async (path, zone) => {
+    const response = await download(`${path}?tz=${encodeURIComponent(zone)}`);
+    await response.arrayBuffer();
+    const day = new Intl.DateTimeFormat('en-CA', { timeZone: zone }).format(new Date());
+    expect(response.headers.get('content-disposition')).toBe(
+      `attachment; filename="applications-${day}.${path.split('.')[1]}"`,
+    );
+  });
+
   it.each(['export.csv?tz=Mars%2FOlympus', 'export.xlsx?tz=' + 'x'.repeat(65)])(
     'refuses %s with 400',
     async (path) => {

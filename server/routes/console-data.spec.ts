@@ -159,6 +159,7 @@ describe.each(databases)('the console data on $name', ({ open }) => {
     [`q=${'x'.repeat(201)}`],
     ['q=a%00'],
     ['status=a%00'],
+    ['status=nope'],
   ])('refuses the query %s with 400', async (query) => {
     expect((await client.request('GET', `applications?${query}`)).httpStatus).toBe(400);
     expect((await client.request('GET', `export.csv?${query}`)).httpStatus).toBe(400);

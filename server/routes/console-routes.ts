@@ -16,6 +16,12 @@ import {
   signIn,
 } from '../staff/staff-sessions';
 import { changeStatus, statusClasses } from '../applicants/status';
+import {
+  DEVICE_COOKIE_DAYS,
+  deviceCookieName,
+  deviceNonce,
+  newDeviceCookie,
+} from '../staff/device-cookie';
 import { documentConsoleRoutes } from '../documents/console-routes';
 
 export const SESSION_COOKIE = 'staff_session';
@@ -27,6 +33,8 @@ export interface ConsoleOptions {
   readonly notifier: StatusNotifier;
   /** Wrong passwords an hour for one account from all addresses together. */
   readonly accountFailures?: number;
+  /** Signs the device cookies; the servers on one database share it. */
+  readonly secret: string;
 }
 
 declare module 'fastify' {
@@ -45,16 +53,16 @@ const changeSchema = z.object({
   note: z.string().max(1000).default(''),
 });
 
-/** A page from somewhere else must not act in a signed-in browser. */
+/** A page from somewhere else (another host, port or scheme) must not act in a signed-in browser. */
 function checkOrigin(request: FastifyRequest): void {
   const origin = request.headers.origin;
-  let host: string | null = null;
+  let sent: string | null = null;
   try {
-    host = origin ? new URL(origin).host : null;
+    sent = origin ? new URL(origin).origin : null;
   } catch {
-    host = null;
+    sent = null;
   }
-  if (host === null || host !== request.host) {
+  if (sent === null || sent !== `${request.protocol}://${request.host}`) {
     throw new Refusal(403, 'This request must come from the console itself');
   }
 }
@@ -66,6 +74,22 @@ function setSessionCookie(request: FastifyRequest, reply: FastifyReply, token: s
     sameSite: 'strict',
     secure: !LOCAL_HOSTS.has(request.hostname),
     maxAge: SESSION_HOURS * 3600,
+  });
+}
+
+/** Sent to the sign-in alone: no other route reads it. */
+function setDeviceCookie(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  staffId: string,
+  secret: string,
+): void {
+  reply.setCookie(deviceCookieName(staffId), newDeviceCookie(secret, staffId), {
+    path: `${COOKIE_PATH}api/sign-in`,
+    httpOnly: true,
+    sameSite: 'strict',
+    secure: !LOCAL_HOSTS.has(request.hostname),
+    maxAge: DEVICE_COOKIE_DAYS * 86400,
   });
 }
 
@@ -85,7 +109,11 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
 
   app.post('/sign-in', { config: { public: true } }, async (request, reply) => {
     const { email, password } = parse(signInSchema, request.body, 'e-mail and password');
-    const outcome = await signIn(db, email, password, request.ip, options.accountFailures);
+    const outcome = await signIn(db, email, password, request.ip, {
+      accountLimit: options.accountFailures,
+      device: (staffId) =>
+        deviceNonce(options.secret, staffId, request.cookies[deviceCookieName(staffId)]),
+    });
     if (outcome.kind === 'throttled') {
       reply.header('Retry-After', String(outcome.minutes * 60));
       throw new Refusal(
@@ -95,6 +123,7 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
     }
     if (outcome.kind === 'wrong') throw new Refusal(401, 'The e-mail or the password is wrong');
     setSessionCookie(request, reply, outcome.token);
+    setDeviceCookie(request, reply, outcome.staffId, options.secret);
     return ok('Signed in', { email: outcome.email });
   });
 
@@ -114,8 +143,15 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
 
   await app.register(documentConsoleRoutes, { db, notifier });
 
+  /** A filter by a status that does not exist is a mistake to tell, not an empty list. */
+  const knownStatus = async <T extends { status: string }>(query: T): Promise<T> => {
+    if (query.status && !(await statusClasses(db)).some((known) => known.class === query.status))
+      throw new Refusal(400, `Unknown status "${query.status}"`);
+    return query;
+  };
+
   app.get('/applications', async (request) => {
-    const query = parse(listQuerySchema, request.query, 'the search');
+    const query = await knownStatus(parse(listQuerySchema, request.query, 'the search'));
     return ok('', await listApplications(db, query));
   });
 
@@ -137,5 +173,7 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
     return ok(`Status set to "${outcome.statusName}"`, { push });
   });
 
-  exportRoutes(app, db, (request) => parse(exportQuerySchema, request.query, 'the search'));
+  exportRoutes(app, db, (request) =>
+    knownStatus(parse(exportQuerySchema, request.query, 'the search')),
+  );
 }

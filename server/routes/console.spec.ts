@@ -76,7 +76,7 @@ describe.each(databases)('the staff console on $name', ({ open }) => {
             method: 'POST',
             headers: {
               Host: 'console.example.org',
-              Origin: 'https://console.example.org',
+              Origin: 'http://console.example.org',
               'Content-Type': 'application/json',
             },
           },
@@ -161,14 +161,16 @@ describe.each(databases)('the staff console on $name', ({ open }) => {
       expect((await fourth.request('GET', 'me')).httpStatus).toBe(401);
     });
 
-    it.each([
+    it.each<[string, string | null | (() => string)]>([
       ['another site', 'https://evil.example'],
       ['no Origin at all', null],
       ['a malformed Origin', 'null'],
+      // This server speaks plain http: a page served over https is another origin.
+      ['its own host over another scheme', () => server.url.replace(/^http:/, 'https:')],
     ])('refuses a state change from %s with 403', async (_, origin) => {
       const client = await signedIn(db, server);
       const id = await register(db, PHONE, { name: 'Ann' });
-      const foreign = new ConsoleClient(server, origin);
+      const foreign = new ConsoleClient(server, typeof origin === 'function' ? origin() : origin);
       foreign.cookie = client.cookie;
       const change = await foreign.request('POST', `applications/${id}/status`, {
         status: 'cancel',

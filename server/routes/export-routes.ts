@@ -16,10 +16,11 @@ export const inert = (text: string): string => (FORMULA.test(text) ? `'${text}` 
 /** A line break inside an Excel cell is a line feed; the file's XML would not keep a CR anyway. */
 const inCell = (text: string) => text.replace(/\r\n?/g, '\n');
 
-type ParseQuery = (request: FastifyRequest) => ExportQuery;
+type ParseQuery = (request: FastifyRequest) => Promise<ExportQuery>;
 
-const attachment = (reply: FastifyReply, type: string, extension: string) => {
-  const day = new Date().toISOString().slice(0, 10);
+/** Named by today's date on the console's clock, as its rows are. */
+const attachment = (reply: FastifyReply, type: string, extension: string, zone: string) => {
+  const day = zonedIso(new Date(), zone).slice(0, 10);
   return reply
     .header('Content-Type', type)
     .header('Content-Disposition', `attachment; filename="applications-${day}.${extension}"`);
@@ -28,7 +29,7 @@ const attachment = (reply: FastifyReply, type: string, extension: string) => {
 /** The filtered list as CSV and as an Excel workbook, every answer a column. */
 export function exportRoutes(app: FastifyInstance, db: Database, parseQuery: ParseQuery): void {
   app.get('/export.csv', async (request, reply) => {
-    const query = parseQuery(request);
+    const query = await parseQuery(request);
     const text = (cell: Cell) => (cell instanceof Date ? zonedIso(cell, query.tz) : inert(cell));
     async function* lines() {
       yield EXPORT_HEADER;
@@ -46,11 +47,11 @@ export function exportRoutes(app: FastifyInstance, db: Database, parseQuery: Par
     pipeline(Readable.from(lines()), csv, (error) => {
       if (error) request.log.error({ err: { message: error.message } }, 'export failed');
     });
-    return attachment(reply, 'text/csv; charset=utf-8', 'csv').send(csv);
+    return attachment(reply, 'text/csv; charset=utf-8', 'csv', query.tz).send(csv);
   });
 
   app.get('/export.xlsx', async (request, reply) => {
-    const query = parseQuery(request);
+    const query = await parseQuery(request);
     const out = new PassThrough();
     const book = new ExcelJS.stream.xlsx.WorkbookWriter({ stream: out, useStyles: true });
     const sheet = book.addWorksheet('Applications');
@@ -79,6 +80,7 @@ export function exportRoutes(app: FastifyInstance, db: Database, parseQuery: Par
       reply,
       'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
       'xlsx',
+      query.tz,
     ).send(out);
   });
 }

@@ -22,28 +22,57 @@ export interface Session {
 }
 
 export type SignIn =
-  | { readonly kind: 'signed-in'; readonly token: string; readonly email: string }
+  | {
+      readonly kind: 'signed-in';
+      readonly token: string;
+      readonly email: string;
+      readonly staffId: string;
+    }
   | { readonly kind: 'wrong' }
   | { readonly kind: 'throttled'; readonly minutes: number };
 
+export interface SignInOptions {
+  /** Wrong passwords an hour for one account from all addresses together. */
+  readonly accountLimit?: number;
+  /** The nonce of a device cookie this browser holds for the member, or null. */
+  readonly device?: (staffId: string) => string | null;
+}
+
+/** The keys an attempt counts under, and how many recent ones each may have. */
+function attemptKeys(account: string, address: string, nonce: string | null) {
+  // A browser the member signed in from before is throttled on its own: the cap for the account
+  // and the address's counts are what others' guesses fill.
+  if (nonce) return { pair: `device:${nonce}`, address: null, account: null };
+  const group = addressGroup(address);
+  return {
+    pair: `account-address:${account} ${group}`,
+    address: `address:${group}`,
+    account: `account:${account}`,
+  };
+}
+
 /**
  * Checks a password, counting wrong ones in the database (so the count holds across servers) per
- * account and address, per address, and per account. Past a limit the password is not even looked
- * at; the account's own limit is far above the others, so that wrong passwords sent from elsewhere
- * do not keep its owner out.
+ * account and address, per address, and per account; a browser with the member's device cookie,
+ * per that cookie alone. Past a limit the password is not even looked at; the account's own limit
+ * is far above the others, and does not hold for the member's own browsers, so that wrong
+ * passwords sent from elsewhere do not keep its owner out.
  */
 export async function signIn(
   db: Database,
   email: string,
   password: string,
   address: string,
-  accountLimit = DEFAULT_ACCOUNT_FAILURE_LIMIT,
+  options: SignInOptions = {},
 ): Promise<SignIn> {
+  const accountLimit = options.accountLimit ?? DEFAULT_ACCOUNT_FAILURE_LIMIT;
   const account = email.trim().toLowerCase();
-  const group = addressGroup(address);
-  const pairKey = `account-address:${account} ${group}`;
-  const accountKey = `account:${account}`;
-  const addressKey = `address:${group}`;
+  const [member] = await db.query<{ id: string; email: string; password_hash: string }>(
+    'SELECT id::text AS id, email, password_hash FROM staff WHERE email = $1',
+    [account],
+  );
+  const keys = attemptKeys(account, address, member ? (options.device?.(member.id) ?? null) : null);
+  const counted = [keys.pair, keys.address, keys.account].filter((key) => key !== null);
   await db.query(
     `DELETE FROM sign_in_failures WHERE failed_at < now() - make_interval(mins => $1)`,
     [ACCOUNT_WINDOW_MINUTES],
@@ -51,8 +80,8 @@ export async function signIn(
   // The attempt counts before the password is looked at, so that requests sent at once cannot all
   // pass the check before any of them is counted.
   const attempt = await db.query<{ id: string }>(
-    'INSERT INTO sign_in_failures (key) VALUES ($1), ($2), ($3) RETURNING id::text AS id',
-    [pairKey, addressKey, accountKey],
+    'INSERT INTO sign_in_failures (key) SELECT unnest($1::text[]) RETURNING id::text AS id',
+    [counted],
   );
   const ids = attempt.map((row) => row.id);
   const forgetAttempt = () =>
@@ -63,8 +92,15 @@ export async function signIn(
             count(*) FILTER (WHERE key = $3)::int AS by_account
        FROM (SELECT key, failed_at >= now() - make_interval(mins => $4) AS recent
                FROM sign_in_failures
-              WHERE key IN ($1, $2, $3) AND failed_at >= now() - make_interval(mins => $5)) f`,
-    [pairKey, addressKey, accountKey, FAILURE_WINDOW_MINUTES, ACCOUNT_WINDOW_MINUTES],
+              WHERE key = ANY($6::text[]) AND failed_at >= now() - make_interval(mins => $5)) f`,
+    [
+      keys.pair,
+      keys.address,
+      keys.account,
+      FAILURE_WINDOW_MINUTES,
+      ACCOUNT_WINDOW_MINUTES,
+      counted,
+    ],
   );
   const minutes =
     counts.by_account > accountLimit
@@ -76,15 +112,11 @@ export async function signIn(
     await forgetAttempt();
     return { kind: 'throttled', minutes };
   }
-  const [member] = await db.query<{ id: string; email: string; password_hash: string }>(
-    'SELECT id::text AS id, email, password_hash FROM staff WHERE email = $1',
-    [account],
-  );
   const right = await verifyPassword(password, member?.password_hash ?? (await anyHash()));
   if (!member || !right) return { kind: 'wrong' };
   await forgetAttempt();
   // The owner's mistakes from here are forgiven; what others sent stays counted.
-  await db.query('DELETE FROM sign_in_failures WHERE key = $1', [pairKey]);
+  await db.query('DELETE FROM sign_in_failures WHERE key = $1', [keys.pair]);
   const token = randomBytes(32).toString('base64url');
   await db.query(
     `INSERT INTO staff_sessions (token_hash, staff_id, expires_at)
@@ -92,7 +124,7 @@ export async function signIn(
     [hashOf(token), member.id, SESSION_HOURS],
   );
   await db.query('DELETE FROM staff_sessions WHERE expires_at < now()');
-  return { kind: 'signed-in', token, email: member.email };
+  return { kind: 'signed-in', token, email: member.email, staffId: member.id };
 }
 
 /** The live session of a cookie value, or null. */

@@ -16,7 +16,8 @@ export interface ConsoleReply {
 }
 
 export class ConsoleClient {
-  cookie = '';
+  /** The cookies kept, by name (the session's and the device cookies). */
+  readonly jar = new Map<string, string>();
   /** Sent with every request, e.g. the X-Forwarded-For of a client elsewhere. */
   headers: Record<string, string> = {};
 
@@ -24,6 +25,19 @@ export class ConsoleClient {
     private readonly server: TestServer,
     readonly origin: string | null = server.url,
   ) {}
+
+  /** The Cookie header this browser sends; set, it replaces every cookie kept. */
+  get cookie(): string {
+    return [...this.jar].map(([name, value]) => `${name}=${value}`).join('; ');
+  }
+
+  set cookie(header: string) {
+    this.jar.clear();
+    for (const pair of header.split(/;\s*/).filter(Boolean)) {
+      const at = pair.indexOf('=');
+      this.jar.set(pair.slice(0, at), pair.slice(at + 1));
+    }
+  }
 
   async request(
     method: string,
@@ -42,8 +56,14 @@ export class ConsoleClient {
       },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
-    const set = response.headers.get('set-cookie');
-    if (set) this.cookie = set.split(';')[0];
+    for (const set of response.headers.getSetCookie()) {
+      const [pair] = set.split(';');
+      const at = pair.indexOf('=');
+      const [name, value] = [pair.slice(0, at), pair.slice(at + 1)];
+      // A cleared cookie comes back empty and already expired.
+      if (value) this.jar.set(name, value);
+      else this.jar.delete(name);
+    }
     const text = await response.text();
     return {
       httpStatus: response.status,
