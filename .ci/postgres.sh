@@ -4,15 +4,19 @@
 # Uses DATABASE_URL or TEST_DATABASE_URL when given; otherwise installs Debian's postgresql if
 # missing and starts (or reuses) a throwaway cluster on a free port of 127.0.0.1. It keeps
 # running for the rest of the job. Only the export line goes to stdout; everything else to stderr.
+# CI_POSTGRES_DURABLE=1 starts (or reuses) one with PostgreSQL's durable defaults instead (fsync,
+# synchronous_commit and full_page_writes on), as a consultancy runs it: the bench's server figures.
 set -euo pipefail
 
-if [[ -n "${TEST_DATABASE_URL:-}" ]]; then
-  printf 'export TEST_DATABASE_URL=%q\n' "$TEST_DATABASE_URL"
-  exit 0
-fi
-if [[ -n "${DATABASE_URL:-}" ]]; then
-  printf 'export TEST_DATABASE_URL=%q\n' "$DATABASE_URL"
-  exit 0
+if [[ -z "${CI_POSTGRES_DURABLE:-}" ]]; then
+  if [[ -n "${TEST_DATABASE_URL:-}" ]]; then
+    printf 'export TEST_DATABASE_URL=%q\n' "$TEST_DATABASE_URL"
+    exit 0
+  fi
+  if [[ -n "${DATABASE_URL:-}" ]]; then
+    printf 'export TEST_DATABASE_URL=%q\n' "$DATABASE_URL"
+    exit 0
+  fi
 fi
 
 log() { echo "postgres.sh: $*" >&2; }
@@ -28,7 +32,14 @@ if [[ -z "$bin" ]]; then
 fi
 [[ -n "$bin" ]] || { log "no PostgreSQL binaries under /usr/lib/postgresql"; exit 1; }
 
-root="${CI_POSTGRES_DIR:-${TMPDIR:-/tmp}/ci-postgres}"
+if [[ -n "${CI_POSTGRES_DURABLE:-}" ]]; then
+  root="${CI_POSTGRES_DIR:-${TMPDIR:-/tmp}/ci-postgres-durable}"
+  # The tests' speed-ups are left out: every commit reaches the disk.
+  fast=""
+else
+  root="${CI_POSTGRES_DIR:-${TMPDIR:-/tmp}/ci-postgres}"
+  fast="-c fsync=off -c synchronous_commit=off -c full_page_writes=off"
+fi
 data="$root/data"
 
 # PostgreSQL refuses to run as root.
@@ -53,7 +64,7 @@ as_owner "$bin/initdb" -D "$data" -U postgres --auth=trust -E UTF8 --no-locale >
 
 port=$(node -e "const s=require('net').createServer();s.listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})")
 as_owner "$bin/pg_ctl" -D "$data" -l "$root/server.log" -w -t 60 start \
-  -o "-p $port -k $root -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off" >&2 \
+  -o "-p $port -k $root -c listen_addresses=127.0.0.1 $fast" >&2 \
   || { cat "$root/server.log" >&2; exit 1; }
 echo "$port" >"$root/port"
 log "PostgreSQL $("$bin/postgres" --version | awk '{print $3}') on 127.0.0.1:$port (data in $data)"

@@ -5,7 +5,13 @@ declare module 'autocannon' {
     path?: string;
     body?: string | Buffer;
     headers?: Record<string, string>;
-    setupRequest?: (request: Request) => Request;
+    setupRequest?: (request: Request, context: Record<string, unknown>) => Request;
+    onResponse?: (
+      status: number,
+      body: string,
+      context: Record<string, unknown>,
+      headers: Record<string, string>,
+    ) => void;
   }
   interface Options {
     url: string;

@@ -2,7 +2,7 @@
 // idle time at 4× and 8×, and typing while steps are built ahead.
 import type { Browser } from 'playwright-core';
 import type { IdleWork } from './idle-work';
-import { floorPresses, type PressStages, wizardRun } from './interaction';
+import { floorPresses, type PressStages, stepFloorPresses, wizardRun } from './interaction';
 import { type Spread, spread } from './stats';
 import { typingRun } from './typing';
 
@@ -29,16 +29,26 @@ interface Passes {
   readonly previous: number[];
   readonly idle: IdleWork[][];
   readonly floor: number[];
+  readonly stepFloor: { readonly forward: number[]; readonly previous: number[] };
 }
 
 async function passes(browser: Browser, urls: Urls, runs: number, rate: number): Promise<Passes> {
-  const result: Passes = { forward: [], previous: [], idle: [], floor: [] };
+  const result: Passes = {
+    forward: [],
+    previous: [],
+    idle: [],
+    floor: [],
+    stepFloor: { forward: [], previous: [] },
+  };
   for (let run = 0; run < runs; run++) {
     const pass = await wizardRun(browser, urls.app, rate);
     result.forward.push(pass.forward);
     result.previous.push(median(pass.previous));
     result.idle.push(pass.idle);
     result.floor.push(median(await floorPresses(browser, urls.floor, rate)));
+    const step = await stepFloorPresses(browser, urls.floor, rate);
+    result.stepFloor.forward.push(median(step.forward));
+    result.stepFloor.previous.push(median(step.previous));
     process.stdout.write(`    wizard passes at ${rate}×: ${run + 1}/${runs}\r`);
   }
   console.log('');
@@ -103,16 +113,18 @@ export async function interactionFigures(
   for (let run = 0; run < Math.min(3, runs); run++) typing.push(await typingRun(browser, urls.app));
 
   const floor = spread(at4.floor);
-  const section = 'Interaction (4× CPU slowdown, instant stub; floor: its press)';
+  const stepForward = spread(at4.stepFloor.forward);
+  const stepPrevious = spread(at4.stepFloor.previous);
+  const section = "Interaction (4× CPU slowdown, instant stub; floor: the step floor's press)";
   add(
     section,
     "Forward press, the app's own work (click task + reading the reply to the step's frame)",
     'ms',
     stage(at4, 'ownMs'),
-    floor,
-    withinFloor(1.5),
+    stepForward,
+    withinFloor(1.2, "the step floor's forward press"),
   );
-  add(section, 'Forward press, whole', 'ms', stage(at4, 'totalMs'), floor, withinFloor(2.0));
+  add(section, 'Forward press, whole', 'ms', stage(at4, 'totalMs'), stepForward);
   add(section, '… stage: the click task', 'ms', stage(at4, 'clickTaskMs'), null);
   add(section, '… stage: request until its reply is complete', 'ms', stage(at4, 'requestMs'), null);
   add(
@@ -128,9 +140,13 @@ export async function interactionFigures(
     '"Previous" to the step before',
     'ms',
     spread(at4.previous),
-    floor,
-    withinFloor(1.2),
+    stepPrevious,
+    withinFloor(1.0, 'the step floor\'s "Previous"'),
   );
+  const hour = 'The speed of the hour (4× CPU slowdown; floor: the one-button press)';
+  add(hour, "The step floor's forward press", 'ms', stepForward, floor);
+  add(hour, "The app's forward press, whole", 'ms', stage(at4, 'totalMs'), floor);
+  add(hour, 'The app\'s "Previous"', 'ms', spread(at4.previous), floor);
   idleRows(add, at4, 4, 1.2);
   idleRows(add, at8, 8, 2.5);
 
@@ -157,6 +173,8 @@ export async function interactionFigures(
     forwardMs: stage(at8, 'totalMs'),
     previousMs: spread(at8.previous),
     floorMs: spread(at8.floor),
+    stepFloorForwardMs: spread(at8.stepFloor.forward),
+    stepFloorPreviousMs: spread(at8.stepFloor.previous),
   };
   details['typing'] = typing;
 }

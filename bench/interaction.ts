@@ -242,3 +242,43 @@ export async function floorPresses(
     await context.close();
   }
 }
+
+export interface StepFloorRun {
+  readonly forward: number[];
+  readonly previous: number[];
+}
+
+/**
+ * The step floor's presses: "Go next" shows the second copy of the step, "Previous" the first,
+ * each timed from its click to the end of the frame that draws the other copy, as the app's are.
+ */
+export async function stepFloorPresses(
+  browser: Browser,
+  floorUrl: string,
+  rate = CPU_SLOWDOWN,
+  presses = 9,
+): Promise<StepFloorRun> {
+  const context = await phoneContext(browser);
+  try {
+    const page = await context.newPage();
+    await page.goto(`${floorUrl}/step`);
+    const buttons = page.locator(`${ACTIVE} section:not([hidden]) ion-button`);
+    await buttons.first().waitFor();
+    await settle(page);
+    await slowDown(page, rate);
+    const run: StepFloorRun = { forward: [], previous: [] };
+    const press = async (step: number, text: string) => {
+      await arm(page, 'step', String(step));
+      const times = await pressAndMeasure(page, () => tap(buttons.filter({ hasText: text })));
+      await settle(page);
+      return times.end - times.pressed;
+    };
+    for (let n = 0; n < presses; n++) {
+      run.forward.push(await press(2, 'Go next'));
+      run.previous.push(await press(1, 'Previous'));
+    }
+    return run;
+  } finally {
+    await context.close();
+  }
+}

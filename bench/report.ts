@@ -77,7 +77,11 @@ export function figureTable(figures: readonly Figure[]): string {
 
 /** The database, and how many server processes answered when more than one. */
 const serverLabel = (run: DatabaseLoad) =>
-  run.processes > 1 ? `${run.database}, ${run.processes} server processes` : run.database;
+  [
+    run.database,
+    ...(run.durability ? [run.durability] : []),
+    ...(run.processes > 1 ? [`${run.processes} server processes`] : []),
+  ].join(', ');
 
 export function serverTable(runs: readonly DatabaseLoad[]): string {
   if (!runs.length) return '';
@@ -149,9 +153,11 @@ export function markdown(results: Results): string {
       '',
       '## Server under load (10 s, 50 connections, loopback)',
       '',
+      "Each save carries If-Match with the revision its applicant's last reply named, as the app sends it.",
+      '',
       serverTable(results.server),
       '',
-      'The same record and transaction as the save, straight to the database from the server process:',
+      'The same conditional save, straight to the database from the server process:',
       '',
       rawTable(results.server),
     );

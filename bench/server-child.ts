@@ -87,10 +87,13 @@ async function primary() {
   process.exit(0);
 }
 
-/** The save's own transaction with the registered applicants' records, C at a time. */
+/**
+ * The server's conditional save straight to the database, with the registered applicants'
+ * records, each on its last revision as the app asks it, C at a time.
+ */
 async function rawSaves(db: Database, seconds: number, clients: number) {
-  const rows = await db.query<{ id: string; phone: string }>(
-    'SELECT id::text AS id, phone FROM applicants ORDER BY id',
+  const rows = await db.query<{ id: string; phone: string; revision: string }>(
+    'SELECT id::text AS id, phone, revision::text AS revision FROM applicants ORDER BY id',
   );
   // Each applicant's registering version, so the record check afterwards still holds.
   const records = rows.map((row, i) => {
@@ -105,9 +108,13 @@ async function rawSaves(db: Database, seconds: number, clients: number) {
   const end = started + seconds * 1000;
   const client = async () => {
     while (performance.now() < end) {
-      const { id, phone, record } = records[next++ % records.length];
+      const row = records[next++ % records.length];
       try {
-        if ((await saveRecord(db, id, phone, record)).kind === 'saved') saves++;
+        const outcome = await saveRecord(db, row.id, row.phone, row.record, {
+          revisions: [row.revision],
+        });
+        if (outcome.kind !== 'no-such-id') row.revision = outcome.revision;
+        if (outcome.kind === 'saved') saves++;
         else errors++;
       } catch {
         errors++;

@@ -1,5 +1,6 @@
-// A bounded load on the reference server, loopback only: "user-registration" with whole records
-// and "check-status", then a check that every stored record is exactly one that was sent.
+// A bounded load on the reference server, loopback only: "user-registration" with whole records,
+// each save on the revision its applicant's last reply named (If-Match, as the app sends it), and
+// "check-status", then a check that every stored record is exactly one that was sent.
 import autocannon from 'autocannon';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -33,6 +34,8 @@ export interface DatabaseLoad {
   readonly database: 'PGlite' | 'PostgreSQL';
   /** Server processes sharing the port; the raw rate is always one process's. */
   readonly processes: number;
+  /** PostgreSQL's durability settings as the server reported them. */
+  readonly durability?: string;
   readonly parts: number;
   readonly raw: RawSaves;
   readonly registration: LoadFigures;
@@ -191,8 +194,8 @@ async function loadOne(
   const server = await startChild(options);
   try {
     const auth = `Bearer ${server.token}`;
-    const ids: string[] = [];
-    for (let i = 0; i < APPLICANTS; i++) {
+    /** Applicant i looked up (registered the first time), with its id and its revision's tag. */
+    const lookUp = async (i: number) => {
       const { body, type } = multipart(variant(i, 0, ''));
       const reply = await fetch(`${server.url}/api/check-mobile-number`, {
         method: 'POST',
@@ -201,14 +204,21 @@ async function loadOne(
       });
       const json = (await reply.json()) as { status: string; data?: { id?: string } };
       if (json.status !== 'ok' || !json.data?.id) {
-        throw new Error(`registering applicant ${i} failed: ${JSON.stringify(json)}`);
+        throw new Error(`looking up applicant ${i} failed: ${JSON.stringify(json)}`);
       }
-      ids.push(json.data.id);
-    }
+      return { id: json.data.id, etag: reply.headers.get('etag') ?? '*' };
+    };
+    const ids: string[] = [];
+    for (let i = 0; i < APPLICANTS; i++) ids.push((await lookUp(i)).id);
     const sent = ids.map(() => new Set<number>([0]));
     log(`  ${label}: raw saves, ${LOAD_CONNECTIONS} clients, ${LOAD_SECONDS} s`);
     const raw = await server.raw(LOAD_SECONDS, LOAD_CONNECTIONS);
+    // The raw saves raised every revision: each phone reads its record again, as a phone would.
+    const etags: string[] = [];
+    for (let i = 0; i < APPLICANTS; i++) etags.push((await lookUp(i)).etag);
     let counter = 0;
+    const pending = new Set<number>();
+    const seqs = ids.map(() => 0);
     const saveBody = saveBodies(ids);
     log(`  ${label}: user-registration, ${LOAD_CONNECTIONS} connections, ${LOAD_SECONDS} s`);
     const registration = await autocannon({
@@ -219,13 +229,23 @@ async function loadOne(
         {
           method: 'POST',
           path: '/api/user-registration',
-          setupRequest: (request) => {
-            counter++;
-            const i = counter % APPLICANTS;
-            const seq = Math.floor(counter / APPLICANTS) + 1;
+          setupRequest: (request, context) => {
+            // As on a phone, an applicant's next save waits for the reply to its last one.
+            let i = counter++ % APPLICANTS;
+            while (pending.has(i)) i = counter++ % APPLICANTS;
+            pending.add(i);
+            const seq = ++seqs[i];
             sent[i].add(seq);
+            context['applicant'] = i;
             const { body, type } = saveBody(i, seq);
-            return { ...request, body, headers: { authorization: auth, 'content-type': type } };
+            const headers = { authorization: auth, 'content-type': type, 'if-match': etags[i] };
+            return { ...request, body, headers };
+          },
+          onResponse: (_status, _body, context, headers) => {
+            const i = context['applicant'] as number;
+            pending.delete(i);
+            // A refusal names the current revision too: the next save goes on from there.
+            if (headers['etag']) etags[i] = headers['etag'];
           },
         },
       ],
@@ -290,6 +310,7 @@ async function loadOne(
     return {
       database,
       processes,
+      ...(options.databaseUrl ? { durability: await durabilityOf(options.databaseUrl) } : {}),
       parts: variant(0, 0, '1').length,
       raw,
       registration: figures('user-registration', registration),
@@ -301,12 +322,18 @@ async function loadOne(
   }
 }
 
-/** A PostgreSQL address: the environment's, else the throwaway server of .ci/postgres.sh. */
+/**
+ * A PostgreSQL address for the server figures: BENCH_DATABASE_URL, else the durable throwaway
+ * server of .ci/postgres.sh (the tests' server turns durability off, which no consultancy runs).
+ */
 export function postgresUrl(log: (line: string) => void): string | null {
-  const given = process.env['TEST_DATABASE_URL'] || process.env['DATABASE_URL'];
+  const given = process.env['BENCH_DATABASE_URL'];
   if (given) return given;
   const script = '.ci/postgres.sh';
-  const result = spawnSync('bash', [script], { encoding: 'utf8', timeout: 180_000 });
+  const env: NodeJS.ProcessEnv = { ...process.env, CI_POSTGRES_DURABLE: '1' };
+  delete env['TEST_DATABASE_URL'];
+  delete env['DATABASE_URL'];
+  const result = spawnSync('bash', [script], { encoding: 'utf8', timeout: 180_000, env });
   const line = /export TEST_DATABASE_URL=(\S+)/.exec(result.stdout ?? '')?.[1];
   if (result.status !== 0 || !line) {
     log(
@@ -315,6 +342,24 @@ export function postgresUrl(log: (line: string) => void): string | null {
     return null;
   }
   return line.replace(/^['"]|['"]$/g, '');
+}
+
+/** What the server says of the settings that decide whether a commit is on disk when it returns. */
+async function durabilityOf(url: string): Promise<string> {
+  const { default: pg } = await import('pg');
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    const names = ['fsync', 'synchronous_commit', 'full_page_writes'];
+    const values = [];
+    for (const name of names) {
+      const { rows } = await client.query<Record<string, string>>(`SHOW ${name}`);
+      values.push(`${name} ${rows[0]?.[name]}`);
+    }
+    return values.join(', ');
+  } finally {
+    await client.end();
+  }
 }
 
 async function withSchema<T>(url: string, work: (schemaUrl: string) => Promise<T>): Promise<T> {
@@ -358,7 +403,7 @@ export async function serverLoad(log: (line: string) => void): Promise<ServerLoa
   }
   const url = postgresUrl(log);
   if (!url) {
-    skipped.push('server load on PostgreSQL: no TEST_DATABASE_URL and .ci/postgres.sh gave none');
+    skipped.push('server load on PostgreSQL: no BENCH_DATABASE_URL and .ci/postgres.sh gave none');
   } else {
     for (const processes of new Set([1, serverProcesses()])) {
       runs.push(

@@ -6,7 +6,8 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { provideIonicAngular } from '@ionic/angular/provide';
 
-// The toolkit's floor: the skeleton of a blank Ionic app (root outlet, router, one lazy page).
+// The toolkit's floor: the skeleton of a blank Ionic app (root outlet, router, one lazy page),
+// and a second lazy page that draws what a wizard step draws.
 @Component({
   selector: 'app-root',
   imports: [IonApp, IonRouterOutlet],
@@ -21,6 +22,10 @@ bootstrapApplication(FloorRoot, {
     provideRouter([
       { path: '', redirectTo: 'home', pathMatch: 'full' },
       { path: 'home', loadComponent: () => import('./floor-page').then((m) => m.FloorPage) },
+      {
+        path: 'step',
+        loadComponent: () => import('./step-floor-page').then((m) => m.StepFloorPage),
+      },
     ]),
   ],
 }).catch((error: unknown) => console.error(error));

@@ -2,6 +2,7 @@ import { isPlainObject, type JsonObject } from '../../src/app/record/json';
 import { stepReached } from '../../src/app/record/progress';
 import type { FieldName } from '../../src/app/record/record-description';
 import type { Database, Queryable } from '../db';
+import { accepts, type Expected } from './revisions';
 
 export const PHONE = /^\d{11}$/;
 const ID = /^[1-9]\d{0,17}$/;
@@ -93,6 +94,22 @@ export type SaveOutcome =
   | { readonly kind: 'stale'; readonly revision: string; readonly record: JsonObject }
   | { readonly kind: 'no-such-id' };
 
+// The conditional save in one statement: the update takes the row only on an accepted revision,
+// and the same statement reads what it found, so a refusal carries the record it refused on.
+const SAVE_IF = `WITH saved AS (
+    UPDATE applicants
+       SET record = $3, name = $4, email = $5, search = $6, step_reached = $7,
+           revision = revision + 1, updated_at = now()
+     WHERE id = $1 AND phone = $2 AND $8::jsonb ? revision::text
+     RETURNING revision::text AS revision)
+  SELECT s.revision AS saved, a.revision::text AS revision,
+         CASE WHEN s.revision IS NULL THEN a.record END AS record
+    FROM applicants a LEFT JOIN saved s ON true
+   WHERE a.id = $1 AND a.phone = $2`;
+
+/** Tries of a conditional save that lost a race for its row to a save that committed meanwhile. */
+const RACED_TRIES = 3;
+
 /**
  * Replaces the whole record of the applicant with that id, if the id belongs to that phone and,
  * when `expected` is given, the stored answers are still that revision.
@@ -102,7 +119,7 @@ export async function saveRecord(
   id: string,
   phone: string,
   record: JsonObject,
-  expected: ((revision: string) => boolean) | null = null,
+  expected: Expected | null = null,
 ): Promise<SaveOutcome> {
   if (!ID.test(id)) return { kind: 'no-such-id' };
   const values = [
@@ -112,28 +129,27 @@ export async function saveRecord(
     JSON.stringify(record['id'] === id ? record : withId(record, id)),
     ...listed(record, phone),
   ];
-  if (!expected) {
+  if (!expected || 'any' in expected) {
     // One statement, so one round trip: the update locks the row it finds and is atomic by itself.
     const [saved] = await db.query<{ revision: string }>(SAVE, values);
     return saved ? { kind: 'saved', revision: saved.revision } : { kind: 'no-such-id' };
   }
-  return db.transaction(async (tx) => {
-    const [row] = await tx.query<{ record: string; revision: string }>(
-      `SELECT record, revision::text AS revision FROM applicants
-        WHERE id = $1 AND phone = $2 FOR UPDATE`,
-      [id, phone],
+  for (let tries = 1; ; tries++) {
+    const [row] = await db.query<{ saved: string | null; revision: string; record: string | null }>(
+      SAVE_IF,
+      [...values, JSON.stringify(expected.revisions)],
     );
-    if (!row) return { kind: 'no-such-id' } as const;
-    if (!expected(row.revision)) {
-      return {
-        kind: 'stale',
-        revision: row.revision,
-        record: withId(parseStored(row.record), id),
-      } as const;
-    }
-    const [saved] = await tx.query<{ revision: string }>(SAVE, values);
-    return { kind: 'saved', revision: saved.revision } as const;
-  });
+    if (!row) return { kind: 'no-such-id' };
+    if (row.saved !== null) return { kind: 'saved', revision: row.saved };
+    // The statement read the row as it began; a save that committed since on an accepted
+    // revision moved it on, so the refusal would quote an answer that is already gone.
+    if (accepts(expected, row.revision) && tries < RACED_TRIES) continue;
+    return {
+      kind: 'stale',
+      revision: row.revision,
+      record: withId(parseStored(row.record ?? ''), id),
+    };
+  }
 }
 
 /**

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { newRecord } from '../../src/app/record/user-record';
-import { ifMatch } from './revisions';
+import { accepts, ifMatch } from './revisions';
 import { changeStatus } from './status';
 import {
   databases,
@@ -27,7 +27,7 @@ describe('If-Match', () => {
     ['', '7', false],
   ] as const)('%s on revision %s: %s', (header, revision, accepted) => {
     const check = ifMatch(header);
-    expect(check === null ? null : check(revision)).toBe(accepted);
+    expect(check === null ? null : accepts(check, revision)).toBe(accepted);
   });
 });
 
@@ -95,13 +95,25 @@ describe.each(databases)('saves from two phones on $name', ({ open }) => {
     expect([saved.httpStatus, saved.headers.get('etag')]).toEqual([200, '"2"']);
   });
 
-  it('lets only one of two saves on one revision through', async () => {
-    const { record, etag } = await lookUp();
-    const replies = await Promise.all(
-      ['Masters', 'Bachelor'].map((education) =>
-        save({ ...record, last_education: education }, etag ?? ''),
-      ),
-    );
-    expect(replies.map((reply) => reply.httpStatus).sort()).toEqual([200, 412]);
+  it('lets one of several saves on one revision through; the others are told its answers', async () => {
+    let { record, etag } = await lookUp();
+    const educations = ['Masters', 'Bachelor', 'PHD', 'Diploma'];
+    for (let round = 0; round < 10; round++) {
+      const replies = await Promise.all(
+        educations.map((education) => save({ ...record, last_education: education }, etag ?? '')),
+      );
+      const winners = replies.filter((reply) => reply.httpStatus === 200);
+      expect(winners).toHaveLength(1);
+      const won = educations[replies.indexOf(winners[0])];
+      const wonTag = winners[0].headers.get('etag');
+      // A refusal quotes the revision that won, never the one the refused save started from.
+      for (const refused of replies.filter((reply) => reply.httpStatus !== 200)) {
+        expect(refused.httpStatus).toBe(412);
+        expect(refused.headers.get('etag')).toBe(wonTag);
+        expect((refused.body.data as Record<string, unknown>)['last_education']).toBe(won);
+      }
+      ({ record, etag } = await lookUp());
+      expect([record['last_education'], etag]).toEqual([won, wonTag]);
+    }
   });
 });
