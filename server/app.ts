@@ -15,6 +15,7 @@ import { makePrivate } from './db/data-dir';
 import { acquireLock, type DataLock } from './db/lock';
 import { clientErrorHandler, errorHandler, frameworkErrors } from './plugins/http-errors';
 import { refused } from './plugins/replies';
+import { refuseUnreadBodies } from './plugins/unread-bodies';
 import type { Clock } from './verification/phone-codes';
 import type { AppSettings, Settings } from './settings';
 import { makeSender, type SmsSender } from './sms/sms';
@@ -117,6 +118,7 @@ export async function buildApp(
   });
 
   app.setErrorHandler(errorHandler);
+  refuseUnreadBodies(app);
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];

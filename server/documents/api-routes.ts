@@ -6,6 +6,7 @@ import { ok, Refusal } from '../plugins/replies';
 import { ACCESS_HEADER, type PhoneVerification } from '../verification/verification';
 import { checkFile, NOT_ACCEPTED } from './file-check';
 import { type DocumentLimits, megabytes } from './limits';
+import { quotaProblem } from './quota';
 import { readBody } from './read-body';
 import { addDocument, documentsOf, isKind, removeDocument } from './store';
 import { boundaryOf, type UploadPart, uploadParts } from './upload-form';
@@ -112,6 +113,14 @@ export async function documentRoutes(
       if (declared !== undefined && declared > limits.fileBytes + FORM_ROOM) {
         throw new Refusal(413, tooLarge);
       }
+      // So is one past the applicant's quota, as far as its length tells.
+      const full = await quotaProblem(
+        db,
+        tokenId,
+        limits,
+        Math.max(0, (declared ?? 0) - FORM_ROOM),
+      );
+      if (full) throw new Refusal(409, full);
       const release = await slots.take();
       try {
         const body = await readBody(

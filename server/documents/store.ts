@@ -9,7 +9,8 @@ import { parseStored } from '../applicants/applicants';
 import type { Database, Queryable, Row } from '../db';
 import { isoTime } from '../applicants/status';
 import type { DocumentType } from './file-check';
-import { type DocumentLimits, megabytes } from './limits';
+import type { DocumentLimits } from './limits';
+import { quotaProblem } from './quota';
 
 type FileRow = Row & {
   id: string;
@@ -92,22 +93,8 @@ export async function addDocument(
 ): Promise<AddOutcome> {
   return db.transaction(async (tx) => {
     await tx.query('SELECT id FROM applicants WHERE id = $1 FOR UPDATE', [applicantId]);
-    const [kept] = await tx.query<{ files: number | string; bytes: number | string | null }>(
-      'SELECT count(*) AS files, sum(size) AS bytes FROM documents WHERE applicant_id = $1',
-      [applicantId],
-    );
-    if (Number(kept.files) >= limits.files) {
-      return {
-        kind: 'refused',
-        msg: `You have sent ${limits.files} files, the most we keep. Please remove one you no longer need first.`,
-      };
-    }
-    if (Number(kept.bytes ?? 0) + file.bytes.length > limits.totalBytes) {
-      return {
-        kind: 'refused',
-        msg: `Your files would take more than ${megabytes(limits.totalBytes)} together. Please remove one you no longer need first.`,
-      };
-    }
+    const problem = await quotaProblem(tx, applicantId, limits, file.bytes.length);
+    if (problem) return { kind: 'refused', msg: problem };
     // The bytes go as base64 text, decoded by the database: the embedded one's own reading of a
     // bytea parameter took eight times as long for 10 MB.
     const [row] = await tx.query<{ id: string }>(

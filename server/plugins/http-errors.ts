@@ -3,6 +3,7 @@ import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { Readable } from 'node:stream';
 import { DatabaseUnavailable } from '../db/unavailable';
+import { drainable } from './unread-bodies';
 import { NOT_A_FORM } from './form';
 import { Refusal, refused } from './replies';
 
@@ -20,19 +21,6 @@ const UNREADABLE = 'The request could not be read';
 const OUTAGE = 'The server cannot reach its database just now; please try again in a moment';
 /** How soon a client may try again after an outage, in seconds. */
 const RETRY_AFTER_OUTAGE_S = 10;
-
-/** The most of a refused body that is read and thrown away rather than cut off. */
-export const DRAIN_LIMIT_BYTES = 8 * 1024 * 1024;
-
-function drainable(request: FastifyRequest): boolean {
-  const length = request.headers['content-length'];
-  return (
-    typeof length === 'string' &&
-    /^\d{1,10}$/.test(length) &&
-    Number(length) <= DRAIN_LIMIT_BYTES &&
-    request.headers['transfer-encoding'] === undefined
-  );
-}
 
 /**
  * Replies a client's mistake with its 4xx, a database out of reach with a 503, and every other

@@ -221,6 +221,9 @@ describe('a status change tells the phone', () => {
     const server = await serve(db, { notifier });
     try {
       const id = await register(db, '01712345678', { name: 'Ann', token });
+      const [registered] = await db.query<{ revision: string }>(
+        'SELECT revision::text AS revision FROM applicants',
+      );
       const client = await signedIn(db, server);
       const reply = await client.request('POST', `applications/${id}/status`, {
         status: 'visa-accepted',
@@ -234,8 +237,8 @@ describe('a status change tells the phone', () => {
       }>(
         "SELECT push_state, push_attempts, push_detail FROM status_history WHERE status = 'visa-accepted'",
       );
-      const [row] = await db.query<{ record: string; status: string }>(
-        'SELECT record, status FROM applicants',
+      const [row] = await db.query<{ record: string; status: string; revision: string }>(
+        'SELECT record, status, revision::text AS revision FROM applicants',
       );
       const status = await post(server, 'check-status', { phone: '01712345678' });
       return {
@@ -243,6 +246,8 @@ describe('a status change tells the phone', () => {
         entry,
         record: JSON.parse(row.record) as Record<string, unknown>,
         status: row.status,
+        /** How much the answers' revision rose. */
+        revised: Number(row.revision) - Number(registered.revision),
         lookup: status.body,
       };
     } finally {
@@ -251,8 +256,10 @@ describe('a status change tells the phone', () => {
   }
 
   it('sends "Your application status: <name>" to the record\'s token and records it', async () => {
-    const { reply, entry } = await changeThroughConsole([]);
+    const { reply, entry, revised } = await changeThroughConsole([]);
     expect(reply.body.data).toEqual({ push: 'sending' });
+    // A status change is not a change of the answers.
+    expect(revised).toBe(0);
     expect(entry).toMatchObject({ push_state: 'sent', push_attempts: 1 });
     expect(JSON.parse(google.sendsSeen()[0].body).message).toMatchObject({
       token: 'device-token',
@@ -272,10 +279,11 @@ describe('a status change tells the phone', () => {
     expect(entry.push_detail).toContain('503 UNAVAILABLE');
   });
 
-  it("clears a token that FCM reports as unregistered, keeping the record's order", async () => {
-    const { entry, record } = await changeThroughConsole([unregistered]);
+  it("clears a token that FCM reports as unregistered, keeping the record's order and raising its revision", async () => {
+    const { entry, record, revised } = await changeThroughConsole([unregistered]);
     expect(entry.push_state).toBe('unregistered');
     expect(record['token']).toBe('');
+    expect(revised).toBe(1);
     expect(Object.keys(record).at(-1)).toBe('token');
   });
 

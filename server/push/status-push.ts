@@ -99,7 +99,8 @@ export class StatusNotifier {
       const kept = record['token'];
       if (typeof kept !== 'string' || kept.trim() !== token) return;
       record['token'] = '';
-      await tx.query('UPDATE applicants SET record = $2 WHERE id = $1', [
+      // The answers changed: a phone holding the last revision must not save over them unawares.
+      await tx.query('UPDATE applicants SET record = $2, revision = revision + 1 WHERE id = $1', [
         applicantId,
         JSON.stringify(record),
       ]);

@@ -89,14 +89,48 @@ describe.each(databases)('the status for its owner only on $name', ({ open }) =>
     expect((await status(UNKNOWN, { access })).body.status).toBe('code');
   });
 
-  it("keeps a status code apart from step 1's", async () => {
-    await status(KNOWN);
-    const lookup = await post(server, 'check-mobile-number', {
+  const lookUp = (code?: string) =>
+    post(server, 'check-mobile-number', {
       ...newRecord(),
       phone: KNOWN,
-      code: outbox.last(KNOWN),
+      ...(code === undefined ? {} : { code }),
     });
-    expect(lookup.body.status).not.toBe('ok');
+
+  it("keeps a status code apart from step 1's: neither replaces the other", async () => {
+    await status(KNOWN);
+    const statusCode = outbox.last(KNOWN);
+    now += 61_000;
+    await lookUp();
+    const lookupCode = outbox.last(KNOWN);
+    expect(lookupCode).not.toBe(statusCode);
+    expect((await status(KNOWN, { code: statusCode })).body.status).toBe('ok');
+    expect((await lookUp(lookupCode)).body.status).toBe('ok');
+  });
+
+  it.each([
+    [
+      'a status lookup soon after a step 1 code',
+      () => lookUp(),
+      () => status(KNOWN),
+      /^If this number has an application, we already sent a 6-digit code to 017•••••670\. You can ask for a new one in \d+ seconds\.$/,
+      (code: string) => status(KNOWN, { code }),
+    ],
+    [
+      'a step 1 lookup soon after a status code',
+      () => status(KNOWN),
+      () => lookUp(),
+      /^We already sent a 6-digit code to 017•••••670\. Please enter it below, or ask for a new one in \d+ seconds\.$/,
+      (code: string) => lookUp(code),
+    ],
+  ])('asks %s for the code sent, which then works', async (_, first, second, asked, answer) => {
+    expect((await first()).body.status).toBe('code');
+    now += 20_000;
+    const waiting = await second();
+    expect(waiting.httpStatus).toBe(200);
+    expect(waiting.body.status).toBe('code');
+    expect(waiting.body.msg).toMatch(asked);
+    expect(outbox.sent).toHaveLength(1);
+    expect((await answer(outbox.last(KNOWN))).body.status).toBe('ok');
   });
 
   it('answers anyone by number with PHONE_VERIFICATION=off', async () => {

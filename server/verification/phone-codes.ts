@@ -36,7 +36,9 @@ export type CheckOutcome =
   | { readonly kind: 'right' }
   | { readonly kind: 'wrong'; readonly triesLeft: number }
   /** Expired, or spent by wrong tries (this one the last). */
-  | { readonly kind: 'void'; readonly reason: 'expired' | 'tries' };
+  | { readonly kind: 'void'; readonly reason: 'expired' | 'tries' }
+  /** No code was kept for the number (or it was used). */
+  | { readonly kind: 'none' };
 
 const time = (value: unknown) => new Date(value as string | Date).getTime();
 
@@ -119,7 +121,7 @@ export class PhoneCodes {
         [phone],
       );
       const expired = { kind: 'void', reason: 'expired' } as const;
-      if (!row) return expired;
+      if (!row) return { kind: 'none' } as const;
       const forget = () => tx.query('DELETE FROM phone_codes WHERE phone = $1', [phone]);
       if (time(row.expires_at) <= now || row.tries_left <= 0) {
         await forget();

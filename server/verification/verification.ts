@@ -57,7 +57,7 @@ export class PhoneVerification {
       // Too soon for another code, but the one sent still works: a reload or a retyped number
       // must not take the code field away from an applicant who holds it.
       async (wait) =>
-        (await this.codes.hasLiveCode(phone))
+        (await this.hasLiveCode(phone))
           ? `We already sent a 6-digit code to ${masked}. Please enter it below, or ask for a new one in ${wait}.`
           : undefined,
     );
@@ -67,6 +67,7 @@ export class PhoneVerification {
   checkCode(phone: string, code: string, address: string): Promise<Answer | null> {
     return this.checkWith(phone, code, address, 'We sent you a new one.', {
       codes: this.codes,
+      other: this.statusCodes,
       delivery: 'wait',
     });
   }
@@ -83,7 +84,7 @@ export class PhoneVerification {
       address,
       askForCode(200, `If this number has an application, we sent a 6-digit code to ${masked}.`),
       async (wait) =>
-        (await this.statusCodes.hasLiveCode(phone))
+        (await this.hasLiveCode(phone))
           ? `If this number has an application, we already sent a 6-digit code to ${masked}. You can ask for a new one in ${wait}.`
           : undefined,
       { codes: this.statusCodes, delivery: known ? 'background' : 'none' },
@@ -102,8 +103,20 @@ export class PhoneVerification {
       code,
       address,
       'If this number has an application, we sent you a new one.',
-      { codes: this.statusCodes, delivery: known ? 'background' : 'none' },
+      {
+        codes: this.statusCodes,
+        other: this.codes,
+        delivery: known ? 'background' : 'none',
+      },
     );
+  }
+
+  /**
+   * Whether a code of either kind still works. Both kinds share one wait between sends, so a
+   * lookup asked soon after a status code (or the other way round) asks for the code sent.
+   */
+  private async hasLiveCode(phone: string): Promise<boolean> {
+    return (await this.codes.hasLiveCode(phone)) || this.statusCodes.hasLiveCode(phone);
   }
 
   /** Whether the token vouches for this phone and the applicant who has it. */
@@ -145,9 +158,12 @@ export class PhoneVerification {
     code: string,
     address: string,
     newOneSent: string,
-    via: { codes: PhoneCodes; delivery: Delivery },
+    via: { codes: PhoneCodes; other: PhoneCodes; delivery: Delivery },
   ): Promise<Answer | null> {
-    const checked = await via.codes.check(phone, code);
+    let checked = await via.codes.check(phone, code);
+    // The code asked for may be the other kind's, sent within the shared wait.
+    if (checked.kind === 'none') checked = await via.other.check(phone, code);
+    if (checked.kind === 'none') checked = { kind: 'void', reason: 'expired' };
     if (checked.kind === 'right') return null;
     if (checked.kind === 'wrong') return wrongCode(checked.triesLeft);
     const why = checked.reason === 'tries' ? 'Too many wrong codes.' : 'That code has expired.';
