@@ -18,6 +18,7 @@ import {
 } from '../testing/test-support';
 import { DAMAGED, EMPTY, EXTRA, NOT_ACCEPTED } from './file-check';
 import type { DocumentKind } from '../../src/app/record/documents';
+import { QUESTIONS } from '../../src/app/record/questions';
 import { checksum } from './store';
 
 notePostgresSkipped();
@@ -123,6 +124,17 @@ describe.each(databases)('documents on $name', ({ open }) => {
       "Sponsor's bank statement",
     );
     expect(kindsOf((await list(full)).body.data)).toHaveLength(8);
+  });
+
+  it('names, for each kind that waits for answers, a question the app describes', async () => {
+    const kinds = await db.query<{ kind: string; shown_with: string | null }>(
+      'SELECT kind, shown_with FROM document_kinds WHERE shown_with IS NOT NULL ORDER BY ordinal',
+    );
+    expect(kinds).toEqual([
+      { kind: 'language-test', shown_with: 'test_type' },
+      { kind: 'bank-statement', shown_with: 'sponsor_fund_details' },
+    ]);
+    expect(kinds.filter((row) => !Object.hasOwn(QUESTIONS, row.shown_with!))).toEqual([]);
   });
 
   it('takes a photo and a PDF whole, and staff accept one and ask again for the other', async () => {

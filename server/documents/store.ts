@@ -5,6 +5,8 @@ import type {
   FileState,
   KindState,
 } from '../../src/app/record/documents';
+import type { JsonObject } from '../../src/app/record/json';
+import { type QuestionName, QUESTIONS, shows } from '../../src/app/record/questions';
 import { parseStored } from '../applicants/applicants';
 import type { Database, Queryable, Row } from '../db';
 import { isoTime } from '../applicants/status';
@@ -37,6 +39,16 @@ function kindState(files: DocumentFile[]): { state: KindState; reason: string } 
 }
 
 /**
+ * Whether a kind applies to a record: one that follows a question while that question shows
+ * (the language test report with the test's type, the bank statement with the sponsor's fund);
+ * one that names no question the app describes, to everyone, so that a slip hides nothing.
+ */
+export function kindApplies(shownWith: string | null, record: JsonObject): boolean {
+  if (shownWith === null || !Object.hasOwn(QUESTIONS, shownWith)) return true;
+  return shows(QUESTIONS[shownWith as QuestionName], record);
+}
+
+/**
  * The kinds that apply to the applicant, in order, each with its files, oldest first. A kind
  * that does not apply (no language test, no sponsor) still shows once it holds a file.
  */
@@ -50,8 +62,8 @@ export async function documentsOf(db: Queryable, applicantId: string): Promise<D
     kind: string;
     label: string;
     required: boolean;
-    when_yes: string | null;
-  }>('SELECT kind, label, required, when_yes FROM document_kinds ORDER BY ordinal');
+    shown_with: string | null;
+  }>('SELECT kind, label, required, shown_with FROM document_kinds ORDER BY ordinal');
   const rows = await db.query<FileRow>(
     `SELECT ${FILE_COLUMNS} FROM documents WHERE applicant_id = $1 ORDER BY id`,
     [applicantId],
@@ -61,10 +73,9 @@ export async function documentsOf(db: Queryable, applicantId: string): Promise<D
     size: Number(row.size),
     sent_at: isoTime(row.sent_at),
   }));
-  return kinds.flatMap(({ kind, label, required, when_yes }) => {
+  return kinds.flatMap(({ kind, label, required, shown_with }) => {
     const own = files.filter((file) => file.kind === kind).map(({ kind: _, ...file }) => file);
-    const applies = when_yes === null || Number(record[when_yes]) === 1;
-    if (!applies && own.length === 0) return [];
+    if (!kindApplies(shown_with, record) && own.length === 0) return [];
     return [{ kind, label, required, ...kindState(own), files: own }];
   });
 }

@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { stepText } from '../../src/app/record/progress';
 import { profileRows } from '../../src/app/record/profile-rows';
+import { type AnyQuestion, QUESTIONS } from '../../src/app/record/questions';
 import { parseStored } from '../applicants/applicants';
 import type { ApplicationLine } from '../../src/app/record/console-wire';
 import { allApplications, listQuerySchema } from '../applicants/applications';
@@ -16,39 +17,33 @@ export type ExportQuery = z.infer<typeof exportQuerySchema>;
 /** A cell is a text, or a time (shown in the zone asked for). */
 export type Cell = string | Date;
 
-/**
- * A record that answers yes wherever an answer opens more rows, so that its rows are every row
- * the details list can show, in that list's order.
- */
-const EVERY_ROW = {
-  has_language_test: 1,
-  test_type: 'IELTS',
-  current_visa_status: 1,
-  has_visa_rejection: 1,
-  has_sponsor: 1,
-  has_spouse: 1,
-  has_child: 1,
-};
-const ANSWERS = profileRows(EVERY_ROW);
-
 /** The id, every answer labelled as the details list labels it, then the console's own columns. */
-export const EXPORT_HEADER: readonly string[] = [
-  'Application',
-  ...ANSWERS.map((row) => row.label),
-  'Step',
-  'Status',
-  'Last change',
-  'Registered',
-];
+export function exportHeader(questions: Readonly<Record<string, AnyQuestion>> = QUESTIONS) {
+  return [
+    'Application',
+    ...Object.values(questions).map((question) => question.row),
+    'Step',
+    'Status',
+    'Last change',
+    'Registered',
+  ];
+}
 
-function cells(line: ApplicationLine, stored: string | undefined): Cell[] {
+export const EXPORT_HEADER: readonly string[] = exportHeader();
+
+/** A line's cells under `exportHeader(questions)`. */
+export function exportCells(
+  line: ApplicationLine,
+  stored: string | undefined,
+  questions: Readonly<Record<string, AnyQuestion>> = QUESTIONS,
+): Cell[] {
   const shown = new Map(
-    profileRows(parseStored(stored ?? '{}')).map((row) => [row.id, row.value] as const),
+    profileRows(parseStored(stored ?? '{}'), questions).map((row) => [row.id, row.value] as const),
   );
   return [
     line.id,
     // A row the record does not show (a "no" closed it) stays empty.
-    ...ANSWERS.map((row) => shown.get(row.id) ?? ''),
+    ...Object.keys(questions).map((id) => shown.get(id) ?? ''),
     stepText(line.step_reached),
     line.status_name,
     new Date(line.status_updated_at),
@@ -65,7 +60,7 @@ export async function* exportRows(db: Database, query: ExportQuery, batch = 500)
       [page.map((line) => line.id)],
     );
     const byId = new Map(records.map((row) => [row.id, row.record] as const));
-    for (const line of page) yield cells(line, byId.get(line.id));
+    for (const line of page) yield exportCells(line, byId.get(line.id));
     page = [];
   };
   const { q, status, progress, documents } = query;

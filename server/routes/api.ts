@@ -48,7 +48,7 @@ const FORM_REFUSALS: Readonly<Record<string, string>> = { phone: BAD_PHONE, id: 
 const formOf = <T>(schema: z.ZodType<T>, values: unknown): T =>
   readInput(schema, values, ([issue]) => new Refusal(400, FORM_REFUSALS[String(issue?.path[0])]));
 
-/** The three operations of the app, under /api. */
+/** The app's operations under /api: the lookup, the save, the status and, with codes, documents. */
 export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Promise<void> {
   const { db, settings, verification } = options;
   const { jwtSecret, formLimits: limits, lookupRateLimit } = settings;

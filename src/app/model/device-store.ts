@@ -141,7 +141,7 @@ export class DeviceStore {
     if (key === STEP_KEY) this.stepText.set(value);
   }
 
-  /** Removes every key, not only the app's two. */
+  /** Removes every key, the app's own and any other. */
   clear(): void {
     this.backend.clear();
     this.generationValue++;

@@ -1,6 +1,7 @@
 import { JsonValue } from './json';
 import { defaultProfileRecord, newRecord, UserRecord } from './user-record';
-import { chosenNames, genderText, plainText, profileRows, scoreLine, yesNo } from './profile-rows';
+import { chosenNames, optionText, plainText, profileRows, scoreLine, yesNo } from './profile-rows';
+import { QUESTIONS } from './questions';
 
 const ids = (user: UserRecord): string[] => profileRows(user).map((row) => row.id);
 const valueOf = (user: UserRecord, id: string): string | undefined =>
@@ -34,7 +35,7 @@ describe('profile values', () => {
     [null, 'Not answered'],
     [undefined, 'Not answered'],
   ])('gender %j shows %s', (gender, shown) => {
-    expect(genderText(gender)).toBe(shown);
+    expect(optionText(QUESTIONS.gender.options, gender)).toBe(shown);
   });
 
   it.each<[JsonValue | undefined, string]>([

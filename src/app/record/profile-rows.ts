@@ -1,14 +1,11 @@
+import type { SelectOption } from './choices';
 import { isPlainObject, JsonValue, shownText } from './json';
-import { field, group, list, UserRecord } from './user-record';
-import { answer, isYes } from './yes-no';
-import {
-  type FieldName,
-  type GroupName,
-  type MemberName,
-  SCORE_GROUPS,
-  testType,
-  TestType,
-} from './record-description';
+import { type AnyQuestion, QUESTIONS, shows } from './questions';
+import { SCORE_GROUPS, testType, TestType } from './record-description';
+import { valueAt } from './save-checks';
+import { EN } from './texts-en';
+import { field, group, UserRecord } from './user-record';
+import { answer } from './yes-no';
 
 /** One labelled line of the details list. `id` is stable across records, for tracking and tests. */
 export interface ProfileRow {
@@ -21,18 +18,22 @@ export interface ProfileRow {
 export const plainText = (value: JsonValue | undefined): string => shownText(value);
 
 /** What a question never answered shows, rather than an answer the applicant did not give. */
-export const NOT_ANSWERED = 'Not answered';
+export const NOT_ANSWERED = EN.answers.notAnswered;
 
 export function yesNo(value: JsonValue | undefined): string {
   const given = answer(value);
-  return given === 1 ? 'Yes' : given === 0 ? 'No' : NOT_ANSWERED;
+  return given === 1 ? EN.answers.yes : given === 0 ? EN.answers.no : NOT_ANSWERED;
 }
 
-export const genderText = (value: JsonValue | undefined): string =>
-  value === 'm' ? 'Male' : value === 'f' ? 'Female' : NOT_ANSWERED;
+/** The label of the option a value holds (exactly, case included), or "Not answered". */
+export const optionText = (
+  options: readonly SelectOption[] | undefined,
+  value: JsonValue | undefined,
+): string => options?.find((option) => option.val === value)?.label ?? NOT_ANSWERED;
 
 /** The `val` of every ticked element, in list order, separated by blanks. */
-export function chosenNames(items: readonly JsonValue[]): string {
+export function chosenNames(items: readonly JsonValue[] | JsonValue | undefined): string {
+  if (!Array.isArray(items)) return '';
   const names: string[] = [];
   for (const item of items) {
     if (isPlainObject(item) && item['isChecked'] === true) names.push(plainText(item['val']));
@@ -40,24 +41,26 @@ export function chosenNames(items: readonly JsonValue[]): string {
   return names.join(' ');
 }
 
-const SCORE_LINES: Readonly<Record<TestType, readonly (readonly [string, string])[]>> = {
+type LineWord = keyof typeof EN.scoreLine;
+
+const SCORE_LINES: Readonly<Record<TestType, readonly (readonly [LineWord, string])[]>> = {
   IELTS: [
-    ['READING:', 'score_reading'],
-    ['WRITING:', 'score_writing'],
-    ['LISTENING:', 'score_listening'],
-    ['SPEAKING:', 'score_speaking'],
+    ['reading', 'score_reading'],
+    ['writing', 'score_writing'],
+    ['listening', 'score_listening'],
+    ['speaking', 'score_speaking'],
   ],
   // The GRE line shares the words of the other two tests.
   GRE: [
-    ['READING:', 'score_verbal'],
-    ['LISTENING:', 'score_quantitative'],
-    ['WRITING:', 'score_writing'],
+    ['reading', 'score_verbal'],
+    ['listening', 'score_quantitative'],
+    ['writing', 'score_writing'],
   ],
   TOEFL: [
-    ['READING:', 'score_reading'],
-    ['WRITING:', 'score_writing'],
-    ['LISTENING:', 'score_listening'],
-    ['SPEAKING:', 'score_speaking'],
+    ['reading', 'score_reading'],
+    ['writing', 'score_writing'],
+    ['listening', 'score_listening'],
+    ['speaking', 'score_speaking'],
   ],
 };
 
@@ -67,98 +70,39 @@ export function scoreLine(user: UserRecord): string | null {
   if (test === null) return null;
   const scores = group(user, SCORE_GROUPS[test]);
   return SCORE_LINES[test]
-    .map(([word, member]) => `${word} ${plainText(scores[member])}`)
+    .map(([word, member]) => `${EN.scoreLine[word]} ${plainText(scores[member])}`)
     .join(' ');
 }
 
-/** The rows of the details screen for a record, in screen order, dependent rows included. */
-export function profileRows(user: UserRecord): ProfileRow[] {
-  const text = (name: FieldName): string => plainText(field(user, name));
-  const inGroup = <G extends GroupName>(name: G, member: MemberName<G>): string =>
-    plainText(group(user, name)[member]);
+/** A question's answer as the details list shows it; null when it has no row. */
+function shownAnswer(question: AnyQuestion, user: UserRecord): string | null {
+  if (question.shownAs === 'scores') return scoreLine(user);
+  const value = valueAt(user, question.field);
+  switch (question.shownAs) {
+    case 'yes-no':
+      return yesNo(value);
+    case 'option':
+      return optionText(question.options, value);
+    case 'ticked':
+      return chosenNames(value);
+    case 'text':
+      return plainText(value);
+  }
+}
+
+/**
+ * The rows of the details screen for a record, in the questions' order, each question that shows
+ * for it. `questions` is the table whose words the rows take.
+ */
+export function profileRows(
+  user: UserRecord,
+  questions: Readonly<Record<string, AnyQuestion>> = QUESTIONS,
+): ProfileRow[] {
   const rows: ProfileRow[] = [];
-  const add = (id: string, label: string, value: string): void => {
-    rows.push({ id, label, value });
-  };
-
-  add('name', 'Full Name', text('name'));
-  add('phone', 'Mobile Number', text('phone'));
-  add('email', 'Email', text('email'));
-  add('date_of_birth', 'Date of Birth', text('date_of_birth'));
-  add('gender', 'Gender', genderText(field(user, 'gender')));
-  add(
-    'preferred_countries',
-    'Which are your preferred countries?',
-    chosenNames(list(user, 'preferred_countries')),
-  );
-  add(
-    'preferred_subjects',
-    'Which programs you want to enroll?',
-    chosenNames(list(user, 'preferred_subjects')),
-  );
-
-  add(
-    'has_language_test',
-    'Do you have any language course?',
-    yesNo(field(user, 'has_language_test')),
-  );
-  if (isYes(field(user, 'has_language_test'))) {
-    add('test_type', 'language course type', text('test_type'));
-    add('exam_date', 'Exam Date', text('exam_date'));
-    add('total_score', 'Total Score', text('total_score'));
-    const scores = scoreLine(user);
-    if (scores !== null) add('score_details', 'Score Details', scores);
+  for (const [id, question] of Object.entries(questions)) {
+    if (!shows(question, user)) continue;
+    const value = shownAnswer(question, user);
+    if (value !== null) rows.push({ id, label: question.row, value });
   }
-
-  add(
-    'medium_of_instruction',
-    'Which is your medium of instruction?',
-    text('medium_of_instruction'),
-  );
-  add('last_education', 'Which is your last education?', text('last_education'));
-  add('occupation', 'What is your current occupation?', text('occupation'));
-
-  add('current_visa_status', 'Do you have any visa?', yesNo(field(user, 'current_visa_status')));
-  if (isYes(field(user, 'current_visa_status'))) {
-    add('visa_country', 'Visa Country', text('visa_country'));
-  }
-
-  add(
-    'has_visa_rejection',
-    'Do you have any visa rejection?',
-    yesNo(field(user, 'has_visa_rejection')),
-  );
-  if (isYes(field(user, 'has_visa_rejection'))) {
-    add('rejection_country', 'Visa Rejection Country', text('rejection_country'));
-  }
-
-  add('has_sponsor', 'Do you have any Sponsor?', yesNo(field(user, 'has_sponsor')));
-  if (isYes(field(user, 'has_sponsor'))) {
-    add('sponsor_relation', 'Who is your sponsor?', inGroup('sponsor_details', 'sponsor_relation'));
-    add('sponsor_name', 'Sponsor Name', inGroup('sponsor_details', 'sponsor_name'));
-    add(
-      'sponsor_occupation',
-      'Sponsor occupation?',
-      inGroup('sponsor_details', 'sponsor_occupation'),
-    );
-    add(
-      'sponsor_fund_details',
-      'Fixed Fund in Bank',
-      inGroup('sponsor_details', 'sponsor_fund_details'),
-    );
-  }
-
-  add('has_spouse', 'Do you have Spouse?', yesNo(field(user, 'has_spouse')));
-  // The children rows belong to the spouse block, whatever `has_child` holds.
-  if (isYes(field(user, 'has_spouse'))) {
-    add('spouse_name', 'Spouse Name', inGroup('spouse_details', 'spouse_name'));
-    add('spouse_education', 'Spouse education?', inGroup('spouse_details', 'spouse_education'));
-    add('spouse_occupation', 'Spouse occupation?', inGroup('spouse_details', 'spouse_occupation'));
-    add('has_child', 'Do you have any child?', yesNo(field(user, 'has_child')));
-    if (isYes(field(user, 'has_child'))) {
-      add('number_of_child', 'Number of child', text('number_of_child'));
-    }
-  }
-
   return rows;
 }

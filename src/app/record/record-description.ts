@@ -83,7 +83,7 @@ const oneOf = (label: string, options: readonly { val: string }[]): LeafSpec => 
     shown: 'one of the offered choices',
   },
 });
-const yesNo = (label: string, initial = -1): LeafSpec => ({
+const yesNo = (label: string, initial = -1): LeafSpec & { readonly kind: 'yes-no' } => ({
   kind: 'yes-no',
   initial,
   label,
@@ -238,11 +238,11 @@ export const GROUP_MEMBERS: { readonly [G in GroupName]: readonly MemberName<G>[
 /** The language tests, the group that holds each one's part scores, and its total's range. */
 export const TEST_TYPES = ['IELTS', 'GRE', 'TOEFL'] as const;
 export type TestType = (typeof TEST_TYPES)[number];
-export const SCORE_GROUPS: Readonly<Record<TestType, GroupName>> = {
+export const SCORE_GROUPS = {
   IELTS: 'ielts_score_details',
   GRE: 'gre_score_details',
   TOEFL: 'toefl_score_details',
-};
+} as const satisfies Readonly<Record<TestType, GroupName>>;
 export const TOTAL_RANGES: Readonly<Record<TestType, readonly [min: number, max: number]>> = {
   IELTS: [0, 9],
   TOEFL: [0, 120],

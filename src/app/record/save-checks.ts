@@ -124,6 +124,12 @@ type RecordLike = Readonly<Record<string, JsonValue | undefined>>;
 
 const MEMBER_NAME = /^([a-z_]+)\[([a-z_]+)\]$/;
 
+/** The group and member a bracket name stands for; null for a field of its own. */
+export function memberOf(name: CheckedName): readonly [GroupName, string] | null {
+  const member = MEMBER_NAME.exec(name);
+  return member ? [member[1] as GroupName, member[2]] : null;
+}
+
 /** The value a name stands for in a record; undefined when the record lacks it. */
 export function valueAt(record: RecordLike, name: CheckedName): JsonValue | undefined {
   const member = MEMBER_NAME.exec(name);

@@ -1,6 +1,6 @@
 import type { JsonObject } from './json';
 import { FIELD_NAMES, type FieldName } from './record-description';
-import { canGoNext, LAST_STEP, STEP_FINISHED, STEP_NUMBERS, STEPS, waitingFor } from './steps';
+import { LAST_STEP, STEP_FINISHED, STEP_NUMBERS, STEPS, waitingFor } from './steps';
 
 const record = (fields: Record<string, unknown>): JsonObject => fields as JsonObject;
 
@@ -63,7 +63,7 @@ describe('the table of steps', () => {
   });
 });
 
-describe('canGoNext', () => {
+describe('the forward button', () => {
   it.each([
     [4, { has_language_test: -1 }, false],
     [4, { has_language_test: '-1' }, false],
@@ -89,16 +89,16 @@ describe('canGoNext', () => {
     [10, { has_spouse: -1 }, false],
     [10, { has_spouse: '-1' }, false],
     [10, { has_spouse: 1 }, true],
-  ])('step %s with %j: %s', (step, fields, expected) => {
-    expect(canGoNext(step, record(fields))).toBe(expected);
+  ])('step %s with %j may go on: %s', (step, fields, expected) => {
+    expect(waitingFor(step, record(fields)) === null).toBe(expected);
   });
 
   it.each([1, 2, 3])('step %s is always enabled', (step) => {
-    expect(canGoNext(step, {})).toBe(true);
+    expect(waitingFor(step, {})).toBeNull();
   });
 
   it('a field missing from a server record counts as unanswered on steps 5 to 7', () => {
-    expect(canGoNext(5, {})).toBe(false);
+    expect(waitingFor(5, {})).not.toBeNull();
   });
 
   it.each([

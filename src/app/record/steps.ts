@@ -148,7 +148,3 @@ export function stepRule(step: number): StepRule | undefined {
  */
 export const waitingFor = (step: number, record: JsonObject): string | null =>
   stepRule(step)?.waitingFor(record) ?? null;
-
-/** Whether a step's forward button may be pressed. */
-export const canGoNext = (step: number, record: JsonObject): boolean =>
-  waitingFor(step, record) === null;

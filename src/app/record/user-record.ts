@@ -9,6 +9,7 @@ import {
   type MemberName,
   RECORD_FIELDS,
 } from './record-description';
+import { type CheckedName, memberOf } from './save-checks';
 
 /**
  * The applicant record: a plain JSON tree whose member order is part of its meaning.
@@ -96,6 +97,14 @@ export function withMember<G extends GroupName>(
   const current = record[name];
   const base = isPlainObject(current) ? current : emptyGroup(name);
   return withField(record, name, { ...base, [member]: value });
+}
+
+/** The record with the value a checked name stands for set: a field, or a group's member. */
+export function withValueAt(record: UserRecord, name: CheckedName, value: JsonValue): UserRecord {
+  const member = memberOf(name);
+  return member
+    ? withMember(record, member[0], member[1] as MemberName<GroupName>, value)
+    : withField(record, name as FieldName, value);
 }
 
 /** The record with one row of a choice list ticked or not; a row that is no record stays. */

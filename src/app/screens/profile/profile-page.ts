@@ -7,6 +7,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { DeviceStore } from '../../model/device-store';
 import { defaultProfileRecord, UserRecord } from '../../record/user-record';
+import { QUESTION_TABLE } from '../../model/question-table';
 import { profileRows } from '../../record/profile-rows';
 import { ProfileRowsList } from '../../../ui/profile-rows-list';
 
@@ -28,5 +29,5 @@ import { ProfileRowsList } from '../../../ui/profile-rows-list';
 export class ProfilePage {
   readonly record: UserRecord = inject(DeviceStore).loadRecord(defaultProfileRecord);
 
-  protected readonly rows = profileRows(this.record);
+  protected readonly rows = profileRows(this.record, inject(QUESTION_TABLE));
 }

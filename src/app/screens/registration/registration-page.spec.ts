@@ -127,10 +127,10 @@ describe('RegistrationPage', () => {
   it('a hidden sponsor section keeps its values and shows them again', () => {
     const { wizard, refresh, element } = render('9', { has_sponsor: 1 });
     expect(refresh()).toContain('Sponsor Name');
-    wizard.setMember('sponsor_details', 'sponsor_name', 'Rahim');
+    wizard.setValue('sponsor_details[sponsor_name]', 'Rahim');
     wizard.setValue('has_sponsor', 0);
     expect(refresh()).not.toContain('Sponsor Name');
-    expect(wizard.member('sponsor_details', 'sponsor_name')).toBe('Rahim');
+    expect(wizard.value('sponsor_details[sponsor_name]')).toBe('Rahim');
     wizard.setValue('has_sponsor', 1);
     refresh();
     const inputs = [...element.querySelectorAll('ion-input')] as HTMLIonInputElement[];
@@ -237,7 +237,7 @@ describe('RegistrationPage', () => {
       .querySelectorAll('ion-checkbox')[1]
       ?.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: true } }));
     refresh();
-    const ticks = wizard.rows(field).map((row) => (row as { isChecked: boolean }).isChecked);
+    const ticks = (wizard.value(field) as { isChecked: boolean }[]).map((row) => row.isChecked);
     expect(ticks.indexOf(true)).toBe(1);
     expect(ticks.filter(Boolean)).toHaveLength(1);
   });

@@ -18,6 +18,7 @@ import { LAST_STEP, STEP_NUMBERS } from '../../record/steps';
 import { EnterMovesOn } from './controls/enter-moves-on';
 import { FieldErrors } from './field-errors';
 import { NoticeLineComponent } from './notice-line';
+import { RecordFields } from './record-fields';
 import { StepDeck } from './step-deck';
 import { STEP_VIEWS } from './step-views';
 import { WizardController } from './wizard-controller';
@@ -43,6 +44,7 @@ import { WizardController } from './wizard-controller';
   providers: [
     WizardController,
     { provide: FieldErrors, useFactory: () => inject(WizardController).errors },
+    { provide: RecordFields, useExisting: WizardController },
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './registration-page.html',

@@ -2,14 +2,11 @@ import { inject, Injectable } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { DeviceStore } from '../../model/device-store';
 import type { JsonValue } from '../../record/json';
-import type {
-  ChoicesName,
-  FieldName,
-  GroupName,
-  MemberName,
-} from '../../record/record-description';
+import type { ChoicesName } from '../../record/record-description';
+import type { CheckedName } from '../../record/save-checks';
 import { STEP_FINISHED } from '../../record/steps';
 import { NumberCheck } from './number-check';
+import { RecordFields } from './record-fields';
 import { WizardSaver } from './wizard-saver';
 import { WizardState } from './wizard-state';
 
@@ -18,7 +15,7 @@ import { WizardState } from './wizard-state';
  * number's check and the saver of one wizard, and the moves between steps.
  */
 @Injectable()
-export class WizardController {
+export class WizardController implements RecordFields {
   private readonly navCtrl = inject(NavController);
   private readonly store = inject(DeviceStore);
   private readonly state = new WizardState();
@@ -26,42 +23,24 @@ export class WizardController {
   private readonly saver = new WizardSaver(this.state, this.check);
   private finishing = false;
 
-  /** The step shown: 1 to the last; anything else shows no body. */
+  // Each of these is its part's own, described there.
   readonly step = this.state.step;
-  /** The record being filled. */
   readonly record = this.state.record;
   readonly errors = this.state.errors;
-  /** A lookup or a save is out. */
   readonly busy = this.state.busy.asReadonly();
-  /** The progress bar: only once a request has been out a little while. */
   readonly busyShown = this.state.busyShown;
-  /** Shown as step 1's code field while set. */
   readonly codeAsked = this.check.codeAsked.asReadonly();
-  /** A forward button's save waits for its reply: the step's buttons wait with it. */
   readonly saving = this.saver.saving;
-  /** The step's buttons look as if waiting: only once a save has been out a little while. */
   readonly savingShown = this.saver.savingShown;
 
   // --- reading and writing the record -------------------------------------------------------
 
-  value(name: FieldName): JsonValue | undefined {
+  value(name: CheckedName): JsonValue | undefined {
     return this.state.value(name);
   }
 
-  setValue(name: FieldName, value: JsonValue): void {
+  setValue(name: CheckedName, value: JsonValue): void {
     this.state.setValue(name, value);
-  }
-
-  member<G extends GroupName>(name: G, member: MemberName<G>): JsonValue | undefined {
-    return this.state.member(name, member);
-  }
-
-  setMember<G extends GroupName>(name: G, member: MemberName<G>, value: JsonValue): void {
-    this.state.setMember(name, member, value);
-  }
-
-  rows(name: ChoicesName): readonly JsonValue[] {
-    return this.state.rows(name);
   }
 
   setChecked(name: ChoicesName, index: number, checked: boolean): void {

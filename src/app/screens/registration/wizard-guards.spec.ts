@@ -118,8 +118,8 @@ describe('WizardController: guards against lost or foreign data', () => {
     const record = known();
     delete record['sponsor_details'];
     const { wizard } = open(storedAt(9, record));
-    expect(wizard.member('sponsor_details', 'sponsor_name')).toBeUndefined();
-    wizard.setMember('sponsor_details', 'sponsor_name', 'Rahim');
+    expect(wizard.value('sponsor_details[sponsor_name]')).toBeUndefined();
+    wizard.setValue('sponsor_details[sponsor_name]', 'Rahim');
     expect(wizard.record()['sponsor_details']).toEqual({
       sponsor_name: 'Rahim',
       sponsor_relation: '',

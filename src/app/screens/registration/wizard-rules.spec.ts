@@ -1,14 +1,6 @@
+import { QUESTIONS, shows } from '../../record/questions';
 import { newRecord, UserRecord } from '../../record/user-record';
-import {
-  shownScoreBlock,
-  showsChildCount,
-  showsDetails,
-  showsRejectionCountry,
-  showsSponsor,
-  showsSpouse,
-  showsTestType,
-  showsVisaCountry,
-} from './wizard-rules';
+import { shownScoreBlock, showsDetails } from './wizard-rules';
 
 const record = (fields: Record<string, unknown>): UserRecord =>
   ({ ...newRecord(), ...fields }) as UserRecord;
@@ -36,17 +28,18 @@ describe('sections', () => {
     [{ has_language_test: -1, test_type: 'IELTS' }, false, null],
     [{ has_language_test: '', test_type: 'IELTS' }, false, null],
   ])('step 4 with %j: type question %s, score block %s', (fields, typeShown, block) => {
-    expect(showsTestType(record(fields))).toBe(typeShown);
-    expect(shownScoreBlock(record(fields))).toBe(block);
+    expect(shows(QUESTIONS.test_type, record(fields))).toBe(typeShown);
+    expect(shownScoreBlock(QUESTIONS.test_type, record(fields))).toBe(block);
   });
 
   it.each([
-    [showsVisaCountry, 'current_visa_status'],
-    [showsRejectionCountry, 'has_visa_rejection'],
-    [showsSponsor, 'has_sponsor'],
-    [showsSpouse, 'has_spouse'],
-  ])('%o shows only for a numeric yes in %s', (shows, field) => {
-    expect([1, '1', true, 0, '0', -1, '', null].map((v) => shows(record({ [field]: v })))).toEqual([
+    ['visa_country', 'current_visa_status'],
+    ['rejection_country', 'has_visa_rejection'],
+    ['sponsor_name', 'has_sponsor'],
+    ['spouse_name', 'has_spouse'],
+  ] as const)('%s shows only for a numeric yes in %s', (name, field) => {
+    const answers = [1, '1', true, 0, '0', -1, '', null];
+    expect(answers.map((v) => shows(QUESTIONS[name], record({ [field]: v })))).toEqual([
       true,
       true,
       true,
@@ -65,7 +58,7 @@ describe('sections', () => {
     [0, 1, false],
     ['', 1, false],
   ])('"Number of child" with spouse %j and child %j: %s', (has_spouse, has_child, shown) => {
-    expect(showsChildCount(record({ has_spouse, has_child }))).toBe(shown);
+    expect(shows(QUESTIONS.number_of_child, record({ has_spouse, has_child }))).toBe(shown);
   });
 
   it('hiding a section changes no field', () => {
@@ -76,7 +69,8 @@ describe('sections', () => {
       spouse_details: { spouse_name: 'Ayesha' },
     });
     const before = JSON.stringify(filled);
-    expect(showsSponsor(filled) || showsSpouse(filled) || showsChildCount(filled)).toBe(false);
+    const sections = [QUESTIONS.sponsor_name, QUESTIONS.spouse_name, QUESTIONS.number_of_child];
+    expect(sections.some((question) => shows(question, filled))).toBe(false);
     expect(JSON.stringify(filled)).toBe(before);
   });
 });

@@ -1,23 +1,17 @@
 import { DestroyRef, inject, signal } from '@angular/core';
 import { DeviceStore } from '../../model/device-store';
 import {
-  group,
-  list,
   newRecord,
   UserRecord,
   withChecked,
   withField,
-  withMember,
+  withValueAt,
 } from '../../record/user-record';
 import { debugLog } from '../../platform/debug-log';
 import { isNativePlatform } from '../../platform/native';
 import type { JsonValue } from '../../record/json';
-import type {
-  ChoicesName,
-  FieldName,
-  GroupName,
-  MemberName,
-} from '../../record/record-description';
+import type { ChoicesName } from '../../record/record-description';
+import { type CheckedName, valueAt } from '../../record/save-checks';
 import { FieldErrors } from './field-errors';
 import { ShownLater } from './shown-later';
 
@@ -73,24 +67,12 @@ export class WizardState {
     else this.busyLater.stop();
   }
 
-  value(name: FieldName): JsonValue | undefined {
-    return this.record()[name];
+  value(name: CheckedName): JsonValue | undefined {
+    return valueAt(this.record(), name);
   }
 
-  setValue(name: FieldName, value: JsonValue): void {
-    this.record.update((record) => withField(record, name, value));
-  }
-
-  member<G extends GroupName>(name: G, member: MemberName<G>): JsonValue | undefined {
-    return group(this.record(), name)[member];
-  }
-
-  setMember<G extends GroupName>(name: G, member: MemberName<G>, value: JsonValue): void {
-    this.record.update((record) => withMember(record, name, member, value));
-  }
-
-  rows(name: ChoicesName): readonly JsonValue[] {
-    return list(this.record(), name);
+  setValue(name: CheckedName, value: JsonValue): void {
+    this.record.update((record) => withValueAt(record, name, value));
   }
 
   setChecked(name: ChoicesName, index: number, checked: boolean): void {

@@ -1,8 +1,10 @@
-import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { JsonValue } from '../../../record/json';
 import { BUILD_TURNS, BuildTurns } from '../step-deck';
-import { CheckList, type Toggle } from './check-list';
+import type { ChoicesName } from '../../../record/record-description';
+import { RecordFields } from '../record-fields';
+import { CheckList } from './check-list';
 
 const ROWS: JsonValue[] = [
   { val: 'Canada', flag: 'ca', isChecked: false },
@@ -11,25 +13,46 @@ const ROWS: JsonValue[] = [
   { val: 'Atlantis', flag: 'atlantis' },
 ];
 
+interface Toggle {
+  readonly name: ChoicesName;
+  readonly index: number;
+  readonly checked: boolean;
+}
+
+/** The list's rows, and the ticks it asked for. */
+class Rows implements RecordFields {
+  readonly toggles: Toggle[] = [];
+
+  value(): JsonValue | undefined {
+    return ROWS;
+  }
+
+  setValue(): void {
+    throw new Error('a list only ticks');
+  }
+
+  setChecked(name: ChoicesName, index: number, checked: boolean): void {
+    this.toggles.push({ name, index, checked });
+  }
+}
+
 @Component({
   selector: 'app-check-host',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [CheckList],
-  template: `<app-check-list
-    question="Where?"
-    [rows]="rows"
-    [withFlags]="true"
-    (toggled)="toggles.update((all) => [...all, $event])"
-  />`,
+  template: `<app-check-list [question]="question" [withFlags]="true" />`,
 })
 class CheckHost {
-  readonly rows = ROWS;
-  readonly toggles = signal<Toggle[]>([]);
+  readonly question = { field: 'preferred_countries', text: 'Where?' } as const;
 }
 
 function render(turns: BuildTurns | null) {
+  const fields = new Rows();
   TestBed.configureTestingModule({
-    providers: turns ? [{ provide: BUILD_TURNS, useValue: turns }] : [],
+    providers: [
+      { provide: RecordFields, useValue: fields },
+      ...(turns ? [{ provide: BUILD_TURNS, useValue: turns }] : []),
+    ],
   });
   const fixture = TestBed.createComponent(CheckHost);
   fixture.detectChanges();
@@ -43,12 +66,12 @@ function render(turns: BuildTurns | null) {
       flags: [...element.querySelectorAll('img.flag')].map((img) => img.getAttribute('alt')),
     };
   };
-  return { fixture, boxes, shown };
+  return { fields, boxes, shown };
 }
 
 describe('check list', () => {
   it('shows a row per element, flags that can be drawn, and names the toggled row by its place', () => {
-    const { fixture, boxes, shown } = render(null);
+    const { fields, boxes, shown } = render(null);
     expect(shown()).toEqual({
       question: 'Where?',
       rows: ['Canada', 'Japan', 'Atlantis'],
@@ -61,9 +84,9 @@ describe('check list', () => {
     ]);
     boxes()[1].dispatchEvent(new CustomEvent('ionChange', { detail: { checked: false } }));
     boxes()[2].dispatchEvent(new CustomEvent('ionChange', { detail: { checked: true } }));
-    expect(fixture.componentInstance.toggles()).toEqual([
-      { index: 2, checked: false },
-      { index: 3, checked: true },
+    expect(fields.toggles).toEqual([
+      { name: 'preferred_countries', index: 2, checked: false },
+      { name: 'preferred_countries', index: 3, checked: true },
     ]);
   });
 

@@ -1,16 +1,14 @@
-import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { IonList } from '@ionic/angular/ion-list';
 import { flagImageUrl } from '../../../record/choices';
 import { isPlainObject, JsonObject, JsonValue } from '../../../record/json';
+import type { Asked } from '../../../record/questions';
+import type { ChoicesName } from '../../../record/record-description';
+import { RecordFields } from '../record-fields';
 import { APP_SETTINGS } from '../../../settings';
 import { fieldText } from './text-field';
 import { builtInTurn } from '../step-deck';
 import { CheckRow } from './check-row';
-
-export interface Toggle {
-  readonly index: number;
-  readonly checked: boolean;
-}
 
 /**
  * A centred question over one checkbox row per element of a list the record holds; built ahead
@@ -22,7 +20,7 @@ export interface Toggle {
   imports: [IonList, CheckRow],
   template: `
     @if (built()) {
-      <p class="question">{{ question() }}</p>
+      <p class="question">{{ question().text }}</p>
       <ion-list lines="none">
         @for (row of rows(); track $index) {
           @if (asRow(row); as element) {
@@ -30,7 +28,7 @@ export interface Toggle {
               [label]="fieldText(element['val'])"
               [checked]="element['isChecked'] === true"
               [flagUrl]="withFlags() ? flagUrl(element['flag']) : null"
-              (toggled)="toggled.emit({ index: $index, checked: $event })"
+              (toggled)="fields.setChecked(question().field, $index, $event)"
             />
           }
         }
@@ -49,10 +47,14 @@ export interface Toggle {
 export class CheckList {
   /** Built ahead out of sight, it waits for its turn. */
   protected readonly built = builtInTurn();
-  readonly question = input.required<string>();
-  readonly rows = input.required<readonly JsonValue[]>();
+  readonly question = input.required<Asked & { readonly field: ChoicesName }>();
   readonly withFlags = input(false);
-  readonly toggled = output<Toggle>();
+
+  protected readonly fields = inject(RecordFields);
+  protected readonly rows = computed(() => {
+    const rows = this.fields.value(this.question().field);
+    return Array.isArray(rows) ? rows : [];
+  });
 
   protected readonly fieldText = fieldText;
   private readonly flagBaseUrl = inject(APP_SETTINGS).flagBaseUrl;

@@ -1,6 +1,7 @@
 import { computed, DestroyRef, ElementRef, inject, type Signal } from '@angular/core';
 import type { CheckedName } from '../../../record/save-checks';
 import { FieldErrors } from '../field-errors';
+import { type BoundValue, boundValue } from '../record-fields';
 
 // The toolkit's form bridge rewrites its "ion-" classes from the "ng-" ones on every blur, so a
 // field in error carries both.
@@ -46,5 +47,26 @@ export function checkedField(
     classes: computed(() => (message() === null ? '' : INVALID)),
     left: named((checked) => errors.left(checked)),
     changed: named((checked) => errors.changed(checked)),
+  };
+}
+
+/** A control's value, its setter and its error, all from the one name of the value it fills. */
+export interface BoundField extends BoundValue, CheckedField {}
+
+/** Binds a checked control to its value; called in the control's constructor. */
+export function boundField(
+  name: () => CheckedName,
+  focus: () => void,
+  unreadable?: () => boolean,
+): BoundField {
+  const error = checkedField(name, focus, unreadable);
+  const bound = boundValue(name);
+  return {
+    ...error,
+    value: bound.value,
+    set: (value) => {
+      bound.set(value);
+      error.changed();
+    },
   };
 }

@@ -1,13 +1,16 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import type { SelectOption } from '../../../record/choices';
+import type { JsonValue } from '../../../record/json';
+import type { Asked } from '../../../record/questions';
+import { boundValue } from '../record-fields';
 import { ChoiceRow } from './choice-row';
 import { sameChoice } from './select-field';
 import { builtInTurn } from '../step-deck';
 
-/** A question over one radio row per option; the row whose `val` equals the field is chosen. */
+/** A question over one radio row per option; the row whose `val` matches its value is chosen. */
 @Component({
   selector: 'app-choice-list',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -15,14 +18,14 @@ import { builtInTurn } from '../step-deck';
   template: `
     @if (built()) {
       <ion-radio-group
-        [value]="value()"
+        [value]="field.value()"
         [compareWith]="compare()"
         (ionChange)="picked($event.detail.value)"
       >
         <ion-list-header>
-          <ion-label>{{ question() }}</ion-label>
+          <ion-label>{{ question().text }}</ion-label>
         </ion-list-header>
-        @for (option of options(); track $index) {
+        @for (option of options() ?? question().options; track $index) {
           <app-choice-row [label]="option.label" [value]="option.val" />
         }
       </ion-radio-group>
@@ -38,14 +41,17 @@ import { builtInTurn } from '../step-deck';
 export class ChoiceList {
   /** Built ahead out of sight, it waits for its turn. */
   protected readonly built = builtInTurn();
-  readonly question = input.required<string>();
-  readonly options = input.required<readonly SelectOption[]>();
-  readonly value = input<unknown>();
+  readonly question = input.required<Asked>();
+  /** Rows other than the question's options (a yes/no question's two). */
+  readonly options = input<readonly SelectOption[]>();
   /** How the field's value is matched to a row's `val`; as text by default. */
   readonly compare = input<(a: unknown, b: unknown) => boolean>(sameChoice);
-  readonly valueChange = output<string>();
+  /** How a chosen row's `val` is kept; as its text by default. */
+  readonly written = input<(val: string) => JsonValue>((val) => val);
+
+  protected readonly field = boundValue(() => this.question().field);
 
   protected picked(value: unknown): void {
-    if (value !== undefined && value !== null) this.valueChange.emit(String(value));
+    if (value !== undefined && value !== null) this.field.set(this.written()(String(value)));
   }
 }

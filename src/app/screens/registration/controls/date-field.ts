@@ -4,7 +4,6 @@ import {
   computed,
   ElementRef,
   input,
-  output,
   signal,
   viewChild,
 } from '@angular/core';
@@ -16,9 +15,9 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { IonNote } from '@ionic/angular/ion-note';
 import { dateRange, DateKind, DateRange, today } from './date-ranges';
-import type { CheckedName } from '../../../record/save-checks';
+import type { Asked } from '../../../record/questions';
 import { builtInTurn } from '../step-deck';
-import { checkedField } from './checked-field';
+import { boundField } from './checked-field';
 
 const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})/;
 
@@ -47,17 +46,17 @@ export function pickedDate(value: unknown): string | undefined {
   template: `
     @if (built()) {
       <ion-item #item button [detail]="false" (click)="openPicker()">
-        <ion-label>{{ label() }}</ion-label>
+        <ion-label>{{ question().text }}</ion-label>
         <ion-note slot="end" [color]="shown() ? 'dark' : 'medium'">
           {{ shown() || placeholder() }}
         </ion-note>
       </ion-item>
-      @if (error.message(); as message) {
+      @if (field.message(); as message) {
         <p class="field-error" role="alert">{{ message }}</p>
       }
       <ion-modal
         class="date-modal"
-        [attr.aria-label]="label()"
+        [attr.aria-label]="question().text"
         [isOpen]="open()"
         (didDismiss)="open.set(false)"
       >
@@ -70,11 +69,11 @@ export function pickedDate(value: unknown): string | undefined {
             [min]="range()?.min"
             [max]="range()?.max"
             [value]="pickerValue()"
-            [attr.aria-label]="label()"
+            [attr.aria-label]="question().text"
             (ionChange)="picked($event.detail.value)"
             (ionCancel)="open.set(false)"
           >
-            <span slot="title" class="picker-title">{{ label() }}</span>
+            <span slot="title" class="picker-title">{{ question().text }}</span>
             <!-- The picker's own buttons, so that they are written as the app's others are. -->
             <ion-buttons slot="buttons">
               <ion-button (click)="picker.cancel(true)">Cancel</ion-button>
@@ -119,28 +118,24 @@ export function pickedDate(value: unknown): string | undefined {
 export class DateField {
   /** Built ahead out of sight, it waits for its turn. */
   protected readonly built = builtInTurn();
-  readonly label = input.required<string>();
+  readonly question = input.required<Asked>();
   readonly placeholder = input('Select Date');
-  readonly value = input<unknown>();
   /** Which days the picker offers; without it, the toolkit's own range. */
   readonly kind = input<DateKind>();
-  readonly valueChange = output<string>();
-  /** The value whose save rule this field shows the error of. */
-  readonly check = input<CheckedName>();
 
   private readonly item = viewChild('item', { read: ElementRef });
-  protected readonly error = checkedField(
-    () => this.check(),
+  protected readonly field = boundField(
+    () => this.question().field,
     () => (this.item()?.nativeElement as HTMLElement | undefined)?.focus(),
   );
   protected readonly open = signal(false);
-  protected readonly shown = computed(() => displayDate(this.value()));
+  protected readonly shown = computed(() => displayDate(this.field.value()));
   // Taken when the picker opens, so a picker left open over midnight keeps its day; kept while
   // it closes, as a picker whose bounds vanish under it warns that it cannot read them.
   protected readonly range = signal<DateRange | undefined>(undefined);
   // The wheel shows a date even for an empty field; "Done" then takes the date shown.
   protected readonly pickerValue = computed(
-    () => isoDate(this.value()) ?? this.range()?.opensAt ?? today(),
+    () => isoDate(this.field.value()) ?? this.range()?.opensAt ?? today(),
   );
 
   protected openPicker(): void {
@@ -152,8 +147,7 @@ export class DateField {
   protected picked(value: unknown): void {
     const date = pickedDate(value);
     if (date !== undefined) {
-      this.valueChange.emit(date);
-      this.error.changed();
+      this.field.set(date);
     }
     this.open.set(false);
   }

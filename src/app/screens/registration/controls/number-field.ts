@@ -1,16 +1,9 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  computed,
-  input,
-  output,
-  viewChildren,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input, viewChildren } from '@angular/core';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import type { CheckedName } from '../../../record/save-checks';
+import type { Asked } from '../../../record/questions';
 import { builtInTurn } from '../step-deck';
-import { checkedField } from './checked-field';
+import { boundField } from './checked-field';
 
 // Plain decimal notation; a phone set to a language that writes "6,5" may send the comma.
 const DECIMAL = /^[+-]?(\d+([.,]\d*)?|[.,]\d+)$/;
@@ -33,7 +26,7 @@ export function readNumber(text: string | null | undefined): number | null {
   imports: [IonItem, IonInput],
   template: `
     @if (built()) {
-      @if (label(); as text) {
+      @if (question().text; as text) {
         <ion-item>
           <ion-input
             type="text"
@@ -41,10 +34,10 @@ export function readNumber(text: string | null | undefined): number | null {
             [label]="text"
             labelPlacement="stacked"
             [value]="shown()"
-            [errorText]="error.message() ?? undefined"
-            [class]="error.classes()"
+            [errorText]="field.message() ?? undefined"
+            [class]="field.classes()"
             (ionInput)="changed($event.detail.value)"
-            (ionBlur)="error.left()"
+            (ionBlur)="field.left()"
           ></ion-input>
         </ion-item>
       } @else {
@@ -54,14 +47,14 @@ export function readNumber(text: string | null | undefined): number | null {
           type="text"
           [inputmode]="keypad()"
           fill="outline"
-          [label]="placeholder()"
+          [label]="question().placeholder"
           labelPlacement="stacked"
-          [placeholder]="placeholder()"
+          [placeholder]="question().placeholder"
           [value]="shown()"
-          [errorText]="error.message() ?? undefined"
-          [class]="error.classes()"
+          [errorText]="field.message() ?? undefined"
+          [class]="field.classes()"
           (ionInput)="changed($event.detail.value)"
-          (ionBlur)="error.left()"
+          (ionBlur)="field.left()"
         ></ion-input>
       }
     }
@@ -78,18 +71,13 @@ export function readNumber(text: string | null | undefined): number | null {
 export class NumberField {
   /** Built ahead out of sight, it waits for its turn. */
   protected readonly built = builtInTurn();
-  readonly label = input<string>();
-  readonly placeholder = input<string>();
+  /** With its text, a labelled row; a part score, with only its placeholder, a box. */
+  readonly question = input.required<Asked>();
   /** The phone's keypad: with a decimal point for scores, digits only for counts. */
   readonly keypad = input<'decimal' | 'numeric'>('decimal');
-  /** The value whose save rule this field shows the error of. */
-  readonly check = input<CheckedName>();
-  readonly value = input<unknown>();
-  readonly valueChange = output<number | null>();
-
   private readonly inputs = viewChildren(IonInput);
-  protected readonly error = checkedField(
-    () => this.check(),
+  protected readonly field = boundField(
+    () => this.question().field,
     () => void this.inputs()[0]?.setFocus(),
     () => this.written !== null && this.written.value === null && this.written.text.trim() !== '',
   );
@@ -99,7 +87,7 @@ export class NumberField {
   private written: { readonly value: number | null; readonly text: string } | null = null;
 
   protected readonly shown = computed(() => {
-    const value = this.value();
+    const value = this.field.value();
     const written = this.written;
     if (written && Object.is(written.value, value)) return written.text;
     return typeof value === 'number' || typeof value === 'string' ? String(value) : '';
@@ -108,7 +96,6 @@ export class NumberField {
   protected changed(text: string | null | undefined): void {
     const value = readNumber(text);
     this.written = { value, text: text ?? '' };
-    this.valueChange.emit(value);
-    this.error.changed();
+    this.field.set(value);
   }
 }

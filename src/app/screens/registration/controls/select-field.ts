@@ -1,18 +1,10 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  ElementRef,
-  input,
-  output,
-  viewChild,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, input, viewChild } from '@angular/core';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import type { SelectOption } from '../../../record/choices';
-import type { CheckedName } from '../../../record/save-checks';
+import type { Asked } from '../../../record/questions';
 import { builtInTurn } from '../step-deck';
-import { checkedField } from './checked-field';
+import { boundField } from './checked-field';
 
 /** A field matches an option when both read as the same text; null or a tree matches none. */
 export const sameChoice = (a: unknown, b: unknown): boolean =>
@@ -21,7 +13,7 @@ export const sameChoice = (a: unknown, b: unknown): boolean =>
   String(a) === String(b);
 
 /**
- * A select beside its label: lists the options' labels and writes the chosen `val` as text. The
+ * A select beside its label: lists its question's options and writes the chosen `val` as text. The
  * options open as a sheet named by the label: the toolkit's popover marks itself up in ways
  * screen readers cannot follow (a list holding a radio group, a modal without a role).
  */
@@ -35,17 +27,17 @@ export const sameChoice = (a: unknown, b: unknown): boolean =>
         <ion-select
           #select
           labelPlacement="start"
-          [placeholder]="placeholder()"
+          [placeholder]="question().placeholder"
           interface="action-sheet"
-          [interfaceOptions]="{ header: label() }"
-          [value]="value()"
+          [interfaceOptions]="{ header: question().text }"
+          [value]="field.value()"
           [compareWith]="sameChoice"
-          [errorText]="error.message() ?? undefined"
-          [class]="error.classes()"
+          [errorText]="field.message() ?? undefined"
+          [class]="field.classes()"
           (ionChange)="picked($event.detail.value)"
         >
-          <div slot="label" class="select-label">{{ label() }}</div>
-          @for (option of options(); track $index) {
+          <div slot="label" class="select-label">{{ question().text }}</div>
+          @for (option of question().options; track $index) {
             <ion-select-option [value]="option.val">{{ option.label }}</ion-select-option>
           }
         </ion-select>
@@ -74,25 +66,18 @@ export const sameChoice = (a: unknown, b: unknown): boolean =>
 export class SelectField {
   /** Built ahead out of sight, it waits for its turn. */
   protected readonly built = builtInTurn();
-  readonly label = input.required<string>();
-  readonly placeholder = input.required<string>();
-  readonly options = input.required<readonly SelectOption[]>();
-  /** The value whose save rule this field shows the error of. */
-  readonly check = input<CheckedName>();
-  readonly value = input<unknown>();
-  readonly valueChange = output<string>();
+  readonly question = input.required<Asked>();
 
   protected readonly sameChoice = sameChoice;
   private readonly select = viewChild('select', { read: ElementRef });
-  protected readonly error = checkedField(
-    () => this.check(),
+  protected readonly field = boundField(
+    () => this.question().field,
     // The toolkit's select gives its own button focus, though it does not list the method.
     () => (this.select()?.nativeElement as { setFocus?: () => void } | undefined)?.setFocus?.(),
   );
 
   protected picked(value: unknown): void {
     if (value === undefined || value === null) return;
-    this.valueChange.emit(String(value));
-    this.error.changed();
+    this.field.set(String(value));
   }
 }

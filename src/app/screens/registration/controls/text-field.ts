@@ -8,16 +8,16 @@ import {
 } from '@angular/core';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import type { CheckedName } from '../../../record/save-checks';
+import type { Asked } from '../../../record/questions';
 import { builtInTurn } from '../step-deck';
-import { checkedField } from './checked-field';
+import { boundField } from './checked-field';
 
 /** A text shown as typed; a stored value that is no text shows as its text form, null as empty. */
 export function fieldText(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 }
 
-/** A text input with its label above it; every keystroke writes the text as typed. */
+/** A text input with its label above it; every keystroke writes the text. */
 @Component({
   selector: 'app-text-field',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -30,14 +30,14 @@ export function fieldText(value: unknown): string {
           [autocomplete]="autocomplete()"
           [inputmode]="keypad()"
           [autocapitalize]="capitals()"
-          [label]="label()"
+          [label]="question().text"
           labelPlacement="stacked"
-          [helperText]="hint()"
-          [errorText]="error.message() ?? undefined"
-          [class]="error.classes()"
+          [helperText]="question().hint"
+          [errorText]="field.message() ?? undefined"
+          [class]="field.classes()"
           [value]="text()"
           (ionInput)="typed($event.detail.value ?? '')"
-          (ionBlur)="error.left()"
+          (ionBlur)="field.left()"
         ></ion-input>
       </ion-item>
     }
@@ -46,30 +46,28 @@ export function fieldText(value: unknown): string {
 export class TextField {
   /** Built ahead out of sight, it waits for its turn. */
   protected readonly built = builtInTurn();
-  readonly label = input.required<string>();
+  readonly question = input.required<Asked>();
   readonly type = input<'text' | 'email' | 'tel'>('text');
   /** What the phone may fill in: "name", "email", "tel-national"; nothing by default. */
   readonly autocomplete = input<'off' | 'name' | 'email' | 'tel-national'>('off');
   /** "numeric" for counts and sums of money; otherwise the keyboard of the input's type. */
   readonly keypad = input<'numeric' | undefined>();
-  /** A line under the input saying what it wants. */
-  readonly hint = input<string>();
   /** "words" for names: the phone's keyboard starts each word with a capital. */
   readonly capitals = input<'off' | 'words' | 'sentences'>('off');
-  /** The value whose save rule this field shows the error of. */
-  readonly check = input<CheckedName>();
-  readonly value = input<unknown>();
-  readonly valueChange = output<string>();
+  /** How a typed text is kept; as typed by default. */
+  readonly written = input<(text: string) => string>((text) => text);
+  /** After the applicant's edit is written. */
+  readonly edited = output<void>();
 
   private readonly input = viewChild(IonInput);
-  protected readonly error = checkedField(
-    () => this.check(),
+  protected readonly field = boundField(
+    () => this.question().field,
     () => void this.input()?.setFocus(),
   );
-  protected readonly text = computed(() => fieldText(this.value()));
+  protected readonly text = computed(() => fieldText(this.field.value()));
 
   protected typed(text: string): void {
-    this.valueChange.emit(text);
-    this.error.changed();
+    this.field.set(this.written()(text));
+    this.edited.emit();
   }
 }

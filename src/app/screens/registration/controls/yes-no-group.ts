@@ -1,5 +1,7 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import type { SelectOption } from '../../../record/choices';
+import type { Asked } from '../../../record/questions';
+import { EN } from '../../../record/texts-en';
 import { answer } from '../../../record/yes-no';
 import { ChoiceList } from './choice-list';
 
@@ -7,8 +9,8 @@ import { ChoiceList } from './choice-list';
 export const sameAnswer = (a: unknown, b: unknown): boolean => answer(a) === answer(b);
 
 const YES_NO: readonly SelectOption[] = [
-  { label: 'Yes', val: '1' },
-  { label: 'No', val: '0' },
+  { label: EN.answers.yes, val: '1' },
+  { label: EN.answers.no, val: '0' },
 ];
 
 /** A yes/no question: its header, then "Yes" (writes 1) and "No" (writes 0). */
@@ -20,21 +22,15 @@ const YES_NO: readonly SelectOption[] = [
     <app-choice-list
       [question]="question()"
       [options]="options"
-      [value]="value()"
       [compare]="sameAnswer"
-      (valueChange)="picked($event)"
+      [written]="written"
     />
   `,
 })
 export class YesNoGroup {
-  readonly question = input.required<string>();
-  readonly value = input<unknown>();
-  readonly valueChange = output<1 | 0>();
+  readonly question = input.required<Asked>();
 
   protected readonly options = YES_NO;
   protected readonly sameAnswer = sameAnswer;
-
-  protected picked(value: string): void {
-    this.valueChange.emit(answer(value) === 1 ? 1 : 0);
-  }
+  protected readonly written = (val: string): 1 | 0 => (answer(val) === 1 ? 1 : 0);
 }

@@ -1,32 +1,27 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { QUESTION_TABLE } from '../../../model/question-table';
+import type { AskingFor } from '../../../record/questions';
 import type { ChoicesName } from '../../../record/record-description';
 import type { OwnedBy, StepOfKind } from '../../../record/steps';
 import { CheckList } from '../controls/check-list';
 import { StepButtons } from '../controls/step-buttons';
 import { WizardController } from '../wizard-controller';
 
+export type CheckStepNumber = StepOfKind<'check'>;
+
 export interface CheckStepSpec {
-  readonly question: string;
-  readonly field: ChoicesName;
+  readonly question: AskingFor<ChoicesName>;
   readonly withFlags: boolean;
 }
 
-export type CheckStepNumber = StepOfKind<'check'>;
-
 /** The steps that tick rows in one of the record's own choice lists: each ticks one it owns. */
 export const CHECK_STEPS: {
-  readonly [S in CheckStepNumber]: CheckStepSpec & { readonly field: OwnedBy<S> };
+  readonly [S in CheckStepNumber]: CheckStepSpec & {
+    readonly question: AskingFor<OwnedBy<S> & ChoicesName>;
+  };
 } = {
-  2: {
-    question: 'Which are your preferred countries?',
-    field: 'preferred_countries',
-    withFlags: true,
-  },
-  3: {
-    question: 'Which programs you want to enroll?',
-    field: 'preferred_subjects',
-    withFlags: false,
-  },
+  2: { question: 'preferred_countries', withFlags: true },
+  3: { question: 'preferred_subjects', withFlags: false },
 };
 
 /** Steps 2 and 3: ticks in the record's own list (countries with their flags, programs). */
@@ -35,12 +30,7 @@ export const CHECK_STEPS: {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [CheckList, StepButtons],
   template: `
-    <app-check-list
-      [question]="spec().question"
-      [rows]="wizard.rows(spec().field)"
-      [withFlags]="spec().withFlags"
-      (toggled)="wizard.setChecked(spec().field, $event.index, $event.checked)"
-    />
+    <app-check-list [question]="question()" [withFlags]="spec().withFlags" />
     <app-step-buttons
       [busy]="wizard.savingShown()"
       (previous)="wizard.pressPrevious()"
@@ -51,5 +41,7 @@ export const CHECK_STEPS: {
 export class CheckStep {
   readonly step = input.required<CheckStepNumber>();
   protected readonly wizard = inject(WizardController);
+  private readonly questions = inject(QUESTION_TABLE);
   protected readonly spec = computed<CheckStepSpec>(() => CHECK_STEPS[this.step()]);
+  protected readonly question = computed(() => this.questions[this.spec().question]);
 }

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { IonList } from '@ionic/angular/ion-list';
-import type { SelectOption } from '../../../record/choices';
+import { QUESTION_TABLE } from '../../../model/question-table';
 import { typedNumber } from '../../../record/phone-number';
 import { CodeField } from '../../shared/code-field';
 import { DateField } from '../controls/date-field';
@@ -10,11 +10,6 @@ import { TextField } from '../controls/text-field';
 import { WizardController } from '../wizard-controller';
 import { showsDetails } from '../wizard-rules';
 
-const genders: readonly SelectOption[] = [
-  { label: 'Male', val: 'm' },
-  { label: 'Female', val: 'f' },
-];
-
 /** Step 1: the mobile number first; the personal details once the server knows the applicant. */
 @Component({
   selector: 'app-step-01-mobile',
@@ -22,13 +17,13 @@ const genders: readonly SelectOption[] = [
   imports: [IonList, TextField, CodeField, DateField, SelectField, StepButtons],
   template: `
     <ion-list>
+      <!-- The applicant's own edit, a pasted "+880…" kept as its 11 digits; then the lookup. -->
       <app-text-field
         type="tel"
-        label="Please enter your Mobile Number"
+        [question]="q.phone"
         autocomplete="tel-national"
-        hint="11 digits, for example 01712345678"
-        [value]="wizard.value('phone')"
-        (valueChange)="phoneTyped($event)"
+        [written]="typedNumber"
+        (edited)="wizard.lookUp()"
       />
       @if (wizard.codeAsked(); as asked) {
         <app-code-field
@@ -39,37 +34,10 @@ const genders: readonly SelectOption[] = [
         />
       }
       @if (details()) {
-        <app-text-field
-          label="Full Name"
-          autocomplete="name"
-          capitals="words"
-          check="name"
-          [value]="wizard.value('name')"
-          (valueChange)="wizard.setValue('name', $event)"
-        />
-        <app-text-field
-          type="email"
-          label="Email"
-          autocomplete="email"
-          check="email"
-          [value]="wizard.value('email')"
-          (valueChange)="wizard.setValue('email', $event)"
-        />
-        <app-date-field
-          label="Date of Birth"
-          kind="birth"
-          check="date_of_birth"
-          [value]="wizard.value('date_of_birth')"
-          (valueChange)="wizard.setValue('date_of_birth', $event)"
-        />
-        <app-select-field
-          label="Gender"
-          placeholder="Select gender"
-          [options]="genders"
-          check="gender"
-          [value]="wizard.value('gender')"
-          (valueChange)="wizard.setValue('gender', $event)"
-        />
+        <app-text-field [question]="q.name" autocomplete="name" capitals="words" />
+        <app-text-field type="email" [question]="q.email" autocomplete="email" />
+        <app-date-field [question]="q.date_of_birth" kind="birth" />
+        <app-select-field [question]="q.gender" />
       }
     </ion-list>
     @if (details()) {
@@ -85,15 +53,10 @@ const genders: readonly SelectOption[] = [
 })
 export class Step01Mobile {
   protected readonly wizard = inject(WizardController);
-  protected readonly genders = genders;
+  protected readonly q = inject(QUESTION_TABLE);
+  protected readonly typedNumber = typedNumber;
   /** While a code is asked for, the number and the code field stand alone. */
   protected readonly details = computed(
     () => showsDetails(this.wizard.record()) && !this.wizard.codeAsked(),
   );
-
-  /** The applicant's own edit, a pasted "+880…" as its 11 digits; then the lookup on it. */
-  protected phoneTyped(text: string): void {
-    this.wizard.setValue('phone', typedNumber(text));
-    this.wizard.lookUp();
-  }
 }

@@ -1,10 +1,7 @@
-import { inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { BUILD_TURNS, BuildTurns } from '../step-deck';
-import { FieldErrors } from '../field-errors';
-import { known, provideWizardFakes, storedAt } from '../testing/wizard-fakes';
-import { WizardController } from '../wizard-controller';
+import { known, provideWizardFakes, STEP_PROVIDERS, storedAt } from '../testing/wizard-fakes';
 import { Step04Language } from './step-04-language';
 
 const IELTS = known({ has_language_test: 1, test_type: 'IELTS', total_score: '6' });
@@ -14,8 +11,7 @@ function render(turns: BuildTurns | null) {
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular(),
-      WizardController,
-      { provide: FieldErrors, useFactory: () => inject(WizardController).errors },
+      ...STEP_PROVIDERS,
       ...(turns ? [{ provide: BUILD_TURNS, useValue: turns }] : []),
     ],
   });

@@ -1,13 +1,13 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
-import type { SelectOption } from '../../../record/choices';
+import { QUESTION_TABLE } from '../../../model/question-table';
+import { type Asked, shows } from '../../../record/questions';
 import {
   GROUP_MEMBERS,
-  type GroupName,
   type MemberName,
   SCORE_GROUPS,
-  TEST_TYPES,
   type TestType,
 } from '../../../record/record-description';
+import { EN } from '../../../record/texts-en';
 import type { CheckedName } from '../../../record/save-checks';
 import { ChoiceList } from '../controls/choice-list';
 import { DateField } from '../controls/date-field';
@@ -18,31 +18,23 @@ import { FieldErrors } from '../field-errors';
 import { WizardController } from '../wizard-controller';
 import { waitingFor } from '../../../record/steps';
 import { builtInTurn } from '../step-deck';
-import { shownScoreBlock, showsTestType } from '../wizard-rules';
+import { shownScoreBlock } from '../wizard-rules';
 
-interface ScorePart {
-  readonly placeholder: string;
-  readonly member: MemberName<GroupName>;
-  readonly check: CheckedName;
-}
-
-// "score_quantitative" is asked for as "Quantitative".
-const placeholderOf = (member: string): string =>
-  member.replace(/^score_(.)/, (_, first: string) => first.toUpperCase());
+type ScoreGroup = (typeof SCORE_GROUPS)[TestType];
+// Every part score has its words: a member missing from the catalogue fails the build.
+const PART_WORDS: Readonly<Record<MemberName<ScoreGroup>, string>> = EN.scoreParts;
 
 interface ScoreBlock {
-  readonly group: GroupName;
-  readonly parts: readonly ScorePart[];
+  readonly parts: readonly (Asked & { readonly field: CheckedName })[];
 }
 
 function scoreBlock(test: TestType): ScoreBlock {
   const group = SCORE_GROUPS[test];
   const parts = GROUP_MEMBERS[group].map((member) => ({
-    placeholder: placeholderOf(member),
-    member,
-    check: `${group}[${member}]` as CheckedName,
+    field: `${group}[${member}]` as CheckedName,
+    placeholder: PART_WORDS[member],
   }));
-  return { group, parts };
+  return { parts };
 }
 
 const SCORE_BLOCKS: Readonly<Record<TestType, ScoreBlock>> = {
@@ -51,8 +43,6 @@ const SCORE_BLOCKS: Readonly<Record<TestType, ScoreBlock>> = {
   TOEFL: scoreBlock('TOEFL'),
 };
 
-const testTypes: readonly SelectOption[] = TEST_TYPES.map((name) => ({ label: name, val: name }));
-
 /** Step 4: the language test, its date, total score and the chosen test's part scores. */
 @Component({
   selector: 'app-step-04-language',
@@ -60,47 +50,22 @@ const testTypes: readonly SelectOption[] = TEST_TYPES.map((name) => ({ label: na
   imports: [YesNoGroup, ChoiceList, DateField, NumberField, StepButtons],
   template: `
     <div class="fields">
-      <app-yes-no-group
-        question="Do you have any language course?"
-        [value]="wizard.value('has_language_test')"
-        (valueChange)="wizard.setValue('has_language_test', $event)"
-      />
+      <app-yes-no-group [question]="q.has_language_test" />
       @if (typeShown()) {
-        <app-choice-list
-          question="Select language course type?"
-          [options]="testTypes"
-          [value]="wizard.value('test_type')"
-          (valueChange)="wizard.setValue('test_type', $event)"
-        />
+        <app-choice-list [question]="q.test_type" />
       }
       @if (scores(); as block) {
         <div class="scores">
-          <app-date-field
-            label="Exam Date"
-            kind="exam"
-            check="exam_date"
-            [value]="wizard.value('exam_date')"
-            (valueChange)="wizard.setValue('exam_date', $event)"
-          />
-          <app-number-field
-            label="Total Score"
-            check="total_score"
-            [value]="wizard.value('total_score')"
-            (valueChange)="wizard.setValue('total_score', $event)"
-          />
-          <p class="caption">Individual Score</p>
+          <app-date-field [question]="q.exam_date" kind="exam" />
+          <app-number-field [question]="q.total_score" />
+          <p class="caption">{{ q.score_details.text }}</p>
           <div class="parts" [style.--parts]="block.parts.length">
-            @for (part of block.parts; track part.member) {
-              <app-number-field
-                [placeholder]="part.placeholder"
-                [check]="part.check"
-                [value]="wizard.member(block.group, part.member)"
-                (valueChange)="wizard.setMember(block.group, part.member, $event)"
-              />
+            @for (part of block.parts; track part.field) {
+              <app-number-field [question]="part" />
             }
           </div>
-          @for (part of block.parts; track part.member) {
-            @if (errors.message(part.check); as message) {
+          @for (part of block.parts; track part.field) {
+            @if (errors.message(part.field); as message) {
               <!-- Read out from the box itself; here for the eyes only. -->
               <p class="part-error" aria-hidden="true">{{ message }}</p>
             }
@@ -136,15 +101,15 @@ const testTypes: readonly SelectOption[] = TEST_TYPES.map((name) => ({ label: na
 export class Step04Language {
   protected readonly wizard = inject(WizardController);
   protected readonly errors = inject(FieldErrors);
-  protected readonly testTypes = testTypes;
-  protected readonly typeShown = computed(() => showsTestType(this.wizard.record()));
+  protected readonly q = inject(QUESTION_TABLE);
+  protected readonly typeShown = computed(() => shows(this.q.test_type, this.wizard.record()));
   /**
    * Built ahead out of sight, the score fields wait for a turn of their own: made with the
    * questions above them, the step's first values took one long task.
    */
   private readonly scoresBuilt = builtInTurn();
   protected readonly scores = computed(() => {
-    const shown = this.scoresBuilt() && shownScoreBlock(this.wizard.record());
+    const shown = this.scoresBuilt() && shownScoreBlock(this.q.test_type, this.wizard.record());
     return shown ? SCORE_BLOCKS[shown] : null;
   });
   protected readonly waitingFor = computed(() => waitingFor(4, this.wizard.record()));

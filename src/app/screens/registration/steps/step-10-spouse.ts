@@ -1,12 +1,12 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
-import { educations, occupations } from '../../../record/choices';
+import { QUESTION_TABLE } from '../../../model/question-table';
+import { shows } from '../../../record/questions';
 import { SelectField } from '../controls/select-field';
 import { StepButtons } from '../controls/step-buttons';
 import { TextField } from '../controls/text-field';
 import { YesNoGroup } from '../controls/yes-no-group';
 import { WizardController } from '../wizard-controller';
 import { waitingFor } from '../../../record/steps';
-import { showsChildCount, showsSpouse } from '../wizard-rules';
 
 /** Step 10: spouse and children, and "Finish Now!". */
 @Component({
@@ -15,48 +15,14 @@ import { showsChildCount, showsSpouse } from '../wizard-rules';
   imports: [YesNoGroup, SelectField, TextField, StepButtons],
   template: `
     <div class="fields">
-      <app-yes-no-group
-        question="Do you have Spouse?"
-        [value]="wizard.value('has_spouse')"
-        (valueChange)="wizard.setValue('has_spouse', $event)"
-      />
+      <app-yes-no-group [question]="q.has_spouse" />
       @if (spouse()) {
-        <app-text-field
-          label="Spouse Name"
-          capitals="words"
-          check="spouse_details[spouse_name]"
-          [value]="wizard.member('spouse_details', 'spouse_name')"
-          (valueChange)="wizard.setMember('spouse_details', 'spouse_name', $event)"
-        />
-        <app-select-field
-          label="Spouse education?"
-          placeholder="Select education"
-          [options]="educations"
-          check="spouse_details[spouse_education]"
-          [value]="wizard.member('spouse_details', 'spouse_education')"
-          (valueChange)="wizard.setMember('spouse_details', 'spouse_education', $event)"
-        />
-        <app-select-field
-          label="Spouse occupation?"
-          placeholder="Select occupation"
-          [options]="occupations"
-          check="spouse_details[spouse_occupation]"
-          [value]="wizard.member('spouse_details', 'spouse_occupation')"
-          (valueChange)="wizard.setMember('spouse_details', 'spouse_occupation', $event)"
-        />
-        <app-yes-no-group
-          question="Do you have any child?"
-          [value]="wizard.value('has_child')"
-          (valueChange)="wizard.setValue('has_child', $event)"
-        />
+        <app-text-field [question]="q.spouse_name" capitals="words" />
+        <app-select-field [question]="q.spouse_education" />
+        <app-select-field [question]="q.spouse_occupation" />
+        <app-yes-no-group [question]="q.has_child" />
         @if (childCount()) {
-          <app-text-field
-            label="Number of child"
-            keypad="numeric"
-            check="number_of_child"
-            [value]="wizard.value('number_of_child')"
-            (valueChange)="wizard.setValue('number_of_child', $event)"
-          />
+          <app-text-field [question]="q.number_of_child" keypad="numeric" />
         }
       }
     </div>
@@ -72,9 +38,11 @@ import { showsChildCount, showsSpouse } from '../wizard-rules';
 })
 export class Step10Spouse {
   protected readonly wizard = inject(WizardController);
-  protected readonly educations = educations;
-  protected readonly occupations = occupations;
-  protected readonly spouse = computed(() => showsSpouse(this.wizard.record()));
-  protected readonly childCount = computed(() => showsChildCount(this.wizard.record()));
+  protected readonly q = inject(QUESTION_TABLE);
+  // The spouse's questions show together.
+  protected readonly spouse = computed(() => shows(this.q.spouse_name, this.wizard.record()));
+  protected readonly childCount = computed(() =>
+    shows(this.q.number_of_child, this.wizard.record()),
+  );
   protected readonly waitingFor = computed(() => waitingFor(10, this.wizard.record()));
 }

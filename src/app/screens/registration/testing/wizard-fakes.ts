@@ -1,3 +1,4 @@
+import { inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { DeviceStore } from '../../../model/device-store';
@@ -6,6 +7,8 @@ import { ApiService } from '../../../services/api.service';
 import { FcmService } from '../../../services/fcm.service';
 import { ToastService } from '../../../services/toast.service';
 import { FakeApi } from '../../../testing/fake-api';
+import { FieldErrors } from '../field-errors';
+import { RecordFields } from '../record-fields';
 import { WizardController } from '../wizard-controller';
 
 export { FakeApi, part } from '../../../testing/fake-api';
@@ -90,3 +93,10 @@ export function openWizard(stored: Readonly<Record<string, string>> = {}) {
   const wizard = TestBed.inject(WizardController);
   return { wizard, ...fakes, store: fakes.store() };
 }
+
+/** What the page gives a step shown alone: the wizard, its field errors and its record's fields. */
+export const STEP_PROVIDERS = [
+  WizardController,
+  { provide: FieldErrors, useFactory: () => inject(WizardController).errors },
+  { provide: RecordFields, useExisting: WizardController },
+];

@@ -1,0 +1,71 @@
+// The words the applicant reads, in English as the consultancy wrote them, keyed by name. A
+// catalogue of another language is a `Texts` with the same keys.
+
+export const EN = {
+  /** Each question by the name the description gives it: `row` when the details list words it otherwise. */
+  questions: {
+    name: { text: 'Full Name' },
+    phone: {
+      text: 'Please enter your Mobile Number',
+      row: 'Mobile Number',
+      hint: '11 digits, for example 01712345678',
+    },
+    email: { text: 'Email' },
+    date_of_birth: { text: 'Date of Birth' },
+    gender: { text: 'Gender', placeholder: 'Select gender' },
+    preferred_countries: { text: 'Which are your preferred countries?' },
+    preferred_subjects: { text: 'Which programs you want to enroll?' },
+    has_language_test: { text: 'Do you have any language course?' },
+    test_type: { text: 'Select language course type?', row: 'language course type' },
+    exam_date: { text: 'Exam Date' },
+    total_score: { text: 'Total Score' },
+    score_details: { text: 'Individual Score', row: 'Score Details' },
+    medium_of_instruction: { text: 'Which is your medium of instruction?' },
+    last_education: { text: 'Which is your last education?' },
+    occupation: { text: 'What is your current occupation?' },
+    current_visa_status: { text: 'Do you have any visa?' },
+    visa_country: { text: 'Visa Country' },
+    has_visa_rejection: { text: 'Do you have any visa rejection?' },
+    rejection_country: { text: 'Visa Rejection Country' },
+    has_sponsor: { text: 'Do you have any Sponsor?' },
+    sponsor_relation: { text: 'Who is your sponsor?', placeholder: 'Select sponsor' },
+    sponsor_name: { text: 'Sponsor Name' },
+    sponsor_occupation: { text: 'Sponsor occupation?', placeholder: 'Select occupation' },
+    sponsor_fund_details: { text: 'Fixed Fund in Bank' },
+    has_spouse: { text: 'Do you have Spouse?' },
+    spouse_name: { text: 'Spouse Name' },
+    spouse_education: { text: 'Spouse education?', placeholder: 'Select education' },
+    spouse_occupation: { text: 'Spouse occupation?', placeholder: 'Select occupation' },
+    has_child: { text: 'Do you have any child?' },
+    number_of_child: { text: 'Number of child' },
+  },
+  /** How the details list shows an answer that is no plain text. */
+  answers: {
+    yes: 'Yes',
+    no: 'No',
+    notAnswered: 'Not answered',
+    male: 'Male',
+    female: 'Female',
+  },
+  /** A part score's box in the step, by the member that holds it. */
+  scoreParts: {
+    score_reading: 'Reading',
+    score_writing: 'Writing',
+    score_listening: 'Listening',
+    score_speaking: 'Speaking',
+    score_verbal: 'Verbal',
+    score_quantitative: 'Quantitative',
+  },
+  /** A part score's word in the details list's score line; the GRE's share the other tests'. */
+  scoreLine: {
+    reading: 'READING:',
+    writing: 'WRITING:',
+    listening: 'LISTENING:',
+    speaking: 'SPEAKING:',
+  },
+} as const;
+
+type Widened<T> = { readonly [K in keyof T]: T[K] extends string ? string : Widened<T[K]> };
+
+/** A catalogue: the English one's keys, each with its words. */
+export type Texts = Widened<typeof EN>;
