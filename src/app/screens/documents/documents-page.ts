@@ -8,6 +8,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
+import type { ViewDidEnter, ViewWillEnter } from '@ionic/angular';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -27,6 +28,7 @@ import {
   listingOf,
 } from '../../services/documents.service';
 import { ToastService } from '../../services/toast.service';
+import { namedScreen } from '../shared/screen-heading';
 import { prepareFile } from './prepare-file';
 
 export const NO_CONNECTION = 'No connection. Please check it and try again.';
@@ -65,13 +67,15 @@ const replyText = (msg: unknown, fallback: string) =>
   templateUrl: './documents-page.html',
   styleUrl: './documents-page.scss',
 })
-export class DocumentsPage implements OnInit {
+export class DocumentsPage implements OnInit, ViewWillEnter, ViewDidEnter {
   private readonly store = inject(DeviceStore);
   private readonly documents = inject(DocumentsService);
   private readonly toast = inject(ToastService);
   private readonly injector = inject(Injector);
   private readonly fileInput = viewChild.required<ElementRef<HTMLInputElement>>('fileInput');
   private readonly cameraInput = viewChild.required<ElementRef<HTMLInputElement>>('cameraInput');
+  private readonly heading = viewChild<ElementRef<HTMLElement>>('heading');
+  protected readonly screen = namedScreen('Documents', this.heading);
 
   protected readonly listing = signal<DocumentListing | null>(null);
   protected readonly loading = signal(false);
@@ -86,6 +90,14 @@ export class DocumentsPage implements OnInit {
 
   ngOnInit(): void {
     void this.load();
+  }
+
+  ionViewWillEnter(): void {
+    this.screen.entering();
+  }
+
+  ionViewDidEnter(): void {
+    this.screen.entered();
   }
 
   protected uploadsOf(kind: string): readonly Upload[] {

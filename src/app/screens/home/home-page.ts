@@ -1,15 +1,17 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  ElementRef,
   inject,
   Injector,
   linkedSignal,
   signal,
+  viewChild,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
-import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular';
+import type { ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import {
   arrowRedoOutline,
   callOutline,
@@ -25,6 +27,7 @@ import { LAST_STEP, STEP_FINISHED } from '../../record/steps';
 import { DocumentsService, listingOf } from '../../services/documents.service';
 import { ToastService } from '../../services/toast.service';
 import { APP_SETTINGS } from '../../settings';
+import { namedScreen } from '../shared/screen-heading';
 import { LineIcon } from './line-icon';
 
 /** How long the office address stays unless closed by "X" or Escape. */
@@ -37,7 +40,7 @@ export const ADDRESS_SHOWN_MS = 10_000;
   templateUrl: './home-page.html',
   styleUrl: './home-page.scss',
 })
-export class HomePage implements ViewWillEnter, ViewWillLeave {
+export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   private readonly store = inject(DeviceStore);
   private readonly toast = inject(ToastService);
   private readonly navCtrl = inject(NavController);
@@ -45,6 +48,8 @@ export class HomePage implements ViewWillEnter, ViewWillLeave {
   private readonly shown = signal(false);
   private readonly injector = inject(Injector);
   private readonly documents = inject(DocumentsService);
+  private readonly heading = viewChild<ElementRef<HTMLElement>>('heading');
+  private readonly screen = namedScreen('Home', this.heading);
 
   protected readonly icons = {
     arrowRedoOutline,
@@ -72,7 +77,12 @@ export class HomePage implements ViewWillEnter, ViewWillLeave {
     // Another tab, or a reply that landed while another screen was on top, may have changed it.
     this.store.rereadStep();
     this.shown.set(true);
+    this.screen.entering();
     void this.offerDocuments();
+  }
+
+  ionViewDidEnter(): void {
+    this.screen.entered();
   }
 
   /** "Documents" shows only once this server has answered the documents list for this phone. */

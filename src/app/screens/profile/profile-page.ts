@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, inject, viewChild } from '@angular/core';
+import type { ViewDidEnter, ViewWillEnter } from '@ionic/angular';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -10,6 +11,7 @@ import { defaultProfileRecord, UserRecord } from '../../record/user-record';
 import { QUESTION_TABLE } from '../../model/question-table';
 import { profileRows } from '../../record/profile-rows';
 import { ProfileRowsList } from '../../../ui/profile-rows-list';
+import { namedScreen } from '../shared/screen-heading';
 
 /** The stored application, read once when the screen is built; nothing here writes anything. */
 @Component({
@@ -26,8 +28,18 @@ import { ProfileRowsList } from '../../../ui/profile-rows-list';
   ],
   templateUrl: './profile-page.html',
 })
-export class ProfilePage {
+export class ProfilePage implements ViewWillEnter, ViewDidEnter {
   readonly record: UserRecord = inject(DeviceStore).loadRecord(defaultProfileRecord);
 
   protected readonly rows = profileRows(this.record, inject(QUESTION_TABLE));
+  private readonly heading = viewChild<ElementRef<HTMLElement>>('heading');
+  protected readonly screen = namedScreen('Application Details', this.heading);
+
+  ionViewWillEnter(): void {
+    this.screen.entering();
+  }
+
+  ionViewDidEnter(): void {
+    this.screen.entered();
+  }
 }

@@ -166,13 +166,22 @@ describe('steps kept while the wizard lives', () => {
     expect(writes).not.toHaveBeenCalled();
   });
 
-  it('tells screen readers which step is shown', async () => {
-    const { element, wizard, refresh, api } = render('2');
-    const told = () => element.querySelector('[aria-live="polite"]')?.textContent?.trim();
-    expect(told()).toBe('Step 2 of 10');
+  it('names the step shown in its heading and title, and moves focus to it', async () => {
+    const { fixture, element, wizard, refresh, api } = render('2');
+    document.body.appendChild(element);
+    const page = fixture.componentInstance;
+    page.ionViewWillEnter();
+    const heading = () => element.querySelector('h1');
+    expect(element.querySelectorAll('h1')).toHaveLength(1);
+    expect(heading()?.textContent?.trim()).toBe('Step 2 of 10');
+    expect(document.title).toBe('Step 2 of 10 · Study Abroad Registration');
     wizard.goNext();
     await api.last().answer(accepted());
     refresh();
-    expect(told()).toBe('Step 3 of 10');
+    await new Promise(requestAnimationFrame);
+    expect(heading()?.textContent?.trim()).toBe('Step 3 of 10');
+    expect(document.title).toBe('Step 3 of 10 · Study Abroad Registration');
+    expect(document.activeElement).toBe(heading());
+    element.remove();
   });
 });

@@ -10,6 +10,7 @@ import {
 } from './testing/wizard-fakes';
 import { DeviceStore } from '../../model/device-store';
 import type { WizardController } from './wizard-controller';
+import { WRONG_CODE } from '../shared/code-field';
 
 const PHONE = '01712345678';
 const SENT = 'We sent a 6-digit code to 017•••••678. Please enter it below.';
@@ -77,15 +78,25 @@ describe('NumberCheck: a server that asks for a code', () => {
     expect(toast.shown.at(-1)).toMatchObject({ message: 'Welcome back!', colour: 'success' });
   });
 
-  it('shows a wrong code in "danger" and empties the field', async () => {
+  it.each([
+    [
+      'with its words',
+      'That code is not right. 4 tries left.',
+      'That code is not right. 4 tries left.',
+    ],
+    ['without words', '', WRONG_CODE],
+  ])('keeps a wrong code with the refusal %s for its field, not a notice', async (_, msg, said) => {
     const { wizard, api, toast } = open();
     typed(wizard, PHONE);
     await api.last().answer(codeReply());
+    const notices = toast.shown.length;
     wizard.codeTyped('000000');
-    await api.last().answer(refused('That code is not right. 4 tries left.'));
-    expect(wizard.codeAsked()).toMatchObject({ phone: PHONE, code: '' });
-    expect(toast.shown.at(-1)).toMatchObject({ colour: 'danger' });
+    await api.last().answer(refused(msg));
+    expect(wizard.codeAsked()).toMatchObject({ phone: PHONE, code: '000000', error: said });
+    expect(toast.shown).toHaveLength(notices);
     expect(wizard.record()['id']).toBe('');
+    wizard.codeTyped('1');
+    expect(wizard.codeAsked()).toMatchObject({ code: '1', error: undefined });
   });
 
   it('hides the field when the number changes, and ignores replies for the old one', async () => {

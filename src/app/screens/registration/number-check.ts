@@ -8,7 +8,7 @@ import { STEP_FINISHED } from '../../record/steps';
 import type { ApiOutcome } from '../../services/api-reply';
 import { ApiService } from '../../services/api.service';
 import { ToastService } from '../../services/toast.service';
-import { CODE_LENGTH, codeDigits } from '../shared/code-field';
+import { CODE_LENGTH, codeDigits, wrongCodeText } from '../shared/code-field';
 import { keepPendingCode, readPendingCode } from './pending-code';
 import type { CodeAsked } from './phone-code';
 import { furtherStep, resumeText } from './two-phones';
@@ -52,7 +52,8 @@ export class NumberCheck {
     const asked = this.codeAsked();
     if (!asked) return;
     const code = codeDigits(text);
-    this.codeAsked.set({ ...asked, code });
+    if (code === asked.code) return;
+    this.codeAsked.set({ ...asked, code, error: undefined });
     if (code.length !== CODE_LENGTH) return;
     this.state.markBusy(true);
     void this.api
@@ -107,9 +108,12 @@ export class NumberCheck {
       return;
     }
     if (!outcome.ok) {
-      // A wrong code is typed again from the start.
+      // Said at the field, as any field's error is.
       const asked = this.codeAsked();
-      if (asked && asked.phone === phone) this.codeAsked.set({ ...asked, code: '' });
+      if (asked && asked.phone === phone && asked.code) {
+        this.codeAsked.set({ ...asked, error: wrongCodeText(reply.msg) });
+        return;
+      }
       void this.toast.present(reply.msg, 'danger');
       return;
     }

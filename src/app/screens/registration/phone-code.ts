@@ -7,4 +7,6 @@ export interface CodeAsked {
   readonly code: string;
   /** The step whose save the server refused for want of a code; null for the lookup. */
   readonly returnTo: number | null;
+  /** The server's words on the code sent, shown under the field until the code changes. */
+  readonly error?: string;
 }

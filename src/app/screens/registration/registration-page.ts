@@ -1,12 +1,15 @@
 import {
+  afterNextRender,
   ChangeDetectionStrategy,
   Component,
   computed,
   effect,
+  ElementRef,
   inject,
+  Injector,
   viewChild,
 } from '@angular/core';
-import type { ViewWillLeave } from '@ionic/angular';
+import type { ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -14,14 +17,18 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LAST_STEP, STEP_NUMBERS } from '../../record/steps';
+import { stepText } from '../../record/progress';
+import { STEP_NUMBERS } from '../../record/steps';
+import { moveFocusTo, ScreenHeading } from '../shared/screen-heading';
 import { EnterMovesOn } from './controls/enter-moves-on';
 import { FieldErrors } from './field-errors';
 import { NoticeLineComponent } from './notice-line';
 import { RecordFields } from './record-fields';
 import { StepDeck } from './step-deck';
 import { STEP_VIEWS } from './step-views';
+import { firstWaitingField } from './waiting-field';
 import { WizardController } from './wizard-controller';
+import { showsDetails } from './wizard-rules';
 
 /**
  * The registration wizard: the step bubbles, the progress bar and the body of the current step.
@@ -50,30 +57,78 @@ import { WizardController } from './wizard-controller';
   templateUrl: './registration-page.html',
   styleUrl: './registration-page.scss',
 })
-export class RegistrationPage implements ViewWillLeave {
+export class RegistrationPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   protected readonly wizard = inject(WizardController);
   protected readonly stepViews = STEP_VIEWS;
   protected readonly steps = STEP_NUMBERS;
 
-  /** What a screen reader says when a step has been shown. */
-  protected readonly stepTold = computed(() => {
-    const step = this.wizard.step();
-    return step >= 1 && step <= LAST_STEP ? `Step ${step} of ${LAST_STEP}` : '';
-  });
+  /** The screen's heading and title: "Step 3 of 10". */
+  protected readonly stepName = computed(() => stepText(this.wizard.step()));
+  /** Step 1 with the applicant's details to fill in: after the number's lookup, or its code. */
+  private readonly detailsAsked = computed(
+    () =>
+      this.wizard.step() === 1 && showsDetails(this.wizard.record()) && !this.wizard.codeAsked(),
+  );
 
   private readonly content = viewChild(IonContent);
   private readonly noticeLine = viewChild(NoticeLineComponent);
+  private readonly heading = viewChild<ElementRef<HTMLElement>>('heading');
+  private readonly deck = viewChild(StepDeck, { read: ElementRef });
+  private readonly screens = inject(ScreenHeading);
+  private readonly injector = inject(Injector);
+  private onScreen = false;
 
   constructor() {
     // One page scrolls for every step: a step shown opens at its question, not where the last
-    // one was left.
+    // one was left; and a keyboard or a screen reader starts at its heading.
+    let before: number | undefined;
     effect(() => {
-      this.wizard.step();
+      const step = this.wizard.step();
       void this.content()?.scrollToTop(0);
+      if (this.onScreen) this.screens.named(this.stepName());
+      if (before !== undefined && before !== step)
+        this.afterDrawn(() => this.heading()?.nativeElement);
+      before = step;
+    });
+    // The lookup, or the right code, asks for the details: the first one empty waits for them.
+    let asked: boolean | undefined;
+    effect(() => {
+      const now = this.detailsAsked();
+      if (asked === false && now) {
+        this.afterDrawn(() => {
+          const deck = this.deck()?.nativeElement as HTMLElement | undefined;
+          return (deck && firstWaitingField(deck)) ?? this.heading()?.nativeElement;
+        });
+      }
+      asked = now;
     });
   }
 
+  /** Focus, once the change is drawn and the toolkit's fields have drawn their own inputs. */
+  private afterDrawn(target: () => HTMLElement | null | undefined): void {
+    afterNextRender(
+      () =>
+        requestAnimationFrame(() => {
+          if (!this.onScreen) return;
+          const found = target();
+          if (found?.tagName === 'ION-INPUT') void (found as HTMLIonInputElement).setFocus();
+          else moveFocusTo(found);
+        }),
+      { injector: this.injector },
+    );
+  }
+
+  ionViewWillEnter(): void {
+    this.onScreen = true;
+    this.screens.named(this.stepName());
+  }
+
+  ionViewDidEnter(): void {
+    this.screens.shown(this.heading()?.nativeElement);
+  }
+
   ionViewWillLeave(): void {
+    this.onScreen = false;
     this.noticeLine()?.detach();
     this.wizard.leave();
   }

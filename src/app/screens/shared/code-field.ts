@@ -18,8 +18,18 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { debugLog } from '../../platform/debug-log';
 
 export const CODE_LENGTH = 6;
+
+// The toolkit shows a field's error text, and marks it `aria-invalid`, while it has these classes.
+const INVALID = 'ion-invalid ion-touched';
 /** A new code may be asked for this long after the last one. */
 export const RESEND_AFTER_MS = 60_000;
+
+/** Said under the code field when a refusal of a code brings no words of its own. */
+export const WRONG_CODE = 'That code is not right. Please check the SMS and type it again.';
+
+/** The server's words on a refused code, or ours. */
+export const wrongCodeText = (msg: unknown): string =>
+  typeof msg === 'string' && msg ? msg : WRONG_CODE;
 
 /** The digits of what was typed or pasted ("123 456" gives "123456"), at most six. */
 export function codeDigits(text: unknown): string {
@@ -58,6 +68,8 @@ function readSmsCode(signal: AbortSignal): Promise<string | null> {
         autocomplete="one-time-code"
         [maxlength]="length"
         [value]="code()"
+        [errorText]="error() ?? undefined"
+        [class]="error() ? invalid : ''"
         (ionInput)="typed($event)"
       ></ion-input>
       <ion-button
@@ -81,10 +93,13 @@ export class CodeField {
   readonly code = input('');
   /** When the last code was sent, in milliseconds since the epoch. */
   readonly sentAt = input.required<number>();
+  /** What was wrong with the code sent, said under the field until the code changes. */
+  readonly error = input<string | null>(null);
   readonly codeChange = output<string>();
   readonly resend = output();
 
   protected readonly length = CODE_LENGTH;
+  protected readonly invalid = INVALID;
   private readonly field = viewChild.required('field', { read: ElementRef });
   private readonly now = signal(Date.now());
   /** Whole seconds until a new code may be asked for; 0 once it may. */
@@ -119,6 +134,15 @@ export class CodeField {
       const input = this.field().nativeElement as HTMLIonInputElement;
       // The inner input exists once the element has drawn itself.
       requestAnimationFrame(() => void input.setFocus?.());
+    });
+    // A refused code stays in sight, selected: the next digit typed starts the code again.
+    effect(() => {
+      if (!this.error()) return;
+      const input = this.field().nativeElement as HTMLIonInputElement;
+      void input.getInputElement?.().then((inner) => {
+        inner.focus();
+        inner.select();
+      });
     });
     inject(DestroyRef).onDestroy(() => {
       clearTimeout(timer);

@@ -376,13 +376,21 @@ describe('TrackPage', () => {
       expect(api.requests[2].headers['X-Applicant-Access']).toBe('a.b.c');
     });
 
-    it('clears a wrong code and keeps the field', async () => {
+    it('says a wrong code under its field, marked invalid, until the code changes', async () => {
       type('01712345678');
       await answer(0, askCode);
+      toasts.length = 0;
       typeCode('000000');
       await answer(1, refused('That code is not right. 4 tries left.'));
-      expect(codeField()).not.toBeNull();
-      expect(page.codeAsked()?.code).toBe('');
+      fixture.detectChanges();
+      const field = codeField() as HTMLIonInputElement;
+      expect(field.errorText).toBe('That code is not right. 4 tries left.');
+      expect(field.classList).toContain('ion-invalid');
+      expect(page.codeAsked()?.code).toBe('000000');
+      expect(toasts).toEqual([]);
+      typeCode('1');
+      expect(field.errorText).toBeUndefined();
+      expect(field.classList).not.toContain('ion-invalid');
     });
 
     it('hides the code field when another number is typed', async () => {

@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  ElementRef,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import type { ViewDidEnter, ViewWillEnter } from '@ionic/angular';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -20,7 +29,8 @@ import { ApiService } from '../../services/api.service';
 import { accessHeaders } from '../../services/applicant-access';
 import { debugLog } from '../../platform/debug-log';
 import { ToastService } from '../../services/toast.service';
-import { CODE_LENGTH, CodeField, codeDigits } from '../shared/code-field';
+import { CODE_LENGTH, CodeField, codeDigits, wrongCodeText } from '../shared/code-field';
+import { namedScreen } from '../shared/screen-heading';
 import { statusColour } from '../../record/status-colours';
 import { historyLines } from './status-history';
 import { newStatusRecord, StatusRecord } from './status-record';
@@ -36,6 +46,8 @@ interface StatusCode {
   readonly phone: string;
   readonly sentAt: number;
   readonly code: string;
+  /** The server's words on the code sent, shown under the field. */
+  readonly error?: string;
 }
 
 /**
@@ -62,12 +74,14 @@ interface StatusCode {
   templateUrl: './track-page.html',
   styleUrl: './track-page.scss',
 })
-export class TrackPage {
+export class TrackPage implements ViewWillEnter, ViewDidEnter {
   private readonly api = inject(ApiService);
   private readonly toast = inject(ToastService);
   private readonly store = inject(DeviceStore);
   /** Tokens the server gave here for a right code: a second look needs no second code. */
   private readonly tokens = new Map<string, string>();
+  private readonly heading = viewChild<ElementRef<HTMLElement>>('heading');
+  protected readonly screen = namedScreen('Application Status', this.heading);
 
   /** True while a lookup waits for its reply. */
   readonly busy = signal(false);
@@ -84,6 +98,14 @@ export class TrackPage {
   protected readonly updatedAt = computed(() => shownTime(this.record()['updated_at']));
   protected readonly history = computed(() => historyLines(this.record()['history']));
   protected readonly barColour = computed(() => statusColour(this.record()['status_color']));
+
+  ionViewWillEnter(): void {
+    this.screen.entering();
+  }
+
+  ionViewDidEnter(): void {
+    this.screen.entered();
+  }
 
   /** Every edit of the number: the text lands in the record first, then the lookup runs. */
   protected phoneInput(event: TextInputEvent): void {
@@ -106,7 +128,8 @@ export class TrackPage {
     const asked = this.codeAsked();
     if (!asked) return;
     const code = codeDigits(text);
-    this.codeAsked.set({ ...asked, code });
+    if (code === asked.code) return;
+    this.codeAsked.set({ phone: asked.phone, sentAt: asked.sentAt, code });
     if (code.length === CODE_LENGTH) this.lookUp(asked.phone, { ...this.record(), code });
   }
 
@@ -157,8 +180,9 @@ export class TrackPage {
         debugLog('track: "ok" reply without a status record; keeping the current one');
       }
     } else if (asked?.phone === phone && asked.code) {
-      // A wrong code is typed again from the start.
-      this.codeAsked.set({ ...asked, code: '' });
+      // Said at the field, as any field's error is.
+      this.codeAsked.set({ ...asked, error: wrongCodeText(reply.msg) });
+      return;
     }
     void this.toast.present(reply.msg, ok ? 'success' : 'danger');
   }

@@ -29,6 +29,7 @@ import { showsDetails } from '../wizard-rules';
         <app-code-field
           [code]="asked.code"
           [sentAt]="asked.sentAt"
+          [error]="asked.error ?? null"
           (codeChange)="wizard.codeTyped($event)"
           (resend)="wizard.resendCode()"
         />
