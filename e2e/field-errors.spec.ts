@@ -1,8 +1,9 @@
-import type { Browser, Locator } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { serveApp } from '../kit/app-server';
 import { openApp, useBrowserWith } from '../kit/browser';
 import { StubApi } from '../kit/stub-api';
+import { errorOf } from './support/field-error';
 import { LINE_NOTICE, toastTexts } from './support/toasts';
 import { knownRecord, part, storedAt, Wizard } from './fixtures/registration-wizard';
 
@@ -22,14 +23,6 @@ async function openWizard(storage?: Record<string, string>) {
   const stub = await StubApi.attach(page);
   return { context, page, stub, wizard: new Wizard(page) };
 }
-
-/** What the field shows of its error: the toolkit's error text, `aria-invalid`, focus. */
-const errorOf = (input: Locator) =>
-  input.evaluate((native: HTMLInputElement) => ({
-    text: native.closest('ion-input, ion-select')?.querySelector('.error-text')?.textContent ?? '',
-    invalid: native.getAttribute('aria-invalid'),
-    focused: document.activeElement === native,
-  }));
 
 const TOEFL = knownRecord({ has_language_test: 1, test_type: 'TOEFL' });
 const GRE = knownRecord({ has_language_test: 1, test_type: 'GRE' });

@@ -7,7 +7,8 @@ import {
   startReferenceServer,
   useReferenceServer,
 } from './support/reference-api';
-import { toastColours, waitForToast } from './support/toasts';
+import { errorOf } from './support/field-error';
+import { toastColours, toastTexts, waitForToast } from './support/toasts';
 import { Wizard } from './fixtures/registration-wizard';
 
 let browser: Browser;
@@ -108,8 +109,13 @@ describe('registration against the reference server', () => {
     expect(await storedValue(page, 'user')).toBeNull();
 
     const right = server.codes.last(phone);
-    await wizard.input('Code from SMS').pressSequentially(right === '000000' ? '111111' : '000000');
-    await waitForToast(page, 'That code is not right. 4 tries left.');
+    const code = wizard.input('Code from SMS');
+    await code.pressSequentially(right === '000000' ? '111111' : '000000');
+    // Said at the field, the wrong code kept and selected: the next digit starts it again.
+    await expect
+      .poll(() => errorOf(code))
+      .toEqual({ text: 'That code is not right. 4 tries left.', invalid: 'true', focused: true });
+    expect(await toastTexts(page)).not.toContain('That code is not right. 4 tries left.');
     expect(await wizard.input('Full Name').count()).toBe(0);
 
     await wizard.input('Code from SMS').pressSequentially(right);

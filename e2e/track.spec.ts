@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { serveApp } from '../kit/app-server';
 import { activePage, openApp, useBrowserWith } from '../kit/browser';
 import { deferred, StubApi } from '../kit/stub-api';
+import { errorOf } from './support/field-error';
 import { toastColours, toastTexts, waitForToast } from './support/toasts';
 
 let browser: Browser;
@@ -169,6 +170,34 @@ describe('status tracking screen', () => {
     expect(await toastColours(page)).toEqual(['danger']);
     expect(await field.isEditable()).toBe(true);
     await context.close();
+  });
+
+  it('says a wrong code under its field, marked invalid, and takes the next one typed over it', async () => {
+    const { context, page, stub, field } = await openTrack();
+    try {
+      const refusal = 'That code is not right. 4 tries left.';
+      stub.queue(
+        'check-status',
+        { body: { status: 'code', msg: 'We sent a 6-digit code to 017•••••678.', data: {} } },
+        { httpStatus: 401, body: { status: 'error', msg: refusal, data: null } },
+        found(STATUS),
+      );
+      await field.pressSequentially('01712345678');
+      const code = activePage(page).getByLabel('Code from SMS', { exact: true });
+      await code.pressSequentially('000000');
+      await expect
+        .poll(() => errorOf(code))
+        .toEqual({ text: refusal, invalid: 'true', focused: true });
+      expect(await code.inputValue()).toBe('000000');
+      expect(await toastTexts(page)).not.toContain(refusal);
+
+      await code.pressSequentially('123456');
+      const [, , sent] = await stub.waitForRequests('check-status', 3);
+      expect(sent.parts).toContainEqual(['code', '123456']);
+      await statusItem(page).waitFor();
+    } finally {
+      await context.close();
+    }
   });
 
   it("puts the reply's number in the field without starting another lookup", async () => {

@@ -35,6 +35,11 @@ export const STATE_TEXT: Readonly<Record<KindState, string>> = {
   again: 'Please send again',
 };
 
+/** A kind's state as the applicant reads it: a kind not asked for reads "Optional" until sent. */
+export function kindStateText(kind: Pick<DocumentKind, 'required' | 'state'>): string {
+  return kind.state === 'needed' && !kind.required ? 'Optional' : STATE_TEXT[kind.state];
+}
+
 /** A size in words: "840 kB", "2.4 MB". */
 export function sizeText(bytes: number): string {
   if (bytes < 1024 * 1024) return `${Math.max(1, Math.round(bytes / 1024))} kB`;

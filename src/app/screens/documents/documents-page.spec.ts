@@ -1,5 +1,7 @@
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
+import type { AlertButton, AlertOptions } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { documentKinds } from '../../record/document-kinds.fixture';
 import type { ApiOutcome } from '../../services/api-reply';
@@ -92,11 +94,10 @@ function choose(kind: string, file: File): void {
 describe('DocumentsPage', () => {
   it("shows each kind's state in words, staff's reason, and Remove only while not accepted", async () => {
     await shown();
-    expect(text('.kind-state')).toEqual(['Accepted', 'Please send again', 'Needed']);
+    expect(text('.kind-state')).toEqual(['Accepted', 'Please send again', 'Optional']);
     expect(text('.reason')).toEqual(['Page 2 is missing']);
     expect(buttonOf('passport', 'Remove')).toBeUndefined();
     expect(buttonOf('transcripts', 'Remove')).toBeDefined();
-    expect(text('.optional')).toEqual(['(if you have one)']);
     const picker = element().querySelector<HTMLInputElement>('input.picker')!;
     expect(picker.accept).toBe('image/jpeg,image/png,application/pdf');
     expect(element().querySelector('input.camera')?.getAttribute('capture')).toBe('environment');
@@ -145,9 +146,28 @@ describe('DocumentsPage', () => {
     expect(text('.upload-error')).toEqual(['This file is incomplete or damaged.']);
   });
 
-  it('removes a file not accepted yet and shows the list the server sends back', async () => {
+  it('asks before it removes a file not accepted yet, then shows the list the server sends back', async () => {
     await shown();
+    const asked: AlertOptions[] = [];
+    const answers = ['cancel', 'confirm'];
+    vi.spyOn(AlertController.prototype, 'create').mockImplementation(async (options) => {
+      asked.push(options!);
+      const role = answers.shift();
+      return {
+        present: async () => undefined,
+        onDidDismiss: async () => ({ role }),
+      } as unknown as HTMLIonAlertElement;
+    });
+    const removes = () => documents.calls.filter((call) => call.method === 'remove');
     buttonOf('transcripts', 'Remove').click();
+    await vi.waitFor(() => expect(asked).toHaveLength(1));
+    expect(asked[0].header).toBe('Remove marks.pdf?');
+    const buttons = (asked[0].buttons as AlertButton[]).map((button) => button.text);
+    expect(buttons).toEqual(['Cancel', 'Remove']);
+    await new Promise((settled) => setTimeout(settled));
+    expect(removes()).toEqual([]);
+    buttonOf('transcripts', 'Remove').click();
+    await vi.waitFor(() => expect(removes()).toHaveLength(1));
     expect(documents.last()).toMatchObject({ method: 'remove', args: ['7', 'token-7', '8'] });
     await documents
       .last()

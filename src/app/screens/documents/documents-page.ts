@@ -20,7 +20,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { DeviceStore } from '../../model/device-store';
 import { debugLog } from '../../platform/debug-log';
 import { isNativePlatform } from '../../platform/native';
-import { type DocumentFile, sizeText, STATE_TEXT } from '../../record/documents';
+import { type DocumentFile, kindStateText, sizeText, STATE_TEXT } from '../../record/documents';
 import { takePhoto } from '../../services/camera';
 import {
   type DocumentListing,
@@ -28,8 +28,10 @@ import {
   listingOf,
 } from '../../services/documents.service';
 import { ToastService } from '../../services/toast.service';
+import { askFirst } from '../shared/ask-first';
 import { namedScreen } from '../shared/screen-heading';
 import { prepareFile } from './prepare-file';
+import { drawThumbnail, newFileIds, Thumbnails } from './thumbnails';
 
 export const NO_CONNECTION = 'No connection. Please check it and try again.';
 export const NO_ACCESS =
@@ -83,6 +85,10 @@ export class DocumentsPage implements OnInit, ViewWillEnter, ViewDidEnter {
   protected readonly uploads = signal<readonly Upload[]>([]);
   protected readonly removing = signal<string | null>(null);
   protected readonly stateText = STATE_TEXT;
+  protected readonly kindStateText = kindStateText;
+  private readonly thumbnailStore = new Thumbnails(this.store);
+  /** The photos this phone sent, drawn small, by file id. */
+  protected readonly thumbnails = signal(this.thumbnailStore.all());
   protected readonly sizeText = sizeText;
   /** The kind the next chosen file is for. */
   private adding = '';
@@ -192,6 +198,7 @@ export class DocumentsPage implements OnInit, ViewWillEnter, ViewDidEnter {
       (progress) => this.change(upload.key, { progress }),
     );
     const listing = listingOf(outcome);
+    if (listing) void this.drawSent(upload, this.listing()?.kinds, listing);
     if (!listing) {
       this.change(upload.key, {
         sending: false,
@@ -204,11 +211,35 @@ export class DocumentsPage implements OnInit, ViewWillEnter, ViewDidEnter {
     void this.toast.present(outcome?.reply.msg, 'success');
   }
 
+  /** The photo just sent, drawn small beside its row (from the file itself, not the server). */
+  private async drawSent(
+    upload: Upload,
+    before: DocumentListing['kinds'] | undefined,
+    after: DocumentListing,
+  ): Promise<void> {
+    const ids = newFileIds(before, after.kinds, upload.kind);
+    if (!ids.length || !upload.blob.type.startsWith('image/')) return;
+    const url = await drawThumbnail(upload.blob);
+    if (!url) return;
+    this.thumbnailStore.keep(ids, url, this.listing()?.kinds ?? after.kinds);
+    this.thumbnails.set(this.thumbnailStore.all());
+  }
+
   protected drop(upload: Upload): void {
     this.uploads.update((uploads) => uploads.filter((kept) => kept.key !== upload.key));
   }
 
+  /** "Remove" asks first: a file sent cannot be had back. */
   protected async remove(file: DocumentFile): Promise<void> {
+    const sure = await askFirst(this.injector, {
+      header: `Remove ${file.name}?`,
+      message: 'The consultancy will no longer see this file.',
+      action: 'Remove',
+    });
+    if (sure) await this.removeNow(file);
+  }
+
+  private async removeNow(file: DocumentFile): Promise<void> {
     const applicant = this.store.readApplicant();
     if (!applicant || this.removing()) return;
     this.removing.set(file.id);

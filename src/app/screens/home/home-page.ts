@@ -27,6 +27,7 @@ import { LAST_STEP, STEP_FINISHED } from '../../record/steps';
 import { DocumentsService, listingOf } from '../../services/documents.service';
 import { ToastService } from '../../services/toast.service';
 import { APP_SETTINGS } from '../../settings';
+import { askFirst } from '../shared/ask-first';
 import { namedScreen } from '../shared/screen-heading';
 import { LineIcon } from './line-icon';
 
@@ -123,20 +124,12 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
 
   /** "Apply Another": the stored answers go only once the applicant says so. */
   protected async confirmReset(): Promise<void> {
-    try {
-      const { AlertController } = await import('@ionic/angular/alert-controller');
-      const alert = await this.injector.get(AlertController).create({
-        header: 'Start a new application?',
-        message: 'The answers kept on this phone will be removed.',
-        buttons: [
-          { text: 'Cancel', role: 'cancel' },
-          { text: 'Start new', role: 'confirm', handler: () => this.reset() },
-        ],
-      });
-      await alert.present();
-    } catch (error) {
-      debugLog('home: the question could not be shown; nothing removed', error);
-    }
+    const sure = await askFirst(this.injector, {
+      header: 'Start a new application?',
+      message: 'The answers kept on this phone will be removed.',
+      action: 'Start new',
+    });
+    if (sure) this.reset();
   }
 
   reset(): void {
