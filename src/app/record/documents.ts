@@ -1,5 +1,7 @@
 // The documents reply's shapes, read by the app, the staff console and the server alike.
 
+import { EN } from './texts-en';
+
 /** sent: waiting for staff; again: staff asked for it again, with a reason. */
 export type FileState = 'sent' | 'accepted' | 'again';
 /** A kind's state as the applicant reads it. */
@@ -37,7 +39,7 @@ export const STATE_TEXT: Readonly<Record<KindState, string>> = {
 
 /** A kind's state as the applicant reads it: a kind not asked for reads "Optional" until sent. */
 export function kindStateText(kind: Pick<DocumentKind, 'required' | 'state'>): string {
-  return kind.state === 'needed' && !kind.required ? 'Optional' : STATE_TEXT[kind.state];
+  return kind.state === 'needed' && !kind.required ? EN.documents.optional : STATE_TEXT[kind.state];
 }
 
 /** A size in words: "840 kB", "2.4 MB". */

@@ -63,6 +63,26 @@ export const EN = {
     listening: 'LISTENING:',
     speaking: 'SPEAKING:',
   },
+  /** Each screen's name: its level-one heading, and its title before the app's name. */
+  screens: {
+    app: 'Study Abroad Registration',
+    home: 'Home',
+    details: 'Application Details',
+    status: 'Application Status',
+    documents: 'Documents',
+  },
+  /** Said under the code field when a refused code came with no words of the server's. */
+  wrongCode: 'That code is not right. Please check the SMS and type it again.',
+  /** A question before something that cannot be undone. */
+  ask: { cancel: 'Cancel' },
+  documents: {
+    /** A kind not asked for, until something is sent. */
+    optional: 'Optional',
+    /** `{name}`: the file's name. */
+    removeHeader: 'Remove {name}?',
+    removeMessage: 'The consultancy will no longer see this file.',
+    remove: 'Remove',
+  },
 } as const;
 
 type Widened<T> = { readonly [K in keyof T]: T[K] extends string ? string : Widened<T[K]> };

@@ -28,6 +28,7 @@ import {
   listingOf,
 } from '../../services/documents.service';
 import { ToastService } from '../../services/toast.service';
+import { EN } from '../../record/texts-en';
 import { askFirst } from '../shared/ask-first';
 import { namedScreen } from '../shared/screen-heading';
 import { prepareFile } from './prepare-file';
@@ -77,7 +78,7 @@ export class DocumentsPage implements OnInit, ViewWillEnter, ViewDidEnter {
   private readonly fileInput = viewChild.required<ElementRef<HTMLInputElement>>('fileInput');
   private readonly cameraInput = viewChild.required<ElementRef<HTMLInputElement>>('cameraInput');
   private readonly heading = viewChild<ElementRef<HTMLElement>>('heading');
-  protected readonly screen = namedScreen('Documents', this.heading);
+  protected readonly screen = namedScreen(EN.screens.documents, this.heading);
 
   protected readonly listing = signal<DocumentListing | null>(null);
   protected readonly loading = signal(false);
@@ -232,9 +233,9 @@ export class DocumentsPage implements OnInit, ViewWillEnter, ViewDidEnter {
   /** "Remove" asks first: a file sent cannot be had back. */
   protected async remove(file: DocumentFile): Promise<void> {
     const sure = await askFirst(this.injector, {
-      header: `Remove ${file.name}?`,
-      message: 'The consultancy will no longer see this file.',
-      action: 'Remove',
+      header: EN.documents.removeHeader.replace('{name}', file.name),
+      message: EN.documents.removeMessage,
+      action: EN.documents.remove,
     });
     if (sure) await this.removeNow(file);
   }

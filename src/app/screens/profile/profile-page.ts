@@ -11,6 +11,7 @@ import { defaultProfileRecord, UserRecord } from '../../record/user-record';
 import { QUESTION_TABLE } from '../../model/question-table';
 import { profileRows } from '../../record/profile-rows';
 import { ProfileRowsList } from '../../../ui/profile-rows-list';
+import { EN } from '../../record/texts-en';
 import { namedScreen } from '../shared/screen-heading';
 
 /** The stored application, read once when the screen is built; nothing here writes anything. */
@@ -33,7 +34,7 @@ export class ProfilePage implements ViewWillEnter, ViewDidEnter {
 
   protected readonly rows = profileRows(this.record, inject(QUESTION_TABLE));
   private readonly heading = viewChild<ElementRef<HTMLElement>>('heading');
-  protected readonly screen = namedScreen('Application Details', this.heading);
+  protected readonly screen = namedScreen(EN.screens.details, this.heading);
 
   ionViewWillEnter(): void {
     this.screen.entering();

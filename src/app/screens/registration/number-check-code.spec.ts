@@ -10,7 +10,7 @@ import {
 } from './testing/wizard-fakes';
 import { DeviceStore } from '../../model/device-store';
 import type { WizardController } from './wizard-controller';
-import { WRONG_CODE } from '../shared/code-field';
+import { EN } from '../../record/texts-en';
 
 const PHONE = '01712345678';
 const SENT = 'We sent a 6-digit code to 017•••••678. Please enter it below.';
@@ -84,7 +84,7 @@ describe('NumberCheck: a server that asks for a code', () => {
       'That code is not right. 4 tries left.',
       'That code is not right. 4 tries left.',
     ],
-    ['without words', '', WRONG_CODE],
+    ['without words', '', EN.wrongCode],
   ])('keeps a wrong code with the refusal %s for its field, not a notice', async (_, msg, said) => {
     const { wizard, api, toast } = open();
     typed(wizard, PHONE);

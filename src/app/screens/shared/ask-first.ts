@@ -1,5 +1,6 @@
 import type { Injector } from '@angular/core';
 import { debugLog } from '../../platform/debug-log';
+import { EN } from '../../record/texts-en';
 
 /** A question before something that cannot be undone. */
 export interface Question {
@@ -20,7 +21,7 @@ export async function askFirst(injector: Injector, question: Question): Promise<
       header: question.header,
       message: question.message,
       buttons: [
-        { text: 'Cancel', role: 'cancel' },
+        { text: EN.ask.cancel, role: 'cancel' },
         { text: question.action, role: 'confirm' },
       ],
     });

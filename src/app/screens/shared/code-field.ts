@@ -16,6 +16,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { debugLog } from '../../platform/debug-log';
+import { EN } from '../../record/texts-en';
 
 export const CODE_LENGTH = 6;
 
@@ -24,12 +25,9 @@ const INVALID = 'ion-invalid ion-touched';
 /** A new code may be asked for this long after the last one. */
 export const RESEND_AFTER_MS = 60_000;
 
-/** Said under the code field when a refusal of a code brings no words of its own. */
-export const WRONG_CODE = 'That code is not right. Please check the SMS and type it again.';
-
 /** The server's words on a refused code, or ours. */
 export const wrongCodeText = (msg: unknown): string =>
-  typeof msg === 'string' && msg ? msg : WRONG_CODE;
+  typeof msg === 'string' && msg ? msg : EN.wrongCode;
 
 /** The digits of what was typed or pasted ("123 456" gives "123456"), at most six. */
 export function codeDigits(text: unknown): string {
@@ -74,6 +72,7 @@ function readSmsCode(signal: AbortSignal): Promise<string | null> {
       ></ion-input>
       <ion-button
         slot="end"
+        shape="round"
         fill="clear"
         size="small"
         [disabled]="secondsLeft() > 0"

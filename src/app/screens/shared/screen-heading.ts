@@ -1,11 +1,9 @@
 import { type ElementRef, inject, Injectable } from '@angular/core';
 import { Title } from '@angular/platform-browser';
-
-/** The app's name, last in every screen's title. */
-export const APP_NAME = 'Study Abroad Registration';
+import { EN } from '../../record/texts-en';
 
 /** "Documents · Study Abroad Registration": each screen's own title, its own name first. */
-export const screenTitle = (name: string): string => `${name} · ${APP_NAME}`;
+export const screenTitle = (name: string): string => `${name} · ${EN.screens.app}`;
 
 /** Focus on a heading (it takes focus with tabindex -1) or a field, without scrolling the page. */
 export function moveFocusTo(target: HTMLElement | null | undefined): void {
