@@ -27,6 +27,7 @@ import { LAST_STEP, STEP_FINISHED } from '../../record/steps';
 import { DocumentsService, listingOf } from '../../services/documents.service';
 import { ToastService } from '../../services/toast.service';
 import { APP_SETTINGS } from '../../settings';
+import { EN } from '../../record/texts-en';
 import { askFirst } from '../shared/ask-first';
 import { namedScreen } from '../shared/screen-heading';
 import { LineIcon } from './line-icon';
@@ -50,7 +51,7 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   private readonly injector = inject(Injector);
   private readonly documents = inject(DocumentsService);
   private readonly heading = viewChild<ElementRef<HTMLElement>>('heading');
-  private readonly screen = namedScreen('Home', this.heading);
+  private readonly screen = namedScreen(EN.screens.home, this.heading);
 
   protected readonly icons = {
     arrowRedoOutline,
