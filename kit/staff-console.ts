@@ -21,10 +21,10 @@ export async function openConsole(
   return { context, page };
 }
 
-export async function signIn(page: Page): Promise<void> {
+export async function signIn(page: Page, who = STAFF): Promise<void> {
   const screen = activePage(page);
-  await screen.getByLabel('E-mail', { exact: true }).fill(STAFF.email);
-  await screen.getByLabel('Password', { exact: true }).fill(STAFF.password);
+  await screen.getByLabel('E-mail', { exact: true }).fill(who.email);
+  await screen.getByLabel('Password', { exact: true }).fill(who.password);
   await screen.locator('ion-button', { hasText: 'Sign in' }).click();
   await activePage(page).locator('ion-searchbar').waitFor();
 }

@@ -15,7 +15,10 @@ import {
   listStaff,
   passwordProblem,
   removeStaff,
+  type Role,
+  ROLES,
   setStaffPassword,
+  setStaffRole,
   type StaffMember,
 } from '../staff/staff-accounts';
 import { type ApplicantLine, listApplicants } from '../applicants/status';
@@ -24,10 +27,12 @@ import { readNewPassword, type Terminal } from './password-prompt';
 export const USAGE = [
   'usage: npm run admin -- status <phone> <status-class>',
   '       npm run admin -- list',
-  '       npm run admin -- staff add <email>        (the password: asked, or the first line of stdin)',
+  '       npm run admin -- staff add <email>        (the password: asked, or the first line of stdin;',
+  '                                                 the first member is an admin, the others officers)',
   '       npm run admin -- staff list',
   '       npm run admin -- staff remove <email>',
   '       npm run admin -- staff password <email>',
+  '       npm run admin -- staff role <email> admin|officer',
 ].join('\n');
 
 type Command =
@@ -35,7 +40,8 @@ type Command =
   | { kind: 'list' }
   | { kind: 'staff-list' }
   | { kind: 'staff-add' | 'staff-password'; email: string; password?: string }
-  | { kind: 'staff-remove'; email: string };
+  | { kind: 'staff-remove'; email: string }
+  | { kind: 'staff-role'; email: string; role: Role };
 
 export function parseArgs(args: readonly string[]): Command | null {
   if (args[0] === 'status' && args.length === 3) {
@@ -44,6 +50,9 @@ export function parseArgs(args: readonly string[]): Command | null {
   if (args[0] === 'list' && args.length === 1) return { kind: 'list' };
   if (args[0] !== 'staff') return null;
   if (args[1] === 'list' && args.length === 2) return { kind: 'staff-list' };
+  const role = ROLES.find((known) => known === args[3]);
+  if (args[1] === 'role' && args.length === 4 && role)
+    return { kind: 'staff-role', email: args[2], role };
   if (args.length !== 3) return null;
   if (args[1] === 'add') return { kind: 'staff-add', email: args[2] };
   if (args[1] === 'password') return { kind: 'staff-password', email: args[2] };
@@ -53,7 +62,9 @@ export function parseArgs(args: readonly string[]): Command | null {
 
 export function formatStaff(members: readonly StaffMember[]): string {
   if (!members.length) return 'No staff members yet (npm run admin -- staff add <email>).';
-  return members.map((member) => `${member.email}  (added ${member.created_at})`).join('\n');
+  return members
+    .map((member) => `${member.email}  ${member.role}  (added ${member.created_at})`)
+    .join('\n');
 }
 
 export function formatList(lines: readonly ApplicantLine[]): string {
@@ -92,6 +103,8 @@ function request(command: Command): [string, string, object | null] {
       ];
     case 'staff-remove':
       return ['POST', '/admin/staff/remove', { email: command.email }];
+    case 'staff-role':
+      return ['POST', '/admin/staff/role', { email: command.email, role: command.role }];
   }
 }
 
@@ -133,6 +146,8 @@ async function run(
       return setStaffPassword(db, command.email, command.password ?? '');
     case 'staff-remove':
       return removeStaff(db, command.email);
+    case 'staff-role':
+      return setStaffRole(db, command.email, command.role);
   }
 }
 

@@ -57,6 +57,7 @@ describe('npm run admin', () => {
     [['staff']],
     [['staff', 'add']],
     [['staff', 'drop', 'a@b.c']],
+    [['staff', 'role', 'a@b.c', 'boss']],
   ])('prints the usage and fails for %j', async (args) => {
     const result = await admin(args, env);
     expect(result.code).toBe(2);
@@ -93,7 +94,7 @@ describe('npm run admin', () => {
       await admin(['staff', 'add', 'Ann@Example.org'], env, `${password}\nignored\n`),
     ).toMatchObject({
       code: 0,
-      out: 'Staff member ann@example.org added',
+      out: 'Staff member ann@example.org added (admin)',
     });
     const [row] = await server!.db.query<{ password_hash: string }>(
       'SELECT password_hash FROM staff',
@@ -102,7 +103,7 @@ describe('npm run admin', () => {
     expect(row.password_hash).not.toContain(password);
     expect(await verifyPassword(password, row.password_hash)).toBe(true);
     expect((await admin(['staff', 'list'], env)).out).toMatch(
-      /^ann@example\.org {2}\(added \S+Z\)$/,
+      /^ann@example\.org {2}admin {2}\(added \S+Z\)$/,
     );
     expect(await admin(['staff', 'add', 'ann@example.org'], env, `${password}\n`)).toMatchObject({
       code: 1,
@@ -114,9 +115,21 @@ describe('npm run admin', () => {
       code: 0,
       out: 'Password of ann@example.org changed; its sessions are signed out',
     });
+    // The first member is the admin; later ones are officers until made admins.
+    expect((await admin(['staff', 'add', 'bo@example.org'], env, `${password}\n`)).out).toBe(
+      'Staff member bo@example.org added (officer)',
+    );
+    expect(await admin(['staff', 'role', 'ann@example.org', 'officer'], env)).toMatchObject({
+      code: 1,
+      err: 'ann@example.org is the only admin; make another member admin first',
+    });
+    expect((await admin(['staff', 'role', 'bo@example.org', 'admin'], env)).out).toBe(
+      'bo@example.org is now an admin',
+    );
     expect((await admin(['staff', 'remove', 'ann@example.org'], env)).out).toBe(
       'Staff member ann@example.org removed',
     );
+    expect((await admin(['staff', 'remove', 'bo@example.org'], env)).code).toBe(0);
     expect((await admin(['staff', 'list'], env)).out).toMatch(/^No staff members yet/);
   });
 

@@ -6,7 +6,14 @@ import type { Database } from '../db';
 import { hasNul, readInput } from '../plugins/input';
 import { ok, Refusal } from '../plugins/replies';
 import type { StatusNotifier } from '../push/status-push';
-import { addStaff, listStaff, removeStaff, setStaffPassword } from '../staff/staff-accounts';
+import {
+  addStaff,
+  listStaff,
+  removeStaff,
+  ROLES,
+  setStaffPassword,
+  setStaffRole,
+} from '../staff/staff-accounts';
 import { changeStatus, listApplicants, statusClasses } from '../applicants/status';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
@@ -17,6 +24,7 @@ const text = z.string().refine((value) => !hasNul(value));
 const statusBody = z.object({ phone: text, status: text });
 const accountBody = z.object({ email: text, password: text });
 const emailBody = z.object({ email: text });
+const roleBody = z.object({ email: text, role: z.enum(ROLES) });
 
 /** The body read by its schema; a 400 about the first field, in the schema's order, that is wrong. */
 function bodyOf<S extends z.ZodObject>(schema: S, body: unknown): z.output<S> {
@@ -71,6 +79,10 @@ export async function adminRoutes(
   app.post('/staff/remove', async (request) =>
     ok(await removeStaff(db, bodyOf(emailBody, request.body).email)),
   );
+  app.post('/staff/role', async (request) => {
+    const { email, role } = bodyOf(roleBody, request.body);
+    return ok(await setStaffRole(db, email, role));
+  });
 }
 
 /** Sets the status (kept in the history, the phone told), or throws a Refusal that says why not. */

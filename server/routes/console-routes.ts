@@ -23,6 +23,7 @@ import {
   newDeviceCookie,
 } from '../staff/device-cookie';
 import { documentConsoleRoutes } from '../documents/console-routes';
+import { staffRoutes } from './staff-routes';
 
 export const SESSION_COOKIE = 'staff_session';
 const COOKIE_PATH = '/staff/';
@@ -44,6 +45,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** Reachable without a session (sign-in, sign-out). */
     public?: boolean;
+    /** Only for admins: the accounts and the audit. */
+    admin?: boolean;
   }
 }
 
@@ -104,6 +107,8 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
     if (request.routeOptions.config?.public) return;
     const session = await sessionOf(db, request.cookies[SESSION_COOKIE]);
     if (!session) throw new Refusal(401, 'Please sign in');
+    if (request.routeOptions.config?.admin && session.role !== 'admin')
+      throw new Refusal(403, 'Only an admin may do this');
     request.staff = session;
   });
 
@@ -136,12 +141,14 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
   app.get('/me', async (request) =>
     ok('', {
       email: request.staff?.email,
+      role: request.staff?.role,
       push: notifier.enabled,
       statuses: await statusClasses(db),
     }),
   );
 
   await app.register(documentConsoleRoutes, { db, notifier });
+  await app.register(staffRoutes, { db });
 
   /** A filter by a status that does not exist is a mistake to tell, not an empty list. */
   const knownStatus = async <T extends { status: string }>(query: T): Promise<T> => {

@@ -32,6 +32,12 @@ const ROUTES: [string, string, unknown?][] = [
   ['GET', 'applications/1/documents'],
   ['GET', 'documents/1'],
   ['POST', 'documents/1/review', { verdict: 'accepted' }],
+  ['GET', 'staff'],
+  ['POST', 'staff', { email: 'x@example.org', role: 'admin', password: 'long enough one' }],
+  ['POST', 'staff/remove', { email: 'x@example.org' }],
+  ['POST', 'staff/role', { email: 'x@example.org', role: 'admin' }],
+  ['POST', 'staff/password', { email: 'x@example.org', password: 'long enough one' }],
+  ['POST', 'me/password', { old: 'a long staff password', new: 'long enough one' }],
 ];
 
 describe.each(databases)('the staff console on $name', ({ open }) => {

@@ -4,7 +4,7 @@ import {
   timingSafeEqual,
   type ScryptOptions,
 } from 'node:crypto';
-import type { Database } from '../db';
+import type { Database, Queryable } from '../db';
 import { Refusal } from '../plugins/replies';
 
 export const MIN_PASSWORD_LENGTH = 12;
@@ -81,37 +81,86 @@ function checkPassword(password: string): void {
   if (problem) throw new Refusal(400, problem);
 }
 
+export const ROLES = ['admin', 'officer'] as const;
+export type Role = (typeof ROLES)[number];
+
 export interface StaffMember {
   id: string;
   email: string;
+  role: Role;
   created_at: string;
 }
 
-export async function addStaff(db: Database, email: string, password: string): Promise<string> {
+/**
+ * Adds a member with `role`; without one (the admin command), the first member is an admin and
+ * the others officers.
+ */
+export async function addStaff(
+  db: Database,
+  email: string,
+  password: string,
+  role?: Role,
+): Promise<string> {
   const address = normaliseEmail(email);
   checkPassword(password);
   const hash = await hashPassword(password);
-  const added = await db.query(
-    `INSERT INTO staff (email, password_hash) VALUES ($1, $2)
-     ON CONFLICT (email) DO NOTHING RETURNING id`,
-    [address, hash],
+  const added = await db.query<{ role: Role }>(
+    `INSERT INTO staff (email, password_hash, role)
+     SELECT $1, $2, coalesce($3, CASE WHEN EXISTS (SELECT 1 FROM staff) THEN 'officer' ELSE 'admin' END)
+     ON CONFLICT (email) DO NOTHING RETURNING role`,
+    [address, hash, role ?? null],
   );
   if (!added.length) throw new Refusal(409, `${address} is already a staff member`);
-  return `Staff member ${address} added`;
+  return `Staff member ${address} added (${added[0].role})`;
 }
 
 export async function listStaff(db: Database): Promise<StaffMember[]> {
-  const rows = await db.query<{ id: string; email: string; created_at: Date | string }>(
-    'SELECT id::text AS id, email, created_at FROM staff ORDER BY email',
+  const rows = await db.query<{ id: string; email: string; role: Role; created_at: Date | string }>(
+    'SELECT id::text AS id, email, role, created_at FROM staff ORDER BY email',
   );
   return rows.map((row) => ({ ...row, created_at: new Date(row.created_at).toISOString() }));
 }
 
+/**
+ * Runs `change` on the member of `address`, undone when it leaves members but no admin. The admins'
+ * rows are locked first, so two admins demoting each other at once cannot both pass.
+ */
+async function keepingAnAdmin<T>(
+  db: Database,
+  address: string,
+  change: (tx: Queryable, id: string) => Promise<T>,
+): Promise<T> {
+  return db.transaction(async (tx) => {
+    await tx.query("SELECT id FROM staff WHERE role = 'admin' FOR UPDATE");
+    const [member] = await tx.query<{ id: string }>(
+      'SELECT id::text AS id FROM staff WHERE email = $1',
+      [address],
+    );
+    if (!member) throw new Refusal(404, `No staff member ${address}`);
+    const done = await change(tx, member.id);
+    const [left] = await tx.query<{ members: number; admins: number }>(
+      "SELECT count(*)::int AS members, count(*) FILTER (WHERE role = 'admin')::int AS admins FROM staff",
+    );
+    if (left.members > 0 && left.admins === 0)
+      throw new Refusal(409, `${address} is the only admin; make another member admin first`);
+    return done;
+  });
+}
+
 export async function removeStaff(db: Database, email: string): Promise<string> {
   const address = normaliseEmail(email);
-  const removed = await db.query('DELETE FROM staff WHERE email = $1 RETURNING id', [address]);
-  if (!removed.length) throw new Refusal(404, `No staff member ${address}`);
-  return `Staff member ${address} removed`;
+  return keepingAnAdmin(db, address, async (tx, id) => {
+    await tx.query('DELETE FROM staff WHERE id = $1', [id]);
+    return `Staff member ${address} removed`;
+  });
+}
+
+export async function setStaffRole(db: Database, email: string, role: Role): Promise<string> {
+  const address = normaliseEmail(email);
+  return keepingAnAdmin(db, address, async (tx, id) => {
+    await tx.query('UPDATE staff SET role = $2 WHERE id = $1', [id, role]);
+    return `${address} is now ${role === 'admin' ? 'an admin' : 'an officer'}`;
+  });
 }
 
 /** A new password signs the member out everywhere. */
@@ -132,5 +181,38 @@ export async function setStaffPassword(
     if (!member) throw new Refusal(404, `No staff member ${address}`);
     await tx.query('DELETE FROM staff_sessions WHERE staff_id = $1', [member.id]);
     return `Password of ${address} changed; its sessions are signed out`;
+  });
+}
+
+/**
+ * A member's own change: the old password must be right; every other session of the member ends,
+ * the one that asked (`keepSession`, its token's hash) stays.
+ */
+export async function changeOwnPassword(
+  db: Database,
+  staffId: string,
+  old: string,
+  password: string,
+  keepSession: string,
+): Promise<string> {
+  const [member] = await db.query<{ password_hash: string }>(
+    'SELECT password_hash FROM staff WHERE id = $1',
+    [staffId],
+  );
+  if (!member || !(await verifyPassword(old, member.password_hash)))
+    throw new Refusal(400, 'The old password is wrong');
+  checkPassword(password);
+  if (password === old) throw new Refusal(400, 'The new password must differ from the old one');
+  const hash = await hashPassword(password);
+  return db.transaction(async (tx) => {
+    await tx.query(
+      'UPDATE staff SET password_hash = $2, password_changed_at = now() WHERE id = $1',
+      [staffId, hash],
+    );
+    await tx.query('DELETE FROM staff_sessions WHERE staff_id = $1 AND token_hash <> $2', [
+      staffId,
+      keepSession,
+    ]);
+    return 'Password changed; your other sessions are signed out';
   });
 }

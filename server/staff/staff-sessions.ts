@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { addressGroup } from '../plugins/client-address';
 import type { Database } from '../db';
-import { anyHash, verifyPassword } from './staff-accounts';
+import { anyHash, type Role, verifyPassword } from './staff-accounts';
 
 export const SESSION_HOURS = 8;
 
@@ -14,11 +14,14 @@ export const ADDRESS_FAILURE_LIMIT = 20;
 export const ACCOUNT_WINDOW_MINUTES = 60;
 export const DEFAULT_ACCOUNT_FAILURE_LIMIT = 50;
 
-const hashOf = (token: string) => createHash('sha256').update(token).digest('base64url');
+export const hashOf = (token: string) => createHash('sha256').update(token).digest('base64url');
 
 export interface Session {
   readonly staffId: string;
   readonly email: string;
+  readonly role: Role;
+  /** The hash of the session's cookie, as stored. */
+  readonly tokenHash: string;
 }
 
 export type SignIn =
@@ -130,13 +133,14 @@ export async function signIn(
 /** The live session of a cookie value, or null. */
 export async function sessionOf(db: Database, token: string | undefined): Promise<Session | null> {
   if (!token || token.length > 100) return null;
-  const [row] = await db.query<{ staff_id: string; email: string }>(
-    `SELECT s.staff_id::text AS staff_id, m.email
+  const tokenHash = hashOf(token);
+  const [row] = await db.query<{ staff_id: string; email: string; role: Role }>(
+    `SELECT s.staff_id::text AS staff_id, m.email, m.role
        FROM staff_sessions s JOIN staff m ON m.id = s.staff_id
       WHERE s.token_hash = $1 AND s.expires_at > now()`,
-    [hashOf(token)],
+    [tokenHash],
   );
-  return row ? { staffId: row.staff_id, email: row.email } : null;
+  return row ? { staffId: row.staff_id, email: row.email, role: row.role, tokenHash } : null;
 }
 
 export async function endSession(db: Database, token: string | undefined): Promise<void> {

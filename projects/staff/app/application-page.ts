@@ -22,6 +22,7 @@ import { stepText } from '../../../src/app/record/progress';
 import { profileRows } from '../../../src/app/record/profile-rows';
 import { ProfileRowsList } from '../../../src/ui/profile-rows-list';
 import type { Application, PushReply } from '../../../src/app/record/console-wire';
+import { AccountBar } from './account-bar';
 import { ConsoleApi } from './console-api';
 import { failureText } from './console-failure';
 import { ConsoleNotices } from './console-notices';
@@ -32,6 +33,7 @@ import { fieldValue } from './field-value';
 @Component({
   selector: 'app-application-page',
   imports: [
+    AccountBar,
     IonHeader,
     IonToolbar,
     IonButtons,

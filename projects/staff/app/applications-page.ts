@@ -10,7 +10,6 @@ import { Location } from '@angular/common';
 import { RouterLink } from '@angular/router';
 import type { ViewWillEnter } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
@@ -27,6 +26,7 @@ import type {
   ListFilters,
   ListQueryExtra,
 } from '../../../src/app/record/console-wire';
+import { AccountBar } from './account-bar';
 import { ConsoleApi } from './console-api';
 import { failureText } from './console-failure';
 import { filterQuery, filtersFrom } from './list-filters';
@@ -41,11 +41,11 @@ export const countText = (total: number): string => `${total} application${total
 @Component({
   selector: 'app-applications-page',
   imports: [
+    AccountBar,
     RouterLink,
     IonHeader,
     IonToolbar,
     IonTitle,
-    IonButtons,
     IonButton,
     IonContent,
     IonProgressBar,

@@ -17,5 +17,15 @@ export const consoleRoutes: Routes = [
     canActivate: [signedIn],
     loadComponent: () => import('./application-page').then((m) => m.ApplicationPage),
   },
+  {
+    path: 'accounts',
+    canActivate: [signedIn],
+    loadComponent: () => import('./accounts-page').then((m) => m.AccountsPage),
+  },
+  {
+    path: 'password',
+    canActivate: [signedIn],
+    loadComponent: () => import('./password-page').then((m) => m.PasswordPage),
+  },
   { path: '**', redirectTo: '' },
 ];

@@ -6,12 +6,24 @@ export interface StatusClass {
   readonly name: string;
 }
 
+export type StaffRole = 'admin' | 'officer';
+
 /** Who is signed in, and what the console offers them. */
 export interface Me {
   readonly email: string;
+  /** Admins manage the accounts; an older server, with no roles, sends none. */
+  readonly role?: StaffRole;
   /** Whether the server sends push messages on a status change. */
   readonly push: boolean;
   readonly statuses: readonly StatusClass[];
+}
+
+/** A member as the accounts page lists them. */
+export interface StaffAccount {
+  readonly id: string;
+  readonly email: string;
+  readonly role: StaffRole;
+  readonly created_at: string;
 }
 
 export interface SignedIn {

@@ -1,0 +1,42 @@
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { RouterLink } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { ConsoleApi } from './console-api';
+
+/** The end of every page's toolbar: who is signed in, their password, the accounts, sign-out. */
+@Component({
+  selector: 'app-account-bar',
+  imports: [RouterLink, IonButtons, IonButton],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  styles: `
+    :host {
+      display: flex;
+      align-items: center;
+      flex-wrap: wrap;
+      justify-content: flex-end;
+      gap: 4px;
+    }
+    .signed-in-as {
+      font-size: 0.875rem;
+      margin-right: 8px;
+    }
+  `,
+  template: `
+    @if (api.me(); as me) {
+      <span class="signed-in-as">Signed in as {{ me.email }}</span>
+    }
+    <ion-buttons>
+      <ng-content />
+      @if (admin()) {
+        <ion-button routerLink="/accounts">Accounts</ion-button>
+      }
+      <ion-button routerLink="/password">Password</ion-button>
+      <ion-button (click)="api.signOut()">Sign out</ion-button>
+    </ion-buttons>
+  `,
+})
+export class AccountBar {
+  protected readonly api = inject(ConsoleApi);
+  protected readonly admin = computed(() => this.api.me()?.role === 'admin');
+}
