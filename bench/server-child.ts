@@ -20,7 +20,7 @@ const options = JSON.parse(process.argv[2] ?? '{}') as {
 const { processes = 1, ...where } = options;
 // A secret of this run's own: only a server started here takes the tokens it signs.
 if (cluster.isPrimary) process.env['BENCH_JWT_SECRET'] = randomBytes(48).toString('base64url');
-const { startServer } = await import('../server/app');
+const { startServer } = await import('../server/server');
 const { settingsWith } = await import('../server/settings');
 const serve = () =>
   startServer(

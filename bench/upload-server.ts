@@ -1,7 +1,7 @@
 // The reference server for the documents figure, in a process of its own so that its memory is
 // its own: phone verification on, `applicants` registered, each with its token. Prints
 // {url, token, applicants} once listening; stops when its stdin closes.
-import { startServer } from '../server/app';
+import { startServer } from '../server/server';
 import { settingsWith } from '../server/settings';
 import { mintApplicantToken } from '../server/tokens/auth';
 import { register } from '../server/testing/console-support';

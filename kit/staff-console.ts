@@ -1,5 +1,5 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import type { RunningServer } from '../server/app';
+import type { RunningServer } from '../server/server';
 import { addStaff } from '../server/staff/staff-accounts';
 import { activePage } from './browser';
 

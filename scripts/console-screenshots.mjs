@@ -9,7 +9,7 @@ register();
 const { activePage, launchBrowser } = await import('../kit/browser.ts');
 const { settled: settledAnimations } = await import('../kit/settled.ts');
 const { openConsole, signIn, DESK_VIEWPORT } = await import('../kit/staff-console.ts');
-const { startServer } = await import('../server/app.ts');
+const { startServer } = await import('../server/server.ts');
 const { settingsWith } = await import('../server/settings.ts');
 const { findOrCreate, saveRecord } = await import('../server/applicants/applicants.ts');
 const { changeStatus } = await import('../server/applicants/status.ts');

@@ -1,7 +1,7 @@
 import cluster from 'node:cluster';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { startServer } from './app';
+import { startServer } from './server';
 import { closeOnce, forkWorkers, serveAsWorker } from './cluster';
 import { readSettings, secretOf } from './config';
 import type { Settings } from './settings';

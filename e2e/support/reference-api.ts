@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { type RunningServer, startServer } from '../../server/app';
+import { type RunningServer, startServer } from '../../server/server';
 import { settingsWith } from '../../server/settings';
 import type { SmsSender } from '../../server/sms/sms';
 import { newRecord } from '../../src/app/record/user-record';

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { PassThrough, Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newRecord } from '../../src/app/record/user-record';
-import { type RunningServer, startServer } from '../app';
+import { type RunningServer, startServer } from '../server';
 import { hasScope } from '../tokens/auth';
 import { verifyPassword } from '../staff/staff-accounts';
 import { main, USAGE } from './admin';

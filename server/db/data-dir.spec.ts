@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, expect, it } from 'vitest';
 import { newRecord } from '../../src/app/record/user-record';
-import { startServer } from '../app';
+import { startServer } from '../server';
 import { post, testSettings } from '../testing/test-support';
 
 function* tree(dir: string): Generator<string> {

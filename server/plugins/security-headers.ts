@@ -1,5 +1,6 @@
 import helmet from '@fastify/helmet';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
@@ -50,29 +51,29 @@ function policyFor(request: FastifyRequest, app: string | null): string | null {
  * The browser's safety headers on every reply: no framing, no sniffing, no referrer, a policy
  * for each of the app and the console, and HSTS where the server is reached by a real name.
  */
-export async function securityHeaders(
-  app: FastifyInstance,
-  wwwDir: string | null | undefined,
-): Promise<void> {
-  const fromBuild = appPolicy(wwwDir);
-  if (wwwDir && !fromBuild) {
-    app.log.warn(`${APP_POLICY_FILE} is missing from the app build: rebuild it for its policy`);
-  }
-  await app.register(helmet, {
-    global: true,
-    // Set per reply below: the app's and the console's differ.
-    contentSecurityPolicy: false,
-    frameguard: { action: 'deny' },
-    referrerPolicy: { policy: 'no-referrer' },
-    // Only for a server reached by a name that is not this computer's.
-    strictTransportSecurity: false,
-  });
-  app.addHook('onSend', async (request, reply) => {
-    // A route that sets a policy of its own (a sandboxed file) keeps it.
-    const policy = policyFor(request, fromBuild);
-    if (policy && !reply.hasHeader('Content-Security-Policy')) {
-      reply.header('Content-Security-Policy', policy);
+export const securityHeaders = fp<{ wwwDir: string | null }>(
+  async (app, { wwwDir }) => {
+    const fromBuild = appPolicy(wwwDir);
+    if (wwwDir && !fromBuild) {
+      app.log.warn(`${APP_POLICY_FILE} is missing from the app build: rebuild it for its policy`);
     }
-    if (!LOCAL_HOSTS.has(request.hostname)) reply.header('Strict-Transport-Security', HSTS);
-  });
-}
+    await app.register(helmet, {
+      global: true,
+      // Set per reply below: the app's and the console's differ.
+      contentSecurityPolicy: false,
+      frameguard: { action: 'deny' },
+      referrerPolicy: { policy: 'no-referrer' },
+      // Only for a server reached by a name that is not this computer's.
+      strictTransportSecurity: false,
+    });
+    app.addHook('onSend', async (request, reply) => {
+      // A route that sets a policy of its own (a sandboxed file) keeps it.
+      const policy = policyFor(request, fromBuild);
+      if (policy && !reply.hasHeader('Content-Security-Policy')) {
+        reply.header('Content-Security-Policy', policy);
+      }
+      if (!LOCAL_HOSTS.has(request.hostname)) reply.header('Strict-Transport-Security', HSTS);
+    });
+  },
+  { name: 'security-headers' },
+);

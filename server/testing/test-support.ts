@@ -2,7 +2,8 @@
 // that posts bodies the way the app builds them.
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { recordFormData } from '../../src/app/services/form-encoding';
-import { type AppServices, buildApp } from '../app';
+import { buildApp } from '../app';
+import type { AppServices } from '../services';
 import { type AppSettings, type SettingsOverrides, settingsWith } from '../settings';
 import { mintToken } from '../tokens/auth';
 import { type Database, openDatabase, type Queryable, type Row } from '../db';

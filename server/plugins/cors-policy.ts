@@ -1,0 +1,30 @@
+import cors from '@fastify/cors';
+import fp from 'fastify-plugin';
+
+/** CORS for the app's origins and the server's own, on every route. */
+export const corsPolicy = fp<{ origins: readonly string[] }>(
+  async (app, options) => {
+    const origins = new Set(options.origins);
+    await app.register(cors, {
+      delegator: (request, callback) => {
+        const origin = request.headers.origin;
+        const own = origin !== undefined && origin === `${request.protocol}://${request.host}`;
+        callback(null, {
+          origin: origin !== undefined && (own || origins.has(origin)) ? origin : false,
+          methods: ['GET', 'POST'],
+          allowedHeaders: [
+            'Authorization',
+            'Content-Type',
+            'Accept',
+            'X-Applicant-Access',
+            'If-Match',
+          ],
+          // The app reads a save's revision, and tells a server that cannot answer now.
+          exposedHeaders: ['ETag', 'Retry-After'],
+          maxAge: 600,
+        });
+      },
+    });
+  },
+  { name: 'cors-policy' },
+);
