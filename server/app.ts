@@ -12,7 +12,6 @@ import { routes } from './routes/routes';
 import type { AppServices } from './services';
 import type { AppSettings } from './settings';
 
-
 /** The whole app on its settings, each concern a plugin, in the order their hooks must run. */
 export async function buildApp(
   settings: AppSettings,
