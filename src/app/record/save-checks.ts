@@ -132,22 +132,22 @@ export function memberOf(name: CheckedName): readonly [GroupName, string] | null
 
 /** The value a name stands for in a record; undefined when the record lacks it. */
 export function valueAt(record: RecordLike, name: CheckedName): JsonValue | undefined {
-  const member = MEMBER_NAME.exec(name);
+  const member = memberOf(name);
   if (!member) return record[name];
-  const holder = record[member[1]];
+  const holder = record[member[0]];
   return typeof holder === 'object' && holder !== null && !Array.isArray(holder)
-    ? holder[member[2]]
+    ? holder[member[1]]
     : undefined;
 }
 
 function specOf(name: CheckedName): LeafSpec | null {
-  const member = MEMBER_NAME.exec(name);
+  const member = memberOf(name);
   if (!member) {
     const spec = RECORD_FIELDS[name as FieldName];
     return spec.kind === 'choices' || spec.kind === 'group' ? null : spec;
   }
-  const members = RECORD_FIELDS[member[1] as GroupName].members as Record<string, LeafSpec>;
-  return members[member[2]] ?? null;
+  const members = RECORD_FIELDS[member[0]].members as Record<string, LeafSpec>;
+  return members[member[1]] ?? null;
 }
 
 /** The check of one value of a record (the total's depends on the test the record names). */

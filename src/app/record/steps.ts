@@ -1,5 +1,6 @@
 import { isPlainObject, type JsonObject, shownText } from './json';
 import type { FieldName } from './record-description';
+import { EN } from './texts-en';
 import { isUnanswered } from './yes-no';
 
 /** Which family of views shows a step: the steps of one family differ only by their data. */
@@ -15,8 +16,8 @@ export interface StepRule {
   readonly answered: (record: JsonObject) => boolean;
 }
 
-const ONE_ANSWER = 'Choose an answer to go on';
-const BOTH_ANSWERS = 'Answer both questions to go on';
+const ONE_ANSWER = EN.wizard.oneAnswer;
+const BOTH_ANSWERS = EN.wizard.bothAnswers;
 
 const given = (value: unknown): boolean => shownText(value).trim() !== '';
 /** A single-choice answer counts as given unless it is the empty text (or missing). */

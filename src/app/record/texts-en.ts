@@ -83,6 +83,19 @@ export const EN = {
     removeMessage: 'The consultancy will no longer see this file.',
     remove: 'Remove',
   },
+  /** The wizard's own words around its questions. */
+  wizard: {
+    previous: 'Previous',
+    next: 'Go next',
+    first: "Let's Go for next!",
+    finish: 'Finish Now!',
+    saving: 'Saving',
+    oneAnswer: 'Choose an answer to go on',
+    bothAnswers: 'Answer both questions to go on',
+    pickDate: 'Select Date',
+    cancel: 'Cancel',
+    done: 'Done',
+  },
 } as const;
 
 type Widened<T> = { readonly [K in keyof T]: T[K] extends string ? string : Widened<T[K]> };

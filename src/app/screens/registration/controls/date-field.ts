@@ -16,6 +16,7 @@ import { IonModal } from '@ionic/angular/ion-modal';
 import { IonNote } from '@ionic/angular/ion-note';
 import { dateRange, DateKind, DateRange, today } from './date-ranges';
 import type { Asked } from '../../../record/questions';
+import { EN } from '../../../record/texts-en';
 import { builtInTurn } from '../step-deck';
 import { boundField } from './checked-field';
 
@@ -48,7 +49,7 @@ export function pickedDate(value: unknown): string | undefined {
       <ion-item #item button [detail]="false" (click)="openPicker()">
         <ion-label>{{ question().text }}</ion-label>
         <ion-note slot="end" [color]="shown() ? 'dark' : 'medium'">
-          {{ shown() || placeholder() }}
+          {{ shown() || words.pickDate }}
         </ion-note>
       </ion-item>
       @if (field.message(); as message) {
@@ -76,8 +77,8 @@ export function pickedDate(value: unknown): string | undefined {
             <span slot="title" class="picker-title">{{ question().text }}</span>
             <!-- The picker's own buttons, so that they are written as the app's others are. -->
             <ion-buttons slot="buttons">
-              <ion-button (click)="picker.cancel(true)">Cancel</ion-button>
-              <ion-button (click)="picker.confirm(true)">Done</ion-button>
+              <ion-button (click)="picker.cancel(true)">{{ words.cancel }}</ion-button>
+              <ion-button (click)="picker.confirm(true)">{{ words.done }}</ion-button>
             </ion-buttons>
           </ion-datetime>
         </ng-template>
@@ -119,7 +120,7 @@ export class DateField {
   /** Built ahead out of sight, it waits for its turn. */
   protected readonly built = builtInTurn();
   readonly question = input.required<Asked>();
-  readonly placeholder = input('Select Date');
+  protected readonly words = EN.wizard;
   /** Which days the picker offers; without it, the toolkit's own range. */
   readonly kind = input<DateKind>();
 

@@ -4,6 +4,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { addIcons } from 'ionicons';
 import { chevronBackOutline, chevronForwardOutline } from 'ionicons/icons';
+import { EN } from '../../../record/texts-en';
 import { builtInTurn } from '../step-deck';
 
 /** The centred button row under a step: "Previous" and the forward button. */
@@ -23,7 +24,7 @@ import { builtInTurn } from '../step-deck';
             (click)="previous.emit()"
           >
             <ion-icon slot="start" name="chevron-back-outline" aria-hidden="true"></ion-icon>
-            Previous
+            {{ words.previous }}
           </ion-button>
         }
         <ion-button
@@ -33,18 +34,18 @@ import { builtInTurn } from '../step-deck';
           [attr.aria-description]="waitingFor() ?? ''"
           (click)="next.emit()"
         >
-          {{ nextText() }}
+          {{ nextText() ?? words.next }}
           @if (busy()) {
-            <ion-spinner slot="end" name="crescent" aria-label="Saving"></ion-spinner>
+            <ion-spinner slot="end" name="crescent" [attr.aria-label]="words.saving"></ion-spinner>
           } @else if (nextIcon()) {
             <ion-icon slot="end" name="chevron-forward-outline" aria-hidden="true"></ion-icon>
           }
         </ion-button>
       </div>
-      @if (waitingFor(); as words) {
+      @if (waitingFor(); as waiting) {
         <!-- The button's description too: an id could not reach into the toolkit's button, and
              the toolkit takes the attribute over once, so it is emptied rather than removed. -->
-        <p class="waiting">{{ words }}</p>
+        <p class="waiting">{{ waiting }}</p>
       }
     }
   `,
@@ -74,13 +75,15 @@ export class StepButtons {
   /** Built ahead out of sight, it waits for its turn. */
   protected readonly built = builtInTurn();
   readonly withPrevious = input(true);
-  readonly nextText = input('Go next');
+  /** The forward button's words; "Go next" by default. */
+  readonly nextText = input<string>();
   readonly nextIcon = input(true);
   /** What the forward button waits for, said beside it; null when it may be pressed. */
   readonly waitingFor = input<string | null>(null);
   /** A save of the forward button waits: both wait, and the forward button says so. */
   readonly busy = input(false);
   readonly previous = output();
+  protected readonly words = EN.wizard;
   readonly next = output();
 
   constructor() {

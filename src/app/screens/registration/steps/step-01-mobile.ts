@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/c
 import { IonList } from '@ionic/angular/ion-list';
 import { QUESTION_TABLE } from '../../../model/question-table';
 import { typedNumber } from '../../../record/phone-number';
+import { EN } from '../../../record/texts-en';
 import { CodeField } from '../../shared/code-field';
 import { DateField } from '../controls/date-field';
 import { SelectField } from '../controls/select-field';
@@ -45,7 +46,7 @@ import { showsDetails } from '../wizard-rules';
       <app-step-buttons
         [busy]="wizard.savingShown()"
         [withPrevious]="false"
-        nextText="Let's Go for next!"
+        [nextText]="words.first"
         [nextIcon]="false"
         (next)="wizard.pressNext()"
       />
@@ -55,6 +56,7 @@ import { showsDetails } from '../wizard-rules';
 export class Step01Mobile {
   protected readonly wizard = inject(WizardController);
   protected readonly q = inject(QUESTION_TABLE);
+  protected readonly words = EN.wizard;
   protected readonly typedNumber = typedNumber;
   /** While a code is asked for, the number and the code field stand alone. */
   protected readonly details = computed(

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { QUESTION_TABLE } from '../../../model/question-table';
 import { shows } from '../../../record/questions';
+import { EN } from '../../../record/texts-en';
 import { SelectField } from '../controls/select-field';
 import { StepButtons } from '../controls/step-buttons';
 import { TextField } from '../controls/text-field';
@@ -28,7 +29,7 @@ import { waitingFor } from '../../../record/steps';
     </div>
     <app-step-buttons
       [busy]="wizard.savingShown()"
-      nextText="Finish Now!"
+      [nextText]="words.finish"
       [nextIcon]="false"
       [waitingFor]="waitingFor()"
       (previous)="wizard.pressPrevious()"
@@ -39,6 +40,7 @@ import { waitingFor } from '../../../record/steps';
 export class Step10Spouse {
   protected readonly wizard = inject(WizardController);
   protected readonly q = inject(QUESTION_TABLE);
+  protected readonly words = EN.wizard;
   // The spouse's questions show together.
   protected readonly spouse = computed(() => shows(this.q.spouse_name, this.wizard.record()));
   protected readonly childCount = computed(() =>
