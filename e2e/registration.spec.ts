@@ -51,6 +51,35 @@ describe('registration: the mobile number', () => {
     await context.close();
   });
 
+  it.each([
+    ['+880 1811-223344', '01811223344'],
+    ['০১৭১১২২৩৩৪৪', '01711223344'],
+  ])(
+    'typed key by key, %j is looked up once, as %j, with no error on the way',
+    async (typed, sent) => {
+      const { context, page, stub, wizard } = await openWizard();
+      // As the server does: anything but 11 digits is refused.
+      const answerLookup = stub.defaults[LOOKUP];
+      stub.defaults[LOOKUP] = (request) =>
+        /^0\d{10}$/.test(part(request, 'phone') ?? '')
+          ? typeof answerLookup === 'function'
+            ? answerLookup(request)
+            : answerLookup
+          : {
+              httpStatus: 400,
+              body: { status: 'error', msg: 'Please enter a mobile number of 11 digits' },
+            };
+      await wizard.input('Please enter your Mobile Number').pressSequentially(typed);
+      await wizard.input('Full Name').waitFor();
+      expect(stub.requestsTo(LOOKUP).map((request) => part(request, 'phone'))).toEqual([sent]);
+      expect(await toastColours(page)).not.toContain('danger');
+      await expect(
+        wizard.input('Please enter your Mobile Number').getAttribute('aria-invalid'),
+      ).resolves.not.toBe('true');
+      await context.close();
+    },
+  );
+
   it('a number the lookup puts in is no edit: no second lookup', async () => {
     const { context, page, stub, wizard } = await openWizard();
     stub.queue(LOOKUP, (request) => ({

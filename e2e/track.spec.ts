@@ -98,6 +98,25 @@ describe('status tracking screen', () => {
     await context.close();
   });
 
+  it.each([
+    ['+880 1811-223344', '01811223344'],
+    ['০১৭১১২২৩৩৪৪', '01711223344'],
+  ])(
+    'typed key by key, %j is looked up once, as %j, with no error on the way',
+    async (typed, sent) => {
+      const { context, page, stub, field } = await openTrack();
+      stub.queue('check-status', found({ ...STATUS, phone: sent }));
+      await field.pressSequentially(typed);
+      await statusItem(page).waitFor();
+      const phones = stub
+        .requestsTo('check-status')
+        .map((request) => request.parts.find(([name]) => name === 'phone')?.[1]);
+      expect(phones).toEqual([sent]);
+      expect(await toastColours(page)).toEqual(['success']);
+      await context.close();
+    },
+  );
+
   it('hides the status on a twelfth character without a lookup, and looks up again at eleven', async () => {
     const { context, page, stub, field } = await openTrack();
     stub.queue('check-status', found(STATUS), found({ ...STATUS, status_name: 'Again' }));

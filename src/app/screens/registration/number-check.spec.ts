@@ -10,16 +10,21 @@ describe('NumberCheck: the mobile number lookup', () => {
   };
 
   it.each([
-    ['0171234567', 0],
-    ['01712345678', 1],
-    ['017123456789', 0],
-    ['+880 171234', 1],
-    ['০১৭১২৩৪৫৬৭৮', 1],
-  ])('%j starts %s lookups', (phone, lookups) => {
-    const { wizard, api } = open();
+    ['0171234567', null],
+    ['01712345678', '01712345678'],
+    ['017123456789', null],
+    ['+880 171234', null],
+    ['+880 1712-345678', '01712345678'],
+    ['০১৭১২৩৪৫৬৭৮', '01712345678'],
+    ['+017123456a', '+017123456a'],
+  ])('%j is looked up as %j', (phone, sent) => {
+    const { wizard, api, toast } = open();
     typed(wizard, phone);
-    expect(api.to('check-mobile-number')).toHaveLength(lookups);
-    expect(wizard.busy()).toBe(lookups === 1);
+    const lookups = api.to('check-mobile-number');
+    expect(lookups.map((lookup) => part(lookup.parts, 'phone'))).toEqual(sent ? [sent] : []);
+    expect(wizard.record()['phone']).toBe(sent ?? phone);
+    expect(wizard.busy()).toBe(sent !== null);
+    expect(toast.shown).toEqual([]);
   });
 
   it('starts no lookup for a phone that is no text', () => {

@@ -1,7 +1,8 @@
 import { inject, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { DeviceStore } from '../../model/device-store';
-import { cloneJson, field, isLookupLength } from '../../record/user-record';
+import { cloneJson, field } from '../../record/user-record';
+import { lookupNumber } from '../../record/phone-number';
 import { debugLog } from '../../platform/debug-log';
 import { isPlainObject } from '../../record/json';
 import { STEP_FINISHED } from '../../record/steps';
@@ -40,11 +41,13 @@ export class NumberCheck {
 
   /** The lookup of the number entered, once it is long enough. */
   lookUp(): void {
-    const phone = field(this.state.record(), 'phone');
+    const entered = field(this.state.record(), 'phone');
+    const phone = typeof entered === 'string' ? lookupNumber(entered) : null;
+    // The lookup goes with the number as the server knows it, "+880 1…" as "01…".
+    if (phone !== null && phone !== entered) this.state.setValue('phone', phone);
     // Another number needs its own code.
-    if (this.codeAsked() && this.codeAsked()?.phone !== phone) this.forgetCode();
-    if (typeof phone !== 'string' || !isLookupLength(phone)) return;
-    this.send(phone);
+    if (this.codeAsked() && this.codeAsked()?.phone !== (phone ?? entered)) this.forgetCode();
+    if (phone !== null) this.send(phone);
   }
 
   /** The code field's text: at the sixth digit the lookup goes again, with the code. */

@@ -99,7 +99,8 @@ describe('TrackPage', () => {
     ['ten characters', '0171234567', 0],
     ['eleven digits', '01712345678', 1],
     ['twelve characters', '017123456789', 0],
-    ['eleven with blanks', '0171 234 56', 1],
+    ['eleven with blanks, nine digits', '0171 234 56', 0],
+    ['a number still being typed', '+880 1811-2', 0],
     ['eleven with a letter and a sign', '+017123456a', 1],
     ['nothing', '', 0],
   ])('%s (%j) send %i lookups', (_, text, sent) => {
@@ -109,15 +110,18 @@ describe('TrackPage', () => {
     expect(page.record()['phone']).toBe(text);
   });
 
-  it.each([['+8801912345670'], ['8801912345670'], ['+880 1912-345670'], ['(019) 1234-5670']])(
-    'looks up a number pasted as %j by its 11 digits',
-    (pasted) => {
-      type(pasted);
-      expect(api.requests).toHaveLength(1);
-      expect(page.record()['phone']).toBe('01912345670');
-      expect(api.requests[0].parts).toContainEqual(['phone', '01912345670']);
-    },
-  );
+  it.each([
+    ['+8801912345670'],
+    ['8801912345670'],
+    ['+880 1912-345670'],
+    ['(019) 1234-5670'],
+    ['০১৯১২৩৪৫৬৭০'],
+  ])('looks up a number pasted as %j by its 11 digits', (pasted) => {
+    type(pasted);
+    expect(api.requests).toHaveLength(1);
+    expect(page.record()['phone']).toBe('01912345670');
+    expect(api.requests[0].parts).toContainEqual(['phone', '01912345670']);
+  });
 
   it('typed one by one, sends at the eleventh character only, and again back at eleven', () => {
     typeOneByOne('017123456789');
@@ -129,6 +133,19 @@ describe('TrackPage', () => {
     type('01712345678');
     expect(api.requests).toHaveLength(2);
   });
+
+  it.each([
+    ['+880 1811-223344', '01811223344'],
+    ['০১৭১১২২৩৩৪৪', '01711223344'],
+    ['+88 01511-998877', '01511998877'],
+  ])(
+    'typed key by key, %j sends one lookup, as %j, and nothing to see while typing',
+    (typed, sent) => {
+      typeOneByOne(typed);
+      expect(api.requests.map((request) => part(request.parts, 'phone'))).toEqual([sent]);
+      expect(toasts).toEqual([]);
+    },
+  );
 
   it('sends the seven fields in order, with id empty and the number as typed', () => {
     type('01712345678');

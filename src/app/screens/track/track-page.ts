@@ -20,9 +20,9 @@ import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { isPlainObject, shownText } from '../../record/json';
-import { typedNumber } from '../../record/phone-number';
+import { lookupNumber, typedNumber } from '../../record/phone-number';
 import { DeviceStore } from '../../model/device-store';
-import { cloneJson, field, isIdSet, isLookupLength } from '../../record/user-record';
+import { cloneJson, field, isIdSet } from '../../record/user-record';
 import { shownTime } from '../../record/shown-time';
 import type { ApiOutcome } from '../../services/api-reply';
 import { ApiService } from '../../services/api.service';
@@ -117,11 +117,12 @@ export class TrackPage implements ViewWillEnter, ViewDidEnter {
 
   getStatus(): void {
     this.record.update((record) => ({ ...record, id: '' }));
-    const record = this.record();
-    const phone = record['phone'];
-    if (this.codeAsked() && this.codeAsked()?.phone !== phone) this.codeAsked.set(null);
-    if (typeof phone !== 'string' || !isLookupLength(phone)) return;
-    this.lookUp(phone, record);
+    const entered = this.record()['phone'];
+    const phone = typeof entered === 'string' ? lookupNumber(entered) : null;
+    if (phone !== null && phone !== entered) this.record.update((record) => ({ ...record, phone }));
+    if (this.codeAsked() && this.codeAsked()?.phone !== (phone ?? entered))
+      this.codeAsked.set(null);
+    if (phone !== null) this.lookUp(phone, this.record());
   }
 
   /** The code field's text: at the sixth digit the lookup goes again, with the code. */
