@@ -120,6 +120,9 @@ describe('registration against the reference server', () => {
 
     await wizard.input('Code from SMS').pressSequentially(right);
     await waitForToast(page, 'Welcome back! Your application is loaded');
+    // On where the answers reach; step 1 holds them.
+    await wizard.waitForStep(2);
+    await wizard.press('Previous');
     await expect(wizard.input('Full Name').inputValue()).resolves.toBe('Farhana Akter');
     expect(await wizard.input('Code from SMS').count()).toBe(0);
     await context.close();
@@ -167,6 +170,8 @@ describe('registration against the reference server', () => {
     expect(await wizard.input('Full Name').count()).toBe(0);
     await wizard.input('Code from SMS').pressSequentially(server.codes.last(phone));
     await waitForToast(page, 'Welcome back! Your application is loaded');
+    await wizard.waitForStep(2);
+    await wizard.press('Previous');
     await expect(wizard.input('Full Name').inputValue()).resolves.toBe('Rumana Begum');
     expect(server.codes.count(phone)).toBe(sent);
 

@@ -8,7 +8,7 @@ import {
   startReferenceServer,
   useReferenceServer,
 } from './support/reference-api';
-import { waitForToast } from './support/toasts';
+import { toastTexts, waitForToast } from './support/toasts';
 
 let browser: Browser;
 let server: ReferenceServer;
@@ -30,14 +30,15 @@ async function phoneAt(path: '/registration' | '/track') {
   return { context, page, wizard: new Wizard(page) };
 }
 
-/** A new phone's wizard with the number verified and its record loaded. */
-async function verifiedPhone(phone: string) {
+/** A new phone's wizard with the number verified and its record loaded, at `step`. */
+async function verifiedPhone(phone: string, step = 1) {
   const opened = await phoneAt('/registration');
   const { page, wizard } = opened;
   await wizard.input('Please enter your Mobile Number').pressSequentially(phone);
   await waitForToast(page, `We sent a 6-digit code to ${masked(phone)}. Please enter it below.`);
   await wizard.input('Code from SMS').pressSequentially(server.codes.last(phone));
-  await wizard.input('Full Name').waitFor();
+  if (step === 1) await wizard.input('Full Name').waitFor();
+  else await wizard.waitForStep(step);
   return opened;
 }
 
@@ -69,18 +70,12 @@ describe('one applicant on two phones', () => {
     await b.wizard.press('Go next');
     await b.wizard.waitForStep(3);
 
+    // C's save from older answers takes B's with C's own, goes again and moves on.
     await c.wizard.input('Email').fill('farhana@example.com');
     await c.wizard.press("Let's Go for next!");
-    await waitForToast(
-      c.page,
-      'This application was changed on another phone. Its latest answers are loaded: please check this step and go on.',
-    );
-    expect(await c.wizard.currentStep()).toBe(1);
-    // C's step keeps what C typed; B's answers are on C now.
-    await expect(c.wizard.input('Email').inputValue()).resolves.toBe('farhana@example.com');
-    await expect(c.wizard.input('Full Name').inputValue()).resolves.toBe('Farhana Akter');
-    await c.wizard.press("Let's Go for next!");
     await c.wizard.waitForStep(2);
+    await waitForToast(c.page, 'Thank you! Your details are saved');
+    expect(await toastTexts(c.page)).not.toContainEqual(expect.stringContaining('another phone'));
 
     const saved = await serverRecord(phone);
     expect([saved['name'], saved['email']]).toEqual(['Farhana Akter', 'farhana@example.com']);
@@ -91,13 +86,117 @@ describe('one applicant on two phones', () => {
     await c.context.close();
   });
 
-  it('offers a new phone the step the answers reach', async () => {
+  it('keeps the changes of the older phone on steps it only went back to, and both phones end with all', async () => {
+    const phone = '01755525670';
+    await registerByApi(server, phone, {
+      name: 'Farhana Akter',
+      last_education: 'Bachelor',
+      medium_of_instruction: 'Bangla',
+    });
+    const b = await verifiedPhone(phone, 7);
+    const c = await verifiedPhone(phone, 7);
+
+    await b.wizard.choose('What is your current occupation?', 'Student');
+    await b.wizard.press('Go next');
+    await b.wizard.waitForStep(8);
+
+    // C, on its older copy, goes back (which saves nothing), changes two steps and leaves.
+    await c.wizard.press('Previous');
+    await c.wizard.waitForStep(6);
+    await c.wizard.choose('Which is your medium of instruction?', 'Arabic');
+    await c.wizard.press('Previous');
+    await c.wizard.waitForStep(5);
+    await c.wizard.choose('Which is your last education?', 'Masters');
+    await c.wizard.screen.locator('ion-back-button').click();
+    const answers = (record: Record<string, unknown>) => [
+      record['last_education'],
+      record['medium_of_instruction'],
+      record['occupation'],
+    ];
+    const all = ['Masters', 'Arabic', 'Student'];
+    await expect.poll(async () => answers(await serverRecord(phone))).toEqual(all);
+    expect(answers(JSON.parse((await storedValue(c.page, 'user')) ?? '{}'))).toEqual(all);
+
+    // B's next save finds C's answers and keeps them.
+    await b.wizard.choose('Do you have any visa?', 'No');
+    await b.wizard.choose('Do you have any visa rejection?', 'No');
+    await b.wizard.press('Go next');
+    await b.wizard.waitForStep(9);
+    expect(answers(JSON.parse((await storedValue(b.page, 'user')) ?? '{}'))).toEqual(all);
+    expect(answers(await serverRecord(phone))).toEqual(all);
+    await b.context.close();
+    await c.context.close();
+  });
+
+  it("shows the other phone's value beside its own where both changed one answer, and takes it when asked", async () => {
+    const phone = '01755526670';
+    await registerByApi(server, phone, { name: 'Rumana Begum', last_education: 'Bachelor' });
+    const b = await verifiedPhone(phone, 6);
+    const c = await verifiedPhone(phone, 6);
+    await b.wizard.press('Previous');
+    await b.wizard.choose('Which is your last education?', 'Masters');
+    await b.wizard.press('Go next');
+    await b.wizard.waitForStep(6);
+
+    await c.wizard.press('Previous');
+    await c.wizard.choose('Which is your last education?', 'PHD');
+    await c.wizard.press('Go next');
+    const note = c.wizard.step.getByText('Changed on another phone to Masters', { exact: true });
+    await note.waitFor();
+    expect(await c.wizard.currentStep()).toBe(5);
+    await expect(
+      c.wizard.radio('Which is your last education?', 'PHD').getAttribute('aria-checked'),
+    ).resolves.toBe('true');
+    await expect.poll(async () => (await serverRecord(phone))['last_education']).toBe('PHD');
+
+    await c.wizard.press('Use this');
+    await note.waitFor({ state: 'detached' });
+    await expect(
+      c.wizard.radio('Which is your last education?', 'Masters').getAttribute('aria-checked'),
+    ).resolves.toBe('true');
+    await c.wizard.press('Go next');
+    await c.wizard.waitForStep(6);
+    expect((await serverRecord(phone))['last_education']).toBe('Masters');
+    await b.context.close();
+    await c.context.close();
+  });
+
+  it('takes a new phone on to the step the answers reach, and home follows without a press', async () => {
     const phone = '01755522670';
     await registerByApi(server, phone, { name: 'Rumana Begum', last_education: 'Masters' });
-    const { context, page, wizard } = await verifiedPhone(phone);
-    await page.locator('ion-toast').getByRole('button', { name: 'Continue at step 6' }).click();
-    await wizard.waitForStep(6);
+    const { context, page, wizard } = await verifiedPhone(phone, 6);
     await expect(storedValue(page, 'block')).resolves.toBe('6');
+    await wizard.screen.locator('ion-back-button').click();
+    await activePage(page).locator('ion-button', { hasText: 'Complete Application' }).waitFor();
+    await context.close();
+  });
+
+  it('a retried save whose first reply was lost moves on with no notice of another phone', async () => {
+    const phone = '01755527670';
+    await registerByApi(server, phone);
+    const { context, page, wizard } = await verifiedPhone(phone);
+    // The first save reaches the server; its reply does not reach the phone.
+    let lost = false;
+    await page.route('**/user-registration', async (route) => {
+      if (lost) return route.fallback();
+      lost = true;
+      await route.fetch({
+        url: `${server.url}/api/user-registration`,
+        headers: { ...route.request().headers(), authorization: `Bearer ${server.token}` },
+      });
+      await route.abort('connectionreset');
+    });
+    await wizard.input('Full Name').fill('Nadia Islam');
+    await wizard.press("Let's Go for next!");
+    await waitForToast(
+      page,
+      'No connection. Your answers are kept on this phone; please try again.',
+    );
+    await expect.poll(async () => (await serverRecord(phone))['name']).toBe('Nadia Islam');
+    await wizard.press("Let's Go for next!");
+    await wizard.waitForStep(2);
+    await waitForToast(page, 'Thank you! Your details are saved');
+    expect(await toastTexts(page)).not.toContainEqual(expect.stringContaining('another phone'));
     await context.close();
   });
 });
@@ -122,7 +221,7 @@ describe('the status for its owner only', () => {
   it('shows the phone its own application at once, with no code sent', async () => {
     const phone = '01755524670';
     await registerByApi(server, phone, { name: 'Karim Uddin' });
-    const { context, page } = await verifiedPhone(phone);
+    const { context, page } = await verifiedPhone(phone, 2);
     const sent = server.codes.count(phone);
     await reopen(page, { url: server.url }, '/track');
     await field(page, 'Please enter your Mobile Number').pressSequentially(phone);

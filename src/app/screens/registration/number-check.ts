@@ -12,7 +12,7 @@ import { ToastService } from '../../services/toast.service';
 import { CODE_LENGTH, codeDigits, wrongCodeText } from '../shared/code-field';
 import { keepPendingCode, readPendingCode } from './pending-code';
 import type { CodeAsked } from './phone-code';
-import { furtherStep, resumeText } from './two-phones';
+import { furtherStep, START_AGAIN } from './two-phones';
 import type { WizardState } from './wizard-state';
 
 /** Shown when a lookup or a save ends without a readable reply. */
@@ -70,12 +70,29 @@ export class NumberCheck {
     if (asked) this.send(asked.phone);
   }
 
-  /** The "Welcome back!" notice's button: on to the step the answers reach on the server. */
-  continueAt(step: number, phone: string): void {
-    if (!this.state.ownsStore() || field(this.state.record(), 'phone') !== phone) return;
+  /**
+   * On to the step the answers reach on the server, a finished application to home's thanks; the
+   * notice offers the first step instead.
+   */
+  private resumeAt(step: number, phone: string, msg: unknown): void {
     this.store.storeStep(step);
-    if (step === STEP_FINISHED) void this.navCtrl.navigateBack('/home');
-    else this.state.step.set(step);
+    const startAgain = { text: START_AGAIN, handler: () => this.startAgain(step, phone) };
+    if (step !== STEP_FINISHED) {
+      this.state.step.set(step);
+      void this.toast.presentWithAction(msg, 'success', startAgain);
+      return;
+    }
+    void this.navCtrl
+      .navigateBack('/home')
+      .then(() => void this.toast.presentWithAction(msg, 'success', startAgain));
+  }
+
+  /** The notice's "Start again from step 1". */
+  private startAgain(from: number, phone: string): void {
+    if (!this.state.ownsStore() || field(this.state.record(), 'phone') !== phone) return;
+    this.store.storeStep(1);
+    if (from === STEP_FINISHED) void this.navCtrl.navigateForward('/registration');
+    else this.state.step.set(1);
   }
 
   /**
@@ -148,10 +165,7 @@ export class NumberCheck {
         this.store.storeRevision(outcome.etag);
         const further = furtherStep(reply, this.store.readStepForWizard());
         if (further !== null) {
-          void this.toast.presentWithAction(reply.msg, 'success', {
-            text: resumeText(further),
-            handler: () => this.continueAt(further, phone),
-          });
+          this.resumeAt(further, phone, reply.msg);
           return;
         }
       }

@@ -23,6 +23,7 @@ import { moveFocusTo, ScreenHeading } from '../shared/screen-heading';
 import { EnterMovesOn } from './controls/enter-moves-on';
 import { FieldErrors } from './field-errors';
 import { NoticeLineComponent } from './notice-line';
+import { OtherPhoneAnswers } from './other-phone';
 import { RecordFields } from './record-fields';
 import { StepDeck } from './step-deck';
 import { STEP_VIEWS } from './step-views';
@@ -51,6 +52,7 @@ import { showsDetails } from './wizard-rules';
   providers: [
     WizardController,
     { provide: FieldErrors, useFactory: () => inject(WizardController).errors },
+    { provide: OtherPhoneAnswers, useFactory: () => inject(WizardController).otherPhone },
     { provide: RecordFields, useExisting: WizardController },
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,

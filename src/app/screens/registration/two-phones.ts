@@ -25,6 +25,14 @@ export function furtherStep(reply: ApiReply, own: number): number | null {
   return own >= step ? null : step;
 }
 
-/** The button of the "Welcome back!" notice that takes the applicant there. */
-export const resumeText = (step: number): string =>
-  step === STEP_FINISHED ? 'View application' : `Continue at step ${step}`;
+/** The button of the "Welcome back!" notice of a phone taken on to where the answers reach. */
+export const START_AGAIN = 'Start again from step 1';
+
+/** A save taken by the server whose reply was lost, told once its retry finds it stored. */
+export const SAVED = 'Thank you! Your details are saved';
+
+/** Under a field whose answer another phone changed too. */
+export const otherPhoneText = (theirs: string): string =>
+  theirs ? `Changed on another phone to ${theirs}` : 'Left empty on another phone';
+/** The note's button that takes the other phone's value. */
+export const TAKE_OTHER_PHONE = 'Use this';

@@ -27,6 +27,8 @@ export class WizardController implements RecordFields {
   readonly step = this.state.step;
   readonly record = this.state.record;
   readonly errors = this.state.errors;
+  /** Answers another phone changed too, its values shown beside this phone's. */
+  readonly otherPhone = this.state.otherPhone;
   readonly busy = this.state.busy.asReadonly();
   readonly busyShown = this.state.busyShown;
   readonly codeAsked = this.check.codeAsked.asReadonly();

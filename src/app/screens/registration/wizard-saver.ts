@@ -1,7 +1,7 @@
 import { computed, DestroyRef, inject, signal } from '@angular/core';
 import { DeviceStore } from '../../model/device-store';
 import { field, UserRecord, withField } from '../../record/user-record';
-import { withStepAnswers } from '../../record/step-answers';
+import { mergeAnswers, sameAnswers } from '../../record/merge-answers';
 import { STEP_FINISHED } from '../../record/steps';
 import type { ApiOutcome } from '../../services/api-reply';
 import { ApiService } from '../../services/api.service';
@@ -10,7 +10,8 @@ import { FcmService } from '../../services/fcm.service';
 import { ToastService } from '../../services/toast.service';
 import { NO_CONNECTION, type NumberCheck } from './number-check';
 import { ShownLater } from './shown-later';
-import { ifMatchHeaders, staleLatest } from './two-phones';
+import { stepOfNote } from './other-phone';
+import { ifMatchHeaders, SAVED, staleLatest } from './two-phones';
 import { SAVING_SHOWN_AFTER_MS, type WizardState } from './wizard-state';
 
 interface SentSave {
@@ -90,37 +91,49 @@ export class WizardSaver {
     );
   }
 
-  private saved(outcome: ApiOutcome, sent: SentSave): void {
+  private saved(outcome: ApiOutcome, sent: SentSave): Promise<void> | void {
     const { state } = this;
     state.markBusy(false);
     const sameStore = state.ownsStore();
     const latest = outcome && staleLatest(outcome.reply);
-    if (latest) {
-      this.tookLatest(latest, outcome, sent);
-      return;
+    if (outcome && latest) {
+      if (!sameAnswers(sent.record, latest)) return this.tookLatest(latest, outcome, sent);
+      // The reply to this very save was lost and this is its retry: the server holds it.
+      state.base = latest;
+      return this.accepted(
+        { reply: { status: 'ok', msg: SAVED }, ok: true, etag: outcome.etag },
+        sent,
+      );
     }
     if (outcome?.ok) {
       state.base = sent.record;
-      if (sameStore) this.store.storeRevision(outcome.etag);
+      return this.accepted(outcome, sent);
     }
-    if (!outcome?.ok) {
-      // A finish the server did not take is no finish: home offers the last step again.
-      if (sent.finishing && sameStore && this.store.get('block') === String(STEP_FINISHED)) {
-        this.store.storeStep(sent.from);
-      }
-      if (outcome?.reply.status === 'code') {
-        const phone = field(state.record(), 'phone');
-        this.check.askForCode(typeof phone === 'string' ? phone : '', outcome.reply.msg, sent.from);
-        return;
-      }
-      // A refusal that names a field of this step says so there, not in a notice.
-      if (sent.advance && outcome && state.errors.markRefusal(outcome.reply)) return;
-      void this.toast.present(outcome ? outcome.reply.msg : NO_CONNECTION, 'danger');
+    // A finish the server did not take is no finish: home offers the last step again.
+    if (sent.finishing && sameStore && this.store.get('block') === String(STEP_FINISHED)) {
+      this.store.storeStep(sent.from);
+    }
+    if (outcome?.reply.status === 'code') {
+      const phone = field(state.record(), 'phone');
+      this.check.askForCode(typeof phone === 'string' ? phone : '', outcome.reply.msg, sent.from);
       return;
     }
+    // A refusal that names a field of this step says so there, not in a notice.
+    if (sent.advance && outcome && state.errors.markRefusal(outcome.reply)) return;
+    void this.toast.present(outcome ? outcome.reply.msg : NO_CONNECTION, 'danger');
+  }
+
+  private accepted(outcome: NonNullable<ApiOutcome>, sent: SentSave): void {
+    const { state } = this;
+    const sameStore = state.ownsStore();
+    if (sameStore) this.store.storeRevision(outcome.etag);
     // Only the step the save was sent from moves on: a second press or a "Previous" in between
     // must not move it again.
     if (sent.advance && state.step() === sent.from) {
+      // The other phone's values beside this step's answers were seen and saved over.
+      state.otherPhone.drop(
+        state.otherPhone.names().filter((name) => stepOfNote(name) === sent.from),
+      );
       state.step.set(sent.from + 1);
       if (sameStore) this.store.storeStep(sent.from + 1);
     }
@@ -130,18 +143,39 @@ export class WizardSaver {
   }
 
   /**
-   * Another phone saved first: its answers stay, with this step's as typed here, and the step
-   * waits for the applicant to look at them. A leave save sends the result once more.
+   * Another phone saved first: every answer this phone changed stays, every other is the other
+   * phone's, and the result goes once more. Where both changed an answer the wizard shows the
+   * other's value beside it and waits on that step.
    */
-  private tookLatest(latest: UserRecord, outcome: NonNullable<ApiOutcome>, sent: SentSave): void {
+  private tookLatest(
+    latest: UserRecord,
+    outcome: NonNullable<ApiOutcome>,
+    sent: SentSave,
+  ): Promise<void> | void {
     const { state } = this;
     if (!state.ownsStore()) return;
-    const record = withStepAnswers(latest, state.record(), state.base, sent.from);
+    const { record, bothChanged } = mergeAnswers(latest, state.record(), state.base);
     state.base = latest;
     state.record.set(record);
+    state.otherPhone.add(bothChanged, latest);
     this.store.storeRecord(record);
     this.store.storeRevision(outcome.etag);
-    if (sent.advance) void this.toast.present(outcome.reply.msg, 'warning');
-    else if (!sent.again) void this.send(false, sent.finishing, true);
+    // A second refusal in a row is not chased: the applicant's next press sends again.
+    if (sent.again) {
+      if (sent.advance) void this.toast.present(outcome.reply.msg, 'warning');
+      return;
+    }
+    if (!bothChanged.length) return this.send(sent.advance, sent.finishing, true);
+    if (sent.advance) {
+      // The first step that holds one.
+      const steps = state.otherPhone.names().map(stepOfNote);
+      const step = Math.min(...steps.filter((noted) => noted !== null));
+      if (Number.isFinite(step) && step !== state.step()) {
+        state.step.set(step);
+        this.store.storeStep(step);
+      }
+      void this.toast.present(outcome.reply.msg, 'warning');
+    }
+    return this.send(false, sent.finishing, true);
   }
 }

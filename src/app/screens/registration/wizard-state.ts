@@ -13,6 +13,7 @@ import type { JsonValue } from '../../record/json';
 import type { ChoicesName } from '../../record/record-description';
 import { type CheckedName, valueAt } from '../../record/save-checks';
 import { FieldErrors } from './field-errors';
+import { OtherPhoneAnswers } from './other-phone';
 import { ShownLater } from './shown-later';
 
 /** A request answered sooner shows no waiting look (buttons, progress bar): it would only flash. */
@@ -34,6 +35,8 @@ export class WizardState {
   readonly errors = new FieldErrors(() => this.record());
   /** The record as the server had it when this phone last read or saved it. */
   base: UserRecord = {};
+  /** Answers another phone changed too, its values shown beside this phone's. */
+  readonly otherPhone = new OtherPhoneAnswers((name, value) => this.setValue(name, value ?? ''));
   /** A lookup or a save is out. */
   readonly busy = signal(false);
   private readonly busyLater = new ShownLater(SAVING_SHOWN_AFTER_MS);

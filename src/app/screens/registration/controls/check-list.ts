@@ -9,6 +9,7 @@ import { APP_SETTINGS } from '../../../settings';
 import { fieldText } from './text-field';
 import { builtInTurn } from '../step-deck';
 import { CheckRow } from './check-row';
+import { OtherPhoneNote } from './other-phone-note';
 
 /**
  * A centred question over one checkbox row per element of a list the record holds; built ahead
@@ -17,7 +18,7 @@ import { CheckRow } from './check-row';
 @Component({
   selector: 'app-check-list',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonList, CheckRow],
+  imports: [IonList, CheckRow, OtherPhoneNote],
   template: `
     @if (built()) {
       <p class="question">{{ question().text }}</p>
@@ -33,6 +34,7 @@ import { CheckRow } from './check-row';
           }
         }
       </ion-list>
+      <app-other-phone-note [name]="question().field" />
     }
   `,
   styles: `

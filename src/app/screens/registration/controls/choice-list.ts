@@ -7,6 +7,7 @@ import type { JsonValue } from '../../../record/json';
 import type { Asked } from '../../../record/questions';
 import { boundValue } from '../record-fields';
 import { ChoiceRow } from './choice-row';
+import { OtherPhoneNote } from './other-phone-note';
 import { sameChoice } from './select-field';
 import { builtInTurn } from '../step-deck';
 
@@ -14,7 +15,7 @@ import { builtInTurn } from '../step-deck';
 @Component({
   selector: 'app-choice-list',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonRadioGroup, IonListHeader, IonLabel, ChoiceRow],
+  imports: [IonRadioGroup, IonListHeader, IonLabel, ChoiceRow, OtherPhoneNote],
   template: `
     @if (built()) {
       <ion-radio-group
@@ -29,6 +30,7 @@ import { builtInTurn } from '../step-deck';
           <app-choice-row [label]="option.label" [value]="option.val" />
         }
       </ion-radio-group>
+      <app-other-phone-note [name]="question().field" [options]="options() ?? question().options" />
     }
   `,
   styles: `

@@ -19,6 +19,7 @@ import type { Asked } from '../../../record/questions';
 import { EN } from '../../../record/texts-en';
 import { builtInTurn } from '../step-deck';
 import { boundField } from './checked-field';
+import { OtherPhoneNote } from './other-phone-note';
 
 const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})/;
 
@@ -43,7 +44,16 @@ export function pickedDate(value: unknown): string | undefined {
 @Component({
   selector: 'app-date-field',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonItem, IonLabel, IonNote, IonModal, IonDatetime, IonButtons, IonButton],
+  imports: [
+    IonItem,
+    IonLabel,
+    IonNote,
+    IonModal,
+    IonDatetime,
+    IonButtons,
+    IonButton,
+    OtherPhoneNote,
+  ],
   template: `
     @if (built()) {
       <ion-item #item button [detail]="false" (click)="openPicker()">
@@ -55,6 +65,7 @@ export function pickedDate(value: unknown): string | undefined {
       @if (field.message(); as message) {
         <p class="field-error" role="alert">{{ message }}</p>
       }
+      <app-other-phone-note [name]="question().field" />
       <ion-modal
         class="date-modal"
         [attr.aria-label]="question().text"

@@ -4,6 +4,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import type { Asked } from '../../../record/questions';
 import { builtInTurn } from '../step-deck';
 import { boundField } from './checked-field';
+import { OtherPhoneNote } from './other-phone-note';
 
 // Plain decimal notation; a phone set to a language that writes "6,5" may send the comma.
 const DECIMAL = /^[+-]?(\d+([.,]\d*)?|[.,]\d+)$/;
@@ -23,7 +24,7 @@ export function readNumber(text: string | null | undefined): number | null {
 @Component({
   selector: 'app-number-field',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonItem, IonInput],
+  imports: [IonItem, IonInput, OtherPhoneNote],
   template: `
     @if (built()) {
       @if (question().text; as text) {
@@ -40,6 +41,7 @@ export function readNumber(text: string | null | undefined): number | null {
             (ionBlur)="field.left()"
           ></ion-input>
         </ion-item>
+        <app-other-phone-note [name]="question().field" />
       } @else {
         <!-- A part score: its name stays readable above the box once the box is filled. -->
         <ion-input

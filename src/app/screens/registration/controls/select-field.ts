@@ -5,6 +5,7 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import type { Asked } from '../../../record/questions';
 import { builtInTurn } from '../step-deck';
 import { boundField } from './checked-field';
+import { OtherPhoneNote } from './other-phone-note';
 
 /** A field matches an option when both read as the same text; null or a tree matches none. */
 export const sameChoice = (a: unknown, b: unknown): boolean =>
@@ -20,7 +21,7 @@ export const sameChoice = (a: unknown, b: unknown): boolean =>
 @Component({
   selector: 'app-select-field',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonItem, IonSelect, IonSelectOption],
+  imports: [IonItem, IonSelect, IonSelectOption, OtherPhoneNote],
   template: `
     @if (built()) {
       <ion-item>
@@ -42,6 +43,7 @@ export const sameChoice = (a: unknown, b: unknown): boolean =>
           }
         </ion-select>
       </ion-item>
+      <app-other-phone-note [name]="question().field" [options]="question().options" />
     }
   `,
   // On a narrow phone the label and the chosen text wrap between words rather than end in "…".

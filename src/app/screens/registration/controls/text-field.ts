@@ -11,6 +11,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import type { Asked } from '../../../record/questions';
 import { builtInTurn } from '../step-deck';
 import { boundField } from './checked-field';
+import { OtherPhoneNote } from './other-phone-note';
 
 /** A text shown as typed; a stored value that is no text shows as its text form, null as empty. */
 export function fieldText(value: unknown): string {
@@ -21,7 +22,7 @@ export function fieldText(value: unknown): string {
 @Component({
   selector: 'app-text-field',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonItem, IonInput],
+  imports: [IonItem, IonInput, OtherPhoneNote],
   template: `
     @if (built()) {
       <ion-item>
@@ -40,6 +41,7 @@ export function fieldText(value: unknown): string {
           (ionBlur)="field.left()"
         ></ion-input>
       </ion-item>
+      <app-other-phone-note [name]="question().field" />
     }
   `,
 })

@@ -67,6 +67,10 @@ export function provideWizardFakes(stored: Readonly<Record<string, string>> = {}
       nav.paths.push(path);
       return Promise.resolve(true);
     },
+    navigateForward(path: string): Promise<boolean> {
+      nav.paths.push(path);
+      return Promise.resolve(true);
+    },
   };
   TestBed.configureTestingModule({
     providers: [
