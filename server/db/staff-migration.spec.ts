@@ -1,23 +1,11 @@
-import { copyFileSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { afterAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { fillUnknownSteps } from '../applicants/applicants';
-import { migrate, openDatabase } from '.';
-
-const MIGRATIONS = fileURLToPath(new URL('./migrations/', import.meta.url));
-const before = mkdtempSync(join(tmpdir(), 'migrations-'));
-afterAll(() => rmSync(before, { recursive: true, force: true }));
+import { migrate } from '.';
+import { migratedBefore } from '../testing/migrated-before';
 
 it('fills the list columns and a first history entry for applicants from before', async () => {
-  for (const name of readdirSync(MIGRATIONS).filter((name) => name < '004')) {
-    copyFileSync(join(MIGRATIONS, name), join(before, name));
-  }
-  const db = await openDatabase();
+  const db = await migratedBefore('004');
   try {
-    await db.exec('DROP SCHEMA public CASCADE; CREATE SCHEMA public');
-    await migrate(db, before);
     await db.query(
       `INSERT INTO applicants (phone, record, status) VALUES
          ('01700000001', '{"id":"1","name":"Ann Roy","email":"Ann@Example.org"}', 'consulting'),
