@@ -2,7 +2,7 @@
 // catalogue of another language is a `Texts` with the same keys.
 
 export const EN = {
-  /** Each question by the name the description gives it: `row` when the details list words it otherwise. */
+  /** Each question by its name in questions.ts; `row` where the details list words it otherwise. */
   questions: {
     name: { text: 'Full Name' },
     phone: {
