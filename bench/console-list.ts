@@ -43,6 +43,9 @@ const defaults: ListQuery = {
   status: '',
   progress: '',
   sort: 'registered',
+  assigned: '',
+  follow_up: '',
+  tz: 'UTC',
   documents: '',
   limit: 50,
 };
@@ -104,6 +107,9 @@ async function measure(name: string, db: Database): Promise<Figure[]> {
       status: '',
       progress: '',
       documents: '',
+      assigned: '',
+      follow_up: '',
+      tz: 'UTC',
     }))
       rows += line ? 1 : 0;
     return rows;

@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { parseStored } from './applicants';
+import { changesOf } from './ownership';
 import type { Database } from '../db';
 import type {
   Application,
@@ -10,6 +11,7 @@ import type {
 import { mobileNumber } from '../../src/app/record/phone-number';
 import { STEP_FINISHED } from '../../src/app/record/steps';
 import { isoTime } from './status';
+import { isTimeZone, zonedIso } from '../export/zoned-time';
 
 export const PAGE_SIZE = 50;
 
@@ -18,9 +20,14 @@ export const listQuerySchema = z.object({
   q: z.string().max(200).default(''),
   status: z.string().max(64).default(''),
   progress: z.enum(['', 'finished', 'unfinished']).default(''),
-  /** Newest first, by when the application was made or by its last change. */
-  sort: z.enum(['registered', 'changed']).default('registered'),
+  /** Newest first, by when the application was made or by its last change; or soonest follow-up. */
+  sort: z.enum(['registered', 'changed', 'follow_up']).default('registered'),
   documents: z.enum(['', 'waiting']).default(''),
+  /** "me" (the route puts the member's e-mail in its place), "none", or a member's e-mail. */
+  assigned: z.string().max(254).default(''),
+  follow_up: z.enum(['', 'due']).default(''),
+  /** The zone whose today "due" counts to. */
+  tz: z.string().max(64).default('UTC').refine(isTimeZone, 'tz must be a time zone'),
   cursor: z
     .string()
     .regex(/^[1-9]\d{0,17}$/, 'cursor must be an application id')
@@ -38,7 +45,16 @@ const likePattern = (text: string) => `%${text.toLowerCase().replace(/[\\%_]/g, 
 const ORDER: Readonly<Record<ListQuery['sort'], string>> = {
   registered: 'a.id DESC',
   changed: `${LAST_CHANGE} DESC, a.id DESC`,
+  follow_up: 'a.follow_up_on ASC NULLS LAST, a.id DESC',
 };
+
+/** The rows after the cursor's in follow-up order: later days, then those with none. */
+const AFTER_FOLLOW_UP = (
+  n: string,
+) => `EXISTS (SELECT 1 FROM applicants c WHERE c.id = ${n}::bigint AND
+  CASE WHEN c.follow_up_on IS NULL THEN a.follow_up_on IS NULL AND a.id < c.id
+       ELSE a.follow_up_on > c.follow_up_on OR (a.follow_up_on = c.follow_up_on AND a.id < c.id)
+            OR a.follow_up_on IS NULL END)`;
 
 /** The words searched for; a mobile number as pasted ("+880 1819-345671") as its 11 digits. */
 function searchWords(q: string): string[] {
@@ -64,7 +80,18 @@ function filters(query: Omit<ListQuery, 'limit'>, params: unknown[]): string {
       `EXISTS (SELECT 1 FROM documents d WHERE d.applicant_id = a.id AND d.state = 'sent')`,
     );
   }
-  if (query.cursor && query.sort === 'changed') {
+  if (query.assigned === 'none') where.push('a.assigned_to IS NULL');
+  else if (query.assigned) {
+    add(
+      (n) => `a.assigned_to = (SELECT id FROM staff WHERE email = ${n})`,
+      query.assigned.trim().toLowerCase(),
+    );
+  }
+  if (query.follow_up === 'due') {
+    add((n) => `a.follow_up_on <= ${n}::date`, zonedIso(new Date(), query.tz).slice(0, 10));
+  }
+  if (query.cursor && query.sort === 'follow_up') add(AFTER_FOLLOW_UP, query.cursor);
+  else if (query.cursor && query.sort === 'changed') {
     add(
       (n) =>
         `(${LAST_CHANGE}, a.id) < (SELECT GREATEST(updated_at, status_updated_at), id
@@ -96,7 +123,9 @@ const LINE_COLUMNS = `a.id::text AS id, a.name, a.phone, a.email, a.step_reached
   s.name AS status_name, a.status_updated_at, ${LAST_CHANGE} AS changed_at, a.created_at,
   (SELECT count(*) FROM documents d WHERE d.applicant_id = a.id AND d.state = 'sent')
     AS documents_waiting,
-  (SELECT count(*) FROM documents d WHERE d.applicant_id = a.id) AS documents`;
+  (SELECT count(*) FROM documents d WHERE d.applicant_id = a.id) AS documents,
+  (SELECT m.email FROM staff m WHERE m.id = a.assigned_to) AS assigned_to,
+  to_char(a.follow_up_on, 'YYYY-MM-DD') AS follow_up_on, a.follow_up_note`;
 
 const toLine = (row: LineRow): ApplicationLine => ({
   ...row,
@@ -178,6 +207,7 @@ export async function oneApplication(db: Database, id: string): Promise<Applicat
   return {
     ...toLine(line),
     record: parseStored(record),
+    changes: await changesOf(db, id),
     history: history.map((entry): HistoryEntry => ({
       status: entry.status,
       status_name: entry.status_name,

@@ -23,6 +23,7 @@ import {
   newDeviceCookie,
 } from '../staff/device-cookie';
 import { documentConsoleRoutes } from '../documents/console-routes';
+import { ownershipRoutes } from './ownership-routes';
 import { staffRoutes } from './staff-routes';
 
 export const SESSION_COOKIE = 'staff_session';
@@ -142,6 +143,10 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
     ok('', {
       email: request.staff?.email,
       role: request.staff?.role,
+      // Whom an application can be given to.
+      members: (await db.query<{ email: string }>('SELECT email FROM staff ORDER BY email')).map(
+        (row) => row.email,
+      ),
       push: notifier.enabled,
       statuses: await statusClasses(db),
     }),
@@ -149,16 +154,23 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
 
   await app.register(documentConsoleRoutes, { db, notifier });
   await app.register(staffRoutes, { db });
+  await app.register(ownershipRoutes, { db });
 
-  /** A filter by a status that does not exist is a mistake to tell, not an empty list. */
-  const knownStatus = async <T extends { status: string }>(query: T): Promise<T> => {
+  /**
+   * The filters as the list reads them: "me" is the member asking; a status that does not exist is
+   * a mistake to tell, not an empty list.
+   */
+  const listFilters = async <T extends { status: string; assigned: string }>(
+    request: FastifyRequest,
+    query: T,
+  ): Promise<T> => {
     if (query.status && !(await statusClasses(db)).some((known) => known.class === query.status))
       throw new Refusal(400, `Unknown status "${query.status}"`);
-    return query;
+    return query.assigned === 'me' ? { ...query, assigned: request.staff?.email ?? '' } : query;
   };
 
   app.get('/applications', async (request) => {
-    const query = await knownStatus(parse(listQuerySchema, request.query, 'the search'));
+    const query = await listFilters(request, parse(listQuerySchema, request.query, 'the search'));
     return ok('', await listApplications(db, query));
   });
 
@@ -181,6 +193,6 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
   });
 
   exportRoutes(app, db, (request) =>
-    knownStatus(parse(exportQuerySchema, request.query, 'the search')),
+    listFilters(request, parse(exportQuerySchema, request.query, 'the search')),
   );
 }

@@ -29,6 +29,7 @@ import { ConsoleNotices } from './console-notices';
 import { changedBy, pushText, staffTime, statusColour } from './console-text';
 import { DocumentsPanel } from './documents-panel';
 import { fieldValue } from './field-value';
+import { OwnershipCard } from './ownership-card';
 
 @Component({
   selector: 'app-application-page',
@@ -47,6 +48,7 @@ import { fieldValue } from './field-value';
     IonSelectOption,
     IonTextarea,
     DocumentsPanel,
+    OwnershipCard,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './application-page.html',
@@ -78,6 +80,10 @@ export class ApplicationPage implements OnInit {
   protected readonly changedBy = changedBy;
 
   ngOnInit(): void {
+    void this.load();
+  }
+
+  protected reload(): void {
     void this.load();
   }
 

@@ -32,6 +32,8 @@ import { failureText } from './console-failure';
 import { filterQuery, filtersFrom } from './list-filters';
 import { documentsText, staffTime, statusColour } from './console-text';
 
+const timeZone = () => Intl.DateTimeFormat().resolvedOptions().timeZone;
+
 /** The most lines one request may bring back (the server's own limit). */
 const MOST_LINES = 200;
 
@@ -74,6 +76,17 @@ export class ApplicationsPage implements OnInit, ViewWillEnter {
   protected readonly pushOff = computed(() => this.api.me()?.push === false);
   protected readonly countText = countText;
   protected readonly statuses = computed(() => this.api.me()?.statuses ?? []);
+  /** The members to filter by, the one signed in being "Mine". */
+  protected readonly otherMembers = computed(() => {
+    const me = this.api.me();
+    return (me?.members ?? []).filter((member) => member !== me?.email);
+  });
+  protected readonly sortCaption = computed(
+    () =>
+      ({ '': 'newest first', changed: 'last changed first', follow_up: 'soonest follow-up first' })[
+        this.filters().sort
+      ],
+  );
   /** The downloads of the filtered list, their times on this computer's clock. */
   protected readonly exportUrl = computed(() => this.download('csv'));
   protected readonly excelUrl = computed(() => this.download('xlsx'));
@@ -85,7 +98,7 @@ export class ApplicationsPage implements OnInit, ViewWillEnter {
   private generation = 0;
 
   private download(kind: 'csv' | 'xlsx'): string {
-    const extra: ExportQueryExtra = { tz: Intl.DateTimeFormat().resolvedOptions().timeZone };
+    const extra: ExportQueryExtra = { tz: timeZone() };
     return this.api.url(`export.${kind}${filterQuery(this.filters(), extra)}`);
   }
 
@@ -124,6 +137,8 @@ export class ApplicationsPage implements OnInit, ViewWillEnter {
     const extra: ListQueryExtra = {
       cursor: cursor ?? undefined,
       limit: limit ? String(limit) : undefined,
+      // "Due" means today on this computer's clock.
+      tz: this.filters().follow_up ? timeZone() : undefined,
     };
     const outcome = await this.api.get<ApplicationPage>(
       `applications${filterQuery(this.filters(), extra)}`,

@@ -7,9 +7,17 @@ describe('the list\u2019s filters', () => {
     ['a search, encoded', { ...NO_FILTERS, q: 'Ayesha R&D+1' }, {}, '?q=Ayesha+R%26D%2B1'],
     [
       'every filter',
-      { q: '0171', status: 'visa-accepted', progress: 'finished', sort: 'changed', documents: '' },
+      {
+        q: '0171',
+        status: 'visa-accepted',
+        progress: 'finished',
+        sort: 'changed',
+        documents: '',
+        assigned: 'me',
+        follow_up: 'due',
+      },
       {},
-      '?q=0171&status=visa-accepted&progress=finished&sort=changed',
+      '?q=0171&status=visa-accepted&progress=finished&sort=changed&assigned=me&follow_up=due',
     ],
     [
       'a cursor after the filters',
@@ -33,6 +41,7 @@ describe('the list\u2019s filters', () => {
     [
       'q=Ay&status=consulting&progress=finished&sort=changed&documents=waiting',
       {
+        ...NO_FILTERS,
         q: 'Ay',
         status: 'consulting',
         progress: 'finished',
@@ -40,7 +49,11 @@ describe('the list\u2019s filters', () => {
         documents: 'waiting',
       },
     ],
-    ['progress=half&sort=name&documents=all&cursor=9', NO_FILTERS],
+    [
+      'assigned=desk%40example.org&follow_up=due&sort=follow_up',
+      { ...NO_FILTERS, assigned: 'desk@example.org', follow_up: 'due', sort: 'follow_up' },
+    ],
+    ['progress=half&sort=name&documents=all&follow_up=later&cursor=9', NO_FILTERS],
   ])(
     'reads the filters of an address "%s", leaving out what it does not know',
     (query, filters) => {

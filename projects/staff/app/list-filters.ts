@@ -4,7 +4,17 @@ import type {
   ListQueryExtra,
 } from '../../../src/app/record/console-wire';
 
-export const NO_FILTERS: ListFilters = { q: '', status: '', progress: '', sort: '', documents: '' };
+export const NO_FILTERS: ListFilters = {
+  q: '',
+  status: '',
+  progress: '',
+  sort: '',
+  documents: '',
+  assigned: '',
+  follow_up: '',
+};
+
+const SORTS = ['changed', 'follow_up'] as const;
 
 /** The filters a link or a reload carries in its query; anything unknown is left out. */
 export function filtersFrom(params: URLSearchParams): ListFilters {
@@ -13,8 +23,10 @@ export function filtersFrom(params: URLSearchParams): ListFilters {
     q: (params.get('q') ?? '').slice(0, 200),
     status: (params.get('status') ?? '').slice(0, 64),
     progress: progress === 'finished' || progress === 'unfinished' ? progress : '',
-    sort: params.get('sort') === 'changed' ? 'changed' : '',
+    sort: SORTS.find((sort) => sort === params.get('sort')) ?? '',
     documents: params.get('documents') === 'waiting' ? 'waiting' : '',
+    assigned: (params.get('assigned') ?? '').slice(0, 254),
+    follow_up: params.get('follow_up') === 'due' ? 'due' : '',
   };
 }
 

@@ -13,6 +13,8 @@ export interface Me {
   readonly email: string;
   /** Admins manage the accounts; an older server, with no roles, sends none. */
   readonly role?: StaffRole;
+  /** Every member's e-mail, whom an application can be given to; an older server sends none. */
+  readonly members?: readonly string[];
   /** Whether the server sends push messages on a status change. */
   readonly push: boolean;
   readonly statuses: readonly StatusClass[];
@@ -45,6 +47,11 @@ export interface ApplicationLine {
   /** Files the applicant sent that staff have not judged yet, and all files. */
   readonly documents_waiting: number;
   readonly documents: number;
+  /** The member (e-mail) the application is given to, or null; an older server sends none. */
+  readonly assigned_to?: string | null;
+  /** The day to follow it up ("2027-01-15"), or null, and its note. */
+  readonly follow_up_on?: string | null;
+  readonly follow_up_note?: string;
 }
 
 export interface ApplicationPage {
@@ -65,9 +72,20 @@ export interface HistoryEntry {
   readonly push: { readonly state: string; readonly attempts: number; readonly detail: string };
 }
 
+/** A change of owner (`value` the member's e-mail) or of follow-up (`value` the day); null: none. */
+export interface ChangeEntry {
+  readonly kind: 'assigned' | 'follow-up';
+  readonly changed_at: string;
+  readonly changed_by: string | null;
+  readonly value: string | null;
+  readonly note: string;
+}
+
 export interface Application extends ApplicationLine {
   readonly record: JsonObject;
   readonly history: readonly HistoryEntry[];
+  /** An older server sends none. */
+  readonly changes?: readonly ChangeEntry[];
 }
 
 /** A status change's or a document review's reply: what became of the push message. */
@@ -81,15 +99,21 @@ export interface ListFilters {
   readonly status: string;
   readonly progress: '' | 'finished' | 'unfinished';
   /** Newest first by registration (""), or by last change. */
-  readonly sort: '' | 'changed';
+  readonly sort: '' | 'changed' | 'follow_up';
   /** "waiting": only applications with a document waiting for staff. */
   readonly documents: '' | 'waiting';
+  /** "me", "none" or a member's e-mail. */
+  readonly assigned: string;
+  /** "due": a follow-up day of today or before. */
+  readonly follow_up: '' | 'due';
 }
 
 /** The list's query: the filters, the page to start after and how many lines. */
 export interface ListQueryExtra {
   readonly cursor?: string;
   readonly limit?: string;
+  /** The console's zone, whose today "due" means. */
+  readonly tz?: string;
 }
 
 /** The export's query: the filters and the zone whose clock its times are given in. */
