@@ -93,7 +93,9 @@ describe('ApplicationPage', () => {
     ]);
     expect(text('.note')).toEqual(['Called about the IELTS date']);
     expect(element().querySelector('[data-row="name"]')?.textContent).toContain('Ayesha Rahman');
-    expect(element().querySelector<HTMLIonSelectElement>('ion-select')?.value).toBe('consulting');
+    expect(element().querySelector<HTMLIonSelectElement>('form.change ion-select')?.value).toBe(
+      'consulting',
+    );
   });
 
   it('says why the application could not be shown', async () => {

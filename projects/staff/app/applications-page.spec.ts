@@ -79,6 +79,9 @@ describe('ApplicationsPage', () => {
       'Registered',
       '2024-05-01 10:30',
       'None',
+      // A line from a server without owners or follow-ups leaves both empty.
+      '',
+      '',
     ]);
     expect(
       element().querySelector('tbody tr:nth-child(2) td[data-label="Step reached"]')?.textContent,

@@ -87,7 +87,7 @@ export function changeText(change: ChangeEntry): string {
       </ion-select>
       @if (api.me()?.email; as me) {
         @if (application().assigned_to !== me) {
-          <ion-button fill="outline" color="success" [disabled]="busy()" (click)="assign(me)">
+          <ion-button color="success" [disabled]="busy()" (click)="assign(me)">
             Assign to me
           </ion-button>
         }
