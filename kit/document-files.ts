@@ -37,6 +37,37 @@ export function jpegFile(size?: number): Buffer {
   return Buffer.concat([head, ...padding, scan]);
 }
 
+/** The EXIF segment of a phone photo: byte order, then IFD0 with the orientation and a GPS pointer. */
+export function exifSegment(order: 'II' | 'MM', orientation: number): Buffer {
+  const tiff = Buffer.alloc(8 + 2 + 2 * 12 + 4 + 40);
+  const w16 = (v: number, at: number) =>
+    order === 'II' ? tiff.writeUInt16LE(v, at) : tiff.writeUInt16BE(v, at);
+  const w32 = (v: number, at: number) =>
+    order === 'II' ? tiff.writeUInt32LE(v, at) : tiff.writeUInt32BE(v, at);
+  tiff.write(order, 0, 'latin1');
+  w16(42, 2);
+  w32(8, 4);
+  w16(2, 8);
+  // GPS IFD pointer first, so the orientation is not the first entry.
+  w16(0x8825, 10);
+  w16(4, 12);
+  w32(1, 14);
+  w32(38, 18);
+  w16(0x0112, 22);
+  w16(3, 24);
+  w32(1, 26);
+  w16(orientation, 30);
+  tiff.write('GPS 23.8103N 90.4125E', 42, 'latin1');
+  return segment(0xe1, Buffer.concat([Buffer.from('Exif\0\0', 'latin1'), tiff]));
+}
+/** A phone photo as taken: its EXIF holds where it was taken. */
+export const jpegWithPosition = (orientation = 1): Buffer =>
+  Buffer.concat([
+    jpegFile().subarray(0, 2),
+    exifSegment('II', orientation),
+    jpegFile().subarray(2),
+  ]);
+
 const chunk = (type: string, data: Buffer) => {
   const typed = Buffer.concat([Buffer.from(type, 'latin1'), data]);
   const out = Buffer.alloc(12 + data.length);

@@ -4,11 +4,12 @@ import type { Database } from '../db';
 import { readForm } from '../plugins/form';
 import { ok, Refusal } from '../plugins/replies';
 import { ACCESS_HEADER, type PhoneVerification } from '../verification/verification';
-import { checkFile, NOT_ACCEPTED } from './file-check';
+import { databaseFileStore } from './file-store';
+import { keepDocument } from './keep-document';
 import { type DocumentLimits, megabytes } from './limits';
 import { quotaProblem } from './quota';
 import { readBody } from './read-body';
-import { addDocument, documentsOf, isKind, removeDocument } from './store';
+import { documentsOf, isKind, removeDocument } from './store';
 import { boundaryOf, type UploadPart, uploadParts } from './upload-form';
 import { UploadSlots } from './upload-slots';
 
@@ -54,6 +55,7 @@ export async function documentRoutes(
 ): Promise<void> {
   const { db, verification, limits } = options;
   const slots = new UploadSlots(limits.uploadsAtOnce);
+  const files = databaseFileStore(db);
   const plain = { compress: false, decompress: false } as const;
   const listing = async (id: string) => ({
     kinds: await documentsOf(db, id),
@@ -87,7 +89,7 @@ export async function documentRoutes(
 
   app.post('/document-remove', plain, async (request) => {
     const id = await applicant(request, requiredId(part(request, 'id')));
-    const outcome = await removeDocument(db, id, part(request, 'file') ?? '');
+    const outcome = await removeDocument(db, files, id, part(request, 'file') ?? '');
     if (outcome === 'no-such-file') throw new Refusal(404, 'That file is not among yours');
     if (outcome === 'accepted') {
       throw new Refusal(409, 'That file is accepted already, so it stays with your application');
@@ -143,15 +145,14 @@ export async function documentRoutes(
         const file = parts.get('file');
         if (!file || file.filename === undefined) throw new Refusal(400, 'Please choose a file');
         if (file.bytes.length > limits.fileBytes) throw new Refusal(413, tooLarge);
-        const checked = await checkFile(file.bytes);
-        if (!checked.ok) throw new Refusal(checked.msg === NOT_ACCEPTED ? 415 : 400, checked.msg);
-        const added = await addDocument(
+        const added = await keepDocument(
           db,
+          files,
           id,
-          { kind, name: cleanName(file.filename), type: checked.type, bytes: file.bytes },
+          { kind, name: cleanName(file.filename), bytes: [file.bytes] },
           limits,
         );
-        if (added.kind === 'refused') throw new Refusal(409, added.msg);
+        if (added.kind === 'refused') throw new Refusal(added.status, added.msg);
         return ok('Thank you! Your file is sent', await listing(id));
       } finally {
         release();

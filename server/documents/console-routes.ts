@@ -5,6 +5,7 @@ import type { Database } from '../db';
 import { ok, Refusal } from '../plugins/replies';
 import type { StatusNotifier } from '../push/status-push';
 import { reviewDocument, storedFile } from './review';
+import { databaseFileStore } from './file-store';
 import { documentsOf } from './store';
 
 export interface DocumentConsoleOptions {
@@ -39,6 +40,7 @@ export async function documentConsoleRoutes(
   options: DocumentConsoleOptions,
 ): Promise<void> {
   const { db, notifier } = options;
+  const files = databaseFileStore(db);
 
   app.get<{ Params: { id: string } }>('/applications/:id/documents', async (request) => {
     const { id } = request.params;
@@ -63,7 +65,8 @@ export async function documentConsoleRoutes(
         )
         .header('Content-Security-Policy', FILE_POLICY)
         .header('Cross-Origin-Resource-Policy', 'same-origin')
-        .send(file.bytes);
+        .header('Content-Length', file.size)
+        .send(files.get(file.key));
     },
   );
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { jpegFile, pdfFile, pngFile } from '../../kit/document-files';
+import { jpegFile, jpegWithPosition, pdfFile, pngFile } from '../../kit/document-files';
 import { mintApplicantToken } from '../tokens/auth';
 import { type ConsoleClient, register, signedIn } from '../testing/console-support';
 import type { FcmSender } from '../push/fcm';
@@ -103,7 +103,10 @@ describe.each(databases)('documents on $name', ({ open }) => {
   const kindsOf = (data: unknown) => (data as { kinds: DocumentKind[] }).kinds;
   const stored = () =>
     db.query<{ size: number; sha256: string; bytes: Uint8Array }>(
-      'SELECT size, sha256, bytes FROM documents ORDER BY id',
+      `SELECT size, sha256,
+              (SELECT string_agg(c.bytes, ''::bytea ORDER BY c.seq) FROM file_chunks c
+                WHERE c.key = d.file_key) AS bytes
+         FROM documents d ORDER BY id`,
     );
   const review = (staff: ConsoleClient, file: string, verdict: string, reason?: string) =>
     staff.request('POST', `documents/${file}/review`, { verdict, reason });
@@ -215,6 +218,20 @@ describe.each(databases)('documents on $name', ({ open }) => {
     expect((await staff.request('GET', 'documents/999999')).httpStatus).toBe(404);
     const documents = await staff.request('GET', `applications/${who.id}/documents`);
     expect((documents.body.data as DocumentKind[])[1].state).toBe('sent');
+  });
+
+  it('keeps a photo without where it was taken, its image as sent, and serves it so', async () => {
+    const who = await applicant();
+    const taken = jpegWithPosition();
+    expect(taken.includes('GPS 23.8103N')).toBe(true);
+    const photo = kindsOf((await upload(who, 'photo', { bytes: taken })).body.data)[1].files[0];
+    expect(photo.size).toBe(jpegFile().length);
+    const staff = await signedIn(db, server);
+    const served = await fetch(`${server.url}/staff/api/documents/${photo.id}`, {
+      headers: { Cookie: staff.cookie },
+    });
+    expect(Buffer.from(await served.arrayBuffer()).equals(jpegFile())).toBe(true);
+    expect((await stored())[0].sha256).toBe(checksum(jpegFile()));
   });
 
   const html = Buffer.from('<!DOCTYPE html><html><script>alert(document.cookie)</script></html>');

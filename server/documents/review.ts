@@ -43,17 +43,17 @@ export async function reviewDocument(
 export interface StoredFile {
   readonly name: string;
   readonly type: string;
-  readonly bytes: Buffer;
+  readonly size: number;
+  /** Where the bytes are kept. */
+  readonly key: string;
 }
 
-/** One file's bytes as stored, for staff. */
+/** Which file, for staff: its name, type, length and where its bytes are. */
 export async function storedFile(db: Database, fileId: string): Promise<StoredFile | null> {
   if (!ID.test(fileId)) return null;
-  // As base64 text, as they were stored (the embedded database reads bytea out slowly).
-  const [row] = await db.query<{ name: string; type: string; bytes: string }>(
-    `SELECT name, type, encode(bytes, 'base64') AS bytes FROM documents WHERE id = $1`,
+  const [row] = await db.query<{ name: string; type: string; size: number | string; key: string }>(
+    'SELECT name, type, size, file_key AS key FROM documents WHERE id = $1',
     [fileId],
   );
-  if (!row) return null;
-  return { name: row.name, type: row.type, bytes: Buffer.from(row.bytes, 'base64') };
+  return row ? { ...row, size: Number(row.size) } : null;
 }

@@ -11,6 +11,7 @@ import { parseStored } from '../applicants/applicants';
 import type { Database, Queryable, Row } from '../db';
 import { isoTime } from '../applicants/status';
 import type { DocumentType } from './file-check';
+import type { FileStore } from './file-store';
 import type { DocumentLimits } from './limits';
 import { quotaProblem } from './quota';
 
@@ -87,13 +88,16 @@ export interface NewDocument {
   readonly kind: string;
   readonly name: string;
   readonly type: DocumentType;
-  readonly bytes: Buffer;
+  /** Where its bytes are kept already, and what they are. */
+  readonly key: string;
+  readonly size: number;
+  readonly sha256: string;
 }
 
 export type AddOutcome = { kind: 'added'; id: string } | { kind: 'refused'; msg: string };
 
 /**
- * Stores the file whole in one transaction, the applicant's row locked, so two uploads at once
+ * Makes the kept file a document in one transaction, the applicant's row locked, so two uploads at once
  * cannot both pass the quota.
  */
 export async function addDocument(
@@ -104,22 +108,12 @@ export async function addDocument(
 ): Promise<AddOutcome> {
   return db.transaction(async (tx) => {
     await tx.query('SELECT id FROM applicants WHERE id = $1 FOR UPDATE', [applicantId]);
-    const problem = await quotaProblem(tx, applicantId, limits, file.bytes.length);
+    const problem = await quotaProblem(tx, applicantId, limits, file.size);
     if (problem) return { kind: 'refused', msg: problem };
-    // The bytes go as base64 text, decoded by the database: the embedded one's own reading of a
-    // bytea parameter took eight times as long for 10 MB.
     const [row] = await tx.query<{ id: string }>(
-      `INSERT INTO documents (applicant_id, kind, name, type, size, sha256, bytes)
-       VALUES ($1, $2, $3, $4, $5, $6, decode($7, 'base64')) RETURNING id::text AS id`,
-      [
-        applicantId,
-        file.kind,
-        file.name,
-        file.type,
-        file.bytes.length,
-        checksum(file.bytes),
-        file.bytes.toString('base64'),
-      ],
+      `INSERT INTO documents (applicant_id, kind, name, type, size, sha256, file_key)
+       VALUES ($1, $2, $3, $4, $5, $6, $7) RETURNING id::text AS id`,
+      [applicantId, file.kind, file.name, file.type, file.size, file.sha256, file.key],
     );
     return { kind: 'added', id: row.id };
   });
@@ -130,16 +124,20 @@ export type RemoveOutcome = 'removed' | 'no-such-file' | 'accepted';
 /** Removes the applicant's own file while staff have not accepted it. */
 export async function removeDocument(
   db: Database,
+  files: FileStore,
   applicantId: string,
   fileId: string,
 ): Promise<RemoveOutcome> {
   if (!/^[1-9]\d{0,17}$/.test(fileId)) return 'no-such-file';
-  const [removed] = await db.query<{ id: string }>(
+  const [removed] = await db.query<{ file_key: string }>(
     `DELETE FROM documents WHERE id = $1 AND applicant_id = $2 AND state <> 'accepted'
-     RETURNING id::text AS id`,
+     RETURNING file_key`,
     [fileId, applicantId],
   );
-  if (removed) return 'removed';
+  if (removed) {
+    await files.remove(removed.file_key);
+    return 'removed';
+  }
   const [kept] = await db.query('SELECT 1 FROM documents WHERE id = $1 AND applicant_id = $2', [
     fileId,
     applicantId,
