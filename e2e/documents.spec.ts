@@ -119,7 +119,10 @@ describe('documents on the reference server, at phone size', () => {
 
     // The photo arrived as a JPEG of at most 2048 px, smaller than it was; the PDF as it was.
     const stored = await server.db.query<{ kind: string; name: string; bytes: Uint8Array }>(
-      'SELECT kind, name, bytes FROM documents ORDER BY id',
+      `SELECT kind, name,
+              (SELECT string_agg(c.bytes, ''::bytea ORDER BY c.seq) FROM file_chunks c
+                WHERE c.key = d.file_key) AS bytes
+         FROM documents d ORDER BY id`,
     );
     expect(stored.map((row) => [row.kind, row.name])).toEqual([
       ['passport', 'IMG_0001.jpg'],

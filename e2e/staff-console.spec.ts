@@ -7,7 +7,8 @@ import { seriousViolations } from './support/axe';
 import { outlineProblems } from './support/landmarks';
 import { register } from '../server/testing/console-support';
 import { DEFAULT_DOCUMENT_LIMITS } from '../server/documents/limits';
-import { addDocument } from '../server/documents/store';
+import { keepDocument } from '../server/documents/keep-document';
+import { databaseFileStore } from '../server/documents/file-store';
 import { jpegFile, pdfFile } from '../kit/document-files';
 import { DESK_VIEWPORT, openConsole, pickOption, signIn, STAFF } from '../kit/staff-console';
 import { waitForToast } from './support/toasts';
@@ -160,14 +161,15 @@ describe.each(['light', 'dark'] as const)(
     // With a photo and a PDF, so that the documents' thumbnails and buttons are looked at too.
     beforeAll(async () => {
       const id = await register(server.db, '01955500001', { name: 'Shown Person' });
-      for (const [kind, type, bytes] of [
-        ['passport', 'image/jpeg', jpegFile()],
-        ['transcripts', 'application/pdf', pdfFile()],
+      for (const [kind, bytes] of [
+        ['passport', jpegFile()],
+        ['transcripts', pdfFile()],
       ] as const) {
-        await addDocument(
+        await keepDocument(
           server.db,
+          databaseFileStore(server.db),
           id,
-          { kind, name: kind, type, bytes },
+          { kind, name: kind, bytes: [bytes] },
           DEFAULT_DOCUMENT_LIMITS,
         );
       }

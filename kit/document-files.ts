@@ -1,5 +1,6 @@
 // Small files the document tests send, made here byte by byte: a real grey JPEG and PNG that
 // browsers decode, and a one-page PDF.
+import { randomBytes } from 'node:crypto';
 import { crc32, deflateSync } from 'node:zlib';
 
 const segment = (marker: number, body: number[] | Buffer) =>
@@ -111,4 +112,27 @@ export function pdfFile(text = 'Transcript'): Buffer {
   for (const offset of offsets) body += `${String(offset).padStart(10, '0')} 00000 n \n`;
   body += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
   return Buffer.from(body, 'latin1');
+}
+
+/**
+ * A PDF of `size` bytes whose one object is a stream of random bytes (as a scan would be), its
+ * cross-reference table right.
+ */
+export function largePdf(size: number): Buffer {
+  const head = Buffer.from('%PDF-1.7\n%\xe2\xe3\xcf\xd3\n', 'latin1');
+  const open = (length: number) =>
+    Buffer.from(`1 0 obj\n<< /Length ${String(length).padStart(10, '0')} >>\nstream\n`, 'latin1');
+  const close = Buffer.from('\nendstream\nendobj\n', 'latin1');
+  const tail = (xref: number) =>
+    Buffer.from(
+      `xref\n0 2\n0000000000 65535 f \n${String(head.length).padStart(10, '0')} 00000 n \n` +
+        `trailer\n<< /Size 2 >>\nstartxref\n${xref}\n%%EOF\n`,
+      'latin1',
+    );
+  const fixed = head.length + open(0).length + close.length + tail(size).length;
+  const data = randomBytes(size - fixed);
+  const body = Buffer.concat([head, open(data.length), data, close]);
+  const file = Buffer.concat([body, tail(body.length)]);
+  if (file.length !== size) throw new Error(`no PDF of ${size} bytes`);
+  return file;
 }

@@ -15,7 +15,8 @@ const { findOrCreate, saveRecord } = await import('../server/applicants/applican
 const { changeStatus } = await import('../server/applicants/status.ts');
 const { finishedRecord } = await import('../kit/fixtures.ts');
 const { pdfFile } = await import('../kit/document-files.ts');
-const { addDocument } = await import('../server/documents/store.ts');
+const { keepDocument } = await import('../server/documents/keep-document.ts');
+const { databaseFileStore } = await import('../server/documents/file-store.ts');
 const { reviewDocument } = await import('../server/documents/review.ts');
 const { DEFAULT_DOCUMENT_LIMITS } = await import('../server/documents/limits.ts');
 
@@ -93,8 +94,15 @@ async function seedDocuments(db, browser) {
   const [{ id }] = await db.query(
     `SELECT id::text AS id FROM applicants WHERE phone = '01711110001'`,
   );
-  const add = async (kind, name, type, bytes) => {
-    const added = await addDocument(db, id, { kind, name, type, bytes }, DEFAULT_DOCUMENT_LIMITS);
+  const files = databaseFileStore(db);
+  const add = async (kind, name, _type, bytes) => {
+    const added = await keepDocument(
+      db,
+      files,
+      id,
+      { kind, name, bytes: [bytes] },
+      DEFAULT_DOCUMENT_LIMITS,
+    );
     return added.id;
   };
   await add(

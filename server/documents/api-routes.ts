@@ -12,6 +12,7 @@ import { readBody } from './read-body';
 import { documentsOf, isKind, removeDocument } from './store';
 import { boundaryOf, type UploadPart, uploadParts } from './upload-form';
 import { UploadSlots } from './upload-slots';
+import { uploadRoutes } from './upload-routes';
 
 export interface DocumentApiOptions {
   readonly db: Database;
@@ -96,6 +97,8 @@ export async function documentRoutes(
     }
     return ok('The file is removed', await listing(id));
   });
+
+  await app.register(uploadRoutes, { db, files, limits, slots, applicant, cleanName });
 
   const tooLarge = `This file is larger than ${megabytes(limits.fileBytes)}. Please send a smaller one.`;
   await app.register(async (upload) => {

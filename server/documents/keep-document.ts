@@ -10,6 +10,8 @@ export interface Incoming {
   readonly kind: string;
   readonly name: string;
   readonly bytes: AsyncIterable<Uint8Array> | Iterable<Uint8Array>;
+  /** The resumable upload the bytes come from. */
+  readonly upload?: string;
 }
 
 export type KeepOutcome =
@@ -50,14 +52,22 @@ export async function keepDocument(
     const added = await addDocument(
       db,
       applicantId,
-      { kind: incoming.kind, name: incoming.name, type: checked.type, key, ...kept },
+      {
+        kind: incoming.kind,
+        name: incoming.name,
+        type: checked.type,
+        key,
+        ...kept,
+        upload: incoming.upload,
+      },
       limits,
     );
     if (added.kind === 'refused') {
       await files.remove(key);
       return { kind: 'refused', status: 409, msg: added.msg };
     }
-    return added;
+    if (added.kind === 'done-before') await files.remove(key);
+    return { kind: 'added', id: added.id };
   } catch (error) {
     await files.remove(key).catch(() => undefined);
     throw error;

@@ -92,9 +92,17 @@ export interface NewDocument {
   readonly key: string;
   readonly size: number;
   readonly sha256: string;
+  /** The resumable upload it comes from, marked done with it. */
+  readonly upload?: string;
 }
 
-export type AddOutcome = { kind: 'added'; id: string } | { kind: 'refused'; msg: string };
+export type AddOutcome =
+  | { kind: 'added'; id: string }
+  | { kind: 'done-before'; id: string }
+  | { kind: 'refused'; msg: string };
+
+export const UPLOAD_GONE =
+  'This upload is no longer kept (perhaps it was begun more than a day ago). Please send the file again.';
 
 /**
  * Makes the kept file a document in one transaction, the applicant's row locked, so two uploads at once
@@ -108,6 +116,15 @@ export async function addDocument(
 ): Promise<AddOutcome> {
   return db.transaction(async (tx) => {
     await tx.query('SELECT id FROM applicants WHERE id = $1 FOR UPDATE', [applicantId]);
+    if (file.upload) {
+      // One upload is one document, however often its last request is sent again.
+      const [upload] = await tx.query<{ document_id: string | null }>(
+        'SELECT document_id::text AS document_id FROM uploads WHERE id = $1 FOR UPDATE',
+        [file.upload],
+      );
+      if (!upload) return { kind: 'refused', msg: UPLOAD_GONE };
+      if (upload.document_id) return { kind: 'done-before', id: upload.document_id };
+    }
     const problem = await quotaProblem(tx, applicantId, limits, file.size);
     if (problem) return { kind: 'refused', msg: problem };
     const [row] = await tx.query<{ id: string }>(
@@ -115,6 +132,12 @@ export async function addDocument(
        VALUES ($1, $2, $3, $4, $5, $6, $7) RETURNING id::text AS id`,
       [applicantId, file.kind, file.name, file.type, file.size, file.sha256, file.key],
     );
+    if (file.upload) {
+      await tx.query('UPDATE uploads SET finished_at = now(), document_id = $2 WHERE id = $1', [
+        file.upload,
+        row.id,
+      ]);
+    }
     return { kind: 'added', id: row.id };
   });
 }

@@ -11,16 +11,29 @@ export const corsPolicy = fp<{ origins: readonly string[] }>(
         const own = origin !== undefined && origin === `${request.protocol}://${request.host}`;
         callback(null, {
           origin: origin !== undefined && (own || origins.has(origin)) ? origin : false,
-          methods: ['GET', 'POST'],
+          // HEAD, PATCH and DELETE: the resumable uploads.
+          methods: ['GET', 'POST', 'HEAD', 'PATCH', 'DELETE'],
           allowedHeaders: [
             'Authorization',
             'Content-Type',
             'Accept',
             'X-Applicant-Access',
             'If-Match',
+            'Tus-Resumable',
+            'Upload-Length',
+            'Upload-Metadata',
+            'Upload-Offset',
           ],
           // The app reads a save's revision, and tells a server that cannot answer now.
-          exposedHeaders: ['ETag', 'Retry-After'],
+          exposedHeaders: [
+            'ETag',
+            'Retry-After',
+            'Location',
+            'Tus-Resumable',
+            'Upload-Offset',
+            'Upload-Length',
+            'Upload-Expires',
+          ],
           maxAge: 600,
         });
       },
