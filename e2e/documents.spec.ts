@@ -87,11 +87,11 @@ describe('documents on the reference server, at phone size', () => {
     await kindState(app.page, 'passport').waitFor();
     expect(await kindState(app.page, 'passport').textContent()).toBe('Needed');
 
-    // The photo waits at the server's door until its progress bar has shown.
+    // The photo's parts wait at the server's door until its progress has shown.
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
-    await app.page.route('**/document-upload', async (route) => {
-      await held;
+    await app.page.route('**/uploads/*', async (route) => {
+      if (route.request().method() === 'PATCH') await held;
       await route.fallback();
     });
     const photo = await cameraPhoto(app.page);
@@ -102,6 +102,7 @@ describe('documents on the reference server, at phone size', () => {
     });
     const bar = activePage(app.page).getByRole('progressbar', { name: 'Sending IMG_0001.jpg' });
     await bar.waitFor();
+    expect(await activePage(app.page).locator('.upload .percent').textContent()).toBe('0%');
     release();
     await waitForToast(app.page, 'Thank you! Your file is sent');
     await activePage(app.page).getByText('Sent', { exact: true }).first().waitFor();
@@ -132,6 +133,10 @@ describe('documents on the reference server, at phone size', () => {
     expect(jpegSize(sentPhoto)).toEqual({ width: 2048, height: 1024 });
     expect(sentPhoto.length).toBeLessThan(photo.length);
     expect(Buffer.from(stored[1].bytes).equals(pdfFile())).toBe(true);
+    // Both went by resumable upload.
+    expect(
+      await server.db.query('SELECT kind FROM uploads WHERE document_id IS NOT NULL'),
+    ).toHaveLength(2);
 
     // Staff find the application among those with documents waiting and judge both.
     const staff = await openConsole(browser, server);
@@ -183,5 +188,72 @@ describe('documents on the reference server, at phone size', () => {
       await activePage(app.page).getByRole('button', { name: 'Remove IMG_0001.jpg' }).count(),
     ).toBe(0);
     await app.context.close();
+  });
+
+  it('stops a file on its way at "Cancel", on the server too', async () => {
+    const { record, access } = await registerByApi(server, '01766600012', { name: 'Rumana' });
+    const app = await openApp(
+      browser,
+      { url: server.url },
+      { path: '/documents', storage: { user: JSON.stringify(record), block: '11', access } },
+    );
+    try {
+      await useReferenceServer(app.page, server);
+      // Its parts never arrive: the file stays on its way until it is cancelled.
+      await app.page.route('**/uploads/*', (route) =>
+        route.request().method() === 'PATCH' ? undefined : route.fallback(),
+      );
+      await app.page.reload();
+      await kindState(app.page, 'cv').waitFor();
+      await addFile(app.page, 'CV', {
+        name: 'cv.pdf',
+        mimeType: 'application/pdf',
+        buffer: pdfFile(),
+      });
+      const own = () =>
+        server.db.query('SELECT u.id FROM uploads u WHERE u.applicant_id = $1', [record.id]);
+      await expect.poll(async () => (await own()).length).toBe(1);
+      await activePage(app.page).getByRole('button', { name: 'Cancel sending cv.pdf' }).click();
+      await expect.poll(async () => (await own()).length).toBe(0);
+      expect(await activePage(app.page).locator('.upload').count()).toBe(0);
+      expect(await kindState(app.page, 'cv').textContent()).toBe('Needed');
+    } finally {
+      await app.context.close();
+    }
+  });
+
+  it('sends in one request to a server that has no resumable uploads', async () => {
+    const { record, access } = await registerByApi(server, '01766600013', { name: 'Karim' });
+    const app = await openApp(
+      browser,
+      { url: server.url },
+      { path: '/documents', storage: { user: JSON.stringify(record), block: '11', access } },
+    );
+    try {
+      await useReferenceServer(app.page, server);
+      await app.page.route('**/uploads/', (route) =>
+        route.fulfill({
+          status: 404,
+          contentType: 'application/json',
+          body: '{"status":"error","msg":"Not found","data":null}',
+        }),
+      );
+      await app.page.reload();
+      await kindState(app.page, 'cv').waitFor();
+      await addFile(app.page, 'CV', {
+        name: 'cv.pdf',
+        mimeType: 'application/pdf',
+        buffer: pdfFile(),
+      });
+      await waitForToast(app.page, 'Thank you! Your file is sent');
+      const kept = await server.db.query<{ document_id: string | null; name: string }>(
+        `SELECT d.name, u.document_id::text AS document_id FROM documents d
+           LEFT JOIN uploads u ON u.document_id = d.id WHERE d.applicant_id = $1`,
+        [record.id],
+      );
+      expect(kept).toEqual([{ name: 'cv.pdf', document_id: null }]);
+    } finally {
+      await app.context.close();
+    }
   });
 });

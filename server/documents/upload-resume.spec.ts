@@ -1,6 +1,6 @@
 import { buffer } from 'node:stream/consumers';
 import { Upload } from 'tus-js-client';
-import { describe, expect, it, onTestFinished } from 'vitest';
+import { describe, it } from 'vitest';
 import { largePdf } from '../../kit/document-files';
 import { openDatabase } from '../db';
 import { register } from '../testing/console-support';
@@ -68,7 +68,8 @@ describe.concurrent.each(databases)('an upload that resumes, on $name', ({ name,
   it(
     'carries 10 MB over 1 Mbit/s cut twice, resumed where it stopped, stored once as sent',
     { timeout: 240_000 },
-    async () => {
+    // The test's own hooks and expect: the tests of this file run at once.
+    async ({ onTestFinished, expect }) => {
       const id = await register(db, '01711000001', { name: 'Slow Link' });
       const access = await mintApplicantToken(SECRET, id, '01711000001');
       const pdf = largePdf(10 * MB);
@@ -94,7 +95,7 @@ describe.concurrent.each(databases)('an upload that resumes, on $name', ({ name,
   it.runIf(name === 'PostgreSQL')(
     'goes on at a second server on the same database where the first left it',
     { timeout: 60_000 },
-    async () => {
+    async ({ onTestFinished, expect }) => {
       const id = await register(db, '01711000002', { name: 'Two Servers' });
       const access = await mintApplicantToken(SECRET, id, '01711000002');
       const pdf = largePdf(3 * MB);

@@ -1,7 +1,7 @@
 import { text } from 'node:stream/consumers';
 import { Upload } from 'tus-js-client';
 import { describe, expect, it } from 'vitest';
-import { jpegFile, largePdf, pdfFile } from '../../kit/document-files';
+import { jpegFile, pdfFile } from '../../kit/document-files';
 import { register } from '../testing/console-support';
 import { mintApplicantToken } from '../tokens/auth';
 import {
@@ -9,7 +9,6 @@ import {
   notePostgresSkipped,
   post,
   SECRET,
-  type TestServer,
   useTestDatabase,
   useTestServer,
 } from '../testing/test-support';

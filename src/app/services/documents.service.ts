@@ -4,6 +4,7 @@ import type { DocumentKind } from '../record/documents';
 import { ApiService } from './api.service';
 import type { ApiOutcome } from './api-reply';
 import { accessHeaders } from './applicant-access';
+import { ResumableUploadService } from './resumable-upload';
 import { UploadService } from './upload.service';
 
 /** The documents reply's data: the applicant's kinds and what the server keeps. */
@@ -33,11 +34,37 @@ export function listingOf(outcome: ApiOutcome): DocumentListing | null {
   };
 }
 
+export const FILE_SENT = 'Thank you! Your file is sent';
+
+/** What became of an upload: the server's reply, and where a stopped one may go on. */
+export interface UploadResult {
+  readonly outcome: ApiOutcome;
+  /** The resumable upload's address, while it may be continued. */
+  readonly at: string | null;
+  readonly cancelled: boolean;
+}
+
+/** One file on its way. */
+export interface UploadRequest {
+  readonly id: string;
+  readonly access: string;
+  readonly kind: string;
+  readonly file: Blob;
+  readonly name: string;
+  readonly progress: (fraction: number) => void;
+  readonly signal: AbortSignal;
+  /** Where an earlier attempt of the same file stopped. */
+  readonly at?: string | null;
+}
+
 /** The documents routes, each for the applicant the token names. */
 @Injectable({ providedIn: 'root' })
 export class DocumentsService {
   private readonly api = inject(ApiService);
   private readonly uploads = inject(UploadService);
+  private readonly resumable = inject(ResumableUploadService);
+  /** Whether this server answered that it has no resumable uploads. */
+  private resumableMissing = false;
 
   list(id: string, access: string): Promise<ApiOutcome> {
     return this.api.post('documents', { id }, accessHeaders(access));
@@ -47,18 +74,47 @@ export class DocumentsService {
     return this.api.post('document-remove', { id, file: fileId }, accessHeaders(access));
   }
 
-  upload(
-    id: string,
-    access: string,
-    kind: string,
-    file: Blob,
-    name: string,
-    progress: (fraction: number) => void,
-  ): Promise<ApiOutcome> {
+  /**
+   * Sends a file in resumable parts, or in one request to a server without them (found once,
+   * then remembered). A sent file's reply is the listing as it is now.
+   */
+  async upload(request: UploadRequest): Promise<UploadResult> {
+    const { id, access, kind, file, name, progress, signal } = request;
+    if (!this.resumableMissing) {
+      const sent = await this.resumable.send({
+        file,
+        metadata: { id, kind, filename: name },
+        headers: accessHeaders(access),
+        at: request.at,
+        progress,
+        signal,
+      });
+      if (sent.kind === 'cancelled') return { outcome: null, at: null, cancelled: true };
+      if (sent.kind === 'failed') return { outcome: null, at: sent.at, cancelled: false };
+      if (sent.kind === 'refused') {
+        const reply = { status: 'error', msg: sent.msg, data: null };
+        return { outcome: { reply, ok: false }, at: null, cancelled: false };
+      }
+      if (sent.kind === 'sent') {
+        const listed = await this.list(id, access);
+        const outcome = listed?.ok
+          ? { ...listed, reply: { ...listed.reply, msg: FILE_SENT } }
+          : listed;
+        return { outcome, at: null, cancelled: false };
+      }
+      this.resumableMissing = true;
+    }
     const form = new FormData();
     form.append('id', id);
     form.append('kind', kind);
     form.append('file', file, name);
-    return this.uploads.send('document-upload', form, accessHeaders(access), progress);
+    const outcome = await this.uploads.send(
+      'document-upload',
+      form,
+      accessHeaders(access),
+      progress,
+      signal,
+    );
+    return { outcome, at: null, cancelled: signal.aborted };
   }
 }

@@ -20,9 +20,11 @@ export class UploadService {
     form: FormData,
     extraHeaders: Readonly<Record<string, string>>,
     progress: (fraction: number) => void,
+    signal?: AbortSignal,
   ): Promise<ApiOutcome> {
     return new Promise((resolve) => {
       const request = new XMLHttpRequest();
+      signal?.addEventListener('abort', () => request.abort(), { once: true });
       request.open('POST', this.config.baseUrl + path);
       request.timeout = UPLOAD_TIME_LIMIT_MS;
       request.setRequestHeader('Accept', 'application/json');

@@ -5,7 +5,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { documentKinds } from '../../record/document-kinds.fixture';
 import type { ApiOutcome } from '../../services/api-reply';
-import { DocumentsService } from '../../services/documents.service';
+import { DocumentsService, type UploadRequest } from '../../services/documents.service';
 import { ToastService } from '../../services/toast.service';
 import { DocumentsPage, NO_ACCESS, NO_CONNECTION } from './documents-page';
 
@@ -25,7 +25,16 @@ class FakeDocuments {
   }[] = [];
   readonly list = this.call('list');
   readonly remove = this.call('remove');
-  readonly upload = this.call('upload');
+  /** An upload's answer is its reply, where it stopped, and whether it was cancelled. */
+  readonly upload = (request: UploadRequest) => {
+    this.requests.push(request);
+    return this.call('upload')().then((outcome) => {
+      const stopped = outcome as unknown as { stoppedAt?: string };
+      if (stopped?.stoppedAt) return { outcome: null, at: stopped.stoppedAt, cancelled: false };
+      return { outcome, at: null, cancelled: request.signal.aborted };
+    });
+  };
+  readonly requests: UploadRequest[] = [];
 
   private call(method: string) {
     return (...args: unknown[]) =>
@@ -103,30 +112,56 @@ describe('DocumentsPage', () => {
     expect(element().querySelector('input.camera')?.getAttribute('capture')).toBe('environment');
   });
 
-  it('keeps a file that failed to go, says why, and sends the same file again', async () => {
+  it('keeps a file that failed to go, says why, and sends it again from where it stopped', async () => {
     await shown();
     const pdf = new File(['%PDF-1.4 ...'], 'marks.pdf', { type: 'application/pdf' });
     choose('transcripts', pdf);
     await new Promise((settled) => setTimeout(settled));
     const first = documents.last();
     expect(first.method).toBe('upload');
-    expect(first.args.slice(0, 5)).toEqual(['7', 'token-7', 'transcripts', pdf, 'marks.pdf']);
-    (first.args[5] as (fraction: number) => void)(0.4);
+    const sent = documents.requests[0];
+    expect(sent).toMatchObject({ id: '7', access: 'token-7', kind: 'transcripts', file: pdf });
+    expect([sent.name, sent.at]).toEqual(['marks.pdf', null]);
+    sent.progress(0.4);
     fixture.detectChanges();
     expect(element().querySelector('.upload ion-progress-bar')?.getAttribute('aria-label')).toBe(
       'Sending marks.pdf',
     );
-    await first.answer(null);
+    expect(text('.upload .percent')).toEqual(['40%']);
+    await first.answer({ stoppedAt: '/api/uploads/4f' } as unknown as ApiOutcome);
     fixture.detectChanges();
     expect(text('.upload-error')).toEqual([NO_CONNECTION]);
+    expect(text('.upload .percent')).toEqual([]);
 
     [...element().querySelectorAll<HTMLElement>('.upload ion-button')][0].click();
     const again = documents.last();
-    expect(again.args.slice(2, 5)).toEqual(['transcripts', pdf, 'marks.pdf']);
+    expect(documents.requests[1]).toMatchObject({
+      kind: 'transcripts',
+      file: pdf,
+      at: '/api/uploads/4f',
+    });
     await again.answer(listed(KINDS, 'Thank you! Your file is sent'));
     fixture.detectChanges();
     expect(element().querySelector('.upload')).toBeNull();
     expect(toast.present).toHaveBeenCalledWith('Thank you! Your file is sent', 'success');
+  });
+
+  it('stops a file on its way at "Cancel", and shows nothing of it after', async () => {
+    await shown();
+    choose('cv', new File(['%PDF-1.4 ...'], 'cv.pdf', { type: 'application/pdf' }));
+    await new Promise((settled) => setTimeout(settled));
+    const going = documents.last();
+    fixture.detectChanges();
+    const cancel = buttonOf('cv', 'Cancel');
+    expect(cancel.classList).toContain('stop');
+    cancel.click();
+    fixture.detectChanges();
+    expect(documents.requests[0].signal.aborted).toBe(true);
+    expect(element().querySelector('.upload')).toBeNull();
+    await going.answer(null);
+    fixture.detectChanges();
+    expect(element().querySelector('.upload')).toBeNull();
+    expect(toast.present).not.toHaveBeenCalled();
   });
 
   it("shows the server's words when it refuses a file, and a file of another kind not at all", async () => {

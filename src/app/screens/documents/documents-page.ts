@@ -48,7 +48,13 @@ export interface Upload {
   readonly progress: number;
   readonly sending: boolean;
   readonly error: string;
+  /** Where the server keeps what has arrived of it, for "Try again" to go on from there. */
+  readonly at: string | null;
 }
+
+/** "42%": how much of a file has gone. */
+export const percentText = (fraction: number): string =>
+  `${Math.floor(Math.min(1, Math.max(0, fraction)) * 100)}%`;
 
 const replyText = (msg: unknown, fallback: string) =>
   typeof msg === 'string' && msg ? msg : fallback;
@@ -91,6 +97,9 @@ export class DocumentsPage implements OnInit, ViewWillEnter, ViewDidEnter {
   /** The photos this phone sent, drawn small, by file id. */
   protected readonly thumbnails = signal(this.thumbnailStore.all());
   protected readonly sizeText = sizeText;
+  protected readonly percentText = percentText;
+  /** The way to stop each upload on its way, by its key. */
+  private readonly stops = new Map<number, AbortController>();
   /** The kind the next chosen file is for. */
   private adding = '';
   private nextKey = 0;
@@ -181,6 +190,7 @@ export class DocumentsPage implements OnInit, ViewWillEnter, ViewDidEnter {
       progress: 0,
       sending: true,
       error: '',
+      at: null,
     };
     this.uploads.update((uploads) => [...uploads, upload]);
     await this.send(upload);
@@ -190,26 +200,40 @@ export class DocumentsPage implements OnInit, ViewWillEnter, ViewDidEnter {
     const applicant = this.store.readApplicant();
     if (!applicant) return this.change(upload.key, { sending: false, error: NO_ACCESS });
     this.change(upload.key, { sending: true, progress: 0, error: '' });
-    const outcome = await this.documents.upload(
-      applicant.id,
-      applicant.access,
-      upload.kind,
-      upload.blob,
-      upload.name,
-      (progress) => this.change(upload.key, { progress }),
-    );
-    const listing = listingOf(outcome);
+    const stop = new AbortController();
+    this.stops.set(upload.key, stop);
+    const result = await this.documents.upload({
+      id: applicant.id,
+      access: applicant.access,
+      kind: upload.kind,
+      file: upload.blob,
+      name: upload.name,
+      progress: (progress) => this.change(upload.key, { progress }),
+      signal: stop.signal,
+      at: upload.at,
+    });
+    this.stops.delete(upload.key);
+    if (result.cancelled) return;
+    const listing = listingOf(result.outcome);
     if (listing) void this.drawSent(upload, this.listing()?.kinds, listing);
     if (!listing) {
       this.change(upload.key, {
         sending: false,
-        error: replyText(outcome?.reply.msg, NO_CONNECTION),
+        error: replyText(result.outcome?.reply.msg, NO_CONNECTION),
+        at: result.at,
       });
       return;
     }
     this.listing.set(listing);
     this.drop(upload);
-    void this.toast.present(outcome?.reply.msg, 'success');
+    void this.toast.present(result.outcome?.reply.msg, 'success');
+  }
+
+  /** "Cancel" while it goes: stopped here and on the server, and gone from the list. */
+  protected cancel(upload: Upload): void {
+    this.stops.get(upload.key)?.abort();
+    this.stops.delete(upload.key);
+    this.drop(upload);
   }
 
   /** The photo just sent, drawn small beside its row (from the file itself, not the server). */
