@@ -1,8 +1,10 @@
-// `npm run bench:documents`: the two figures of the documents. On the phone (Chromium at 4× CPU):
+// `npm run bench:documents`: the figures of the documents. On the phone (Chromium at 4× CPU):
 // the app's own scaling of a 12-megapixel photo made here, its time and the bytes it sends. On the
 // server (a process of its own, PGlite on disk, and PostgreSQL when one is at hand): uploads a
-// second and the process's memory while 20 uploads of 10 MB run at once. BENCH_DOCUMENTS=phone
-// or =server runs one; writes bench/documents.json and prints a table.
+// second and the process's memory while 20 uploads of 10 MB run at once, in one request each
+// (document-upload) and in resumable parts (/api/uploads/); then one 10 MB PDF in parts over a
+// link of 1 Mbit/s cut twice, and its time. BENCH_DOCUMENTS=phone or =server runs one; writes
+// bench/documents.json and prints a table with the targets beside the figures.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,7 +14,9 @@ import { createInterface } from 'node:readline';
 import pg from 'pg';
 import ts from 'typescript';
 import { launchBrowser } from '../kit/browser';
-import { jpegFile } from '../kit/document-files';
+import { Upload } from 'tus-js-client';
+import { jpegFile, largePdf } from '../kit/document-files';
+import { throttledLink } from '../server/testing/throttled-link';
 import { type Spread, spread } from './stats';
 import { postgresUrl } from './postgres-url';
 
@@ -22,6 +26,12 @@ const ROUNDS = Number(process.env['BENCH_UPLOAD_ROUNDS'] || 3);
 const AT_ONCE = 20;
 const FILE_BYTES = 10 * 1024 * 1024 - 16 * 1024;
 const MB = 1024 * 1024;
+/** The app's part of a resumable upload. */
+const PART_BYTES = 512 * 1024;
+/** What one upload may hold in the server's memory: about two parts. */
+const TARGET_PER_UPLOAD_MB = 1.5;
+/** 10 MB at 1 Mbit/s takes 84 s on the wire; two cuts may cost a part each and a retry. */
+const TARGET_THROTTLED_S = 95;
 
 interface PhoneFigures {
   readonly photo: { width: number; height: number; bytes: number };
@@ -94,7 +104,10 @@ async function phone(): Promise<PhoneFigures> {
   }
 }
 
+type Way = 'one request' | 'resumable';
+
 interface ServerFigures {
+  readonly way: Way;
   readonly uploadsPerSecond: number;
   readonly uploads: number;
   readonly failed: number;
@@ -102,6 +115,8 @@ interface ServerFigures {
   readonly rssStartMb: number;
   readonly rssBeforeMb: number;
   readonly rssPeakMb: number;
+  /** The peak's growth over the memory after one upload, shared out over the uploads at once. */
+  readonly perUploadMb: number;
 }
 
 interface Started {
@@ -131,11 +146,38 @@ async function startChild(where: object): Promise<Started> {
 const rssMb = (pid: number) =>
   Number(/VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0) / 1024;
 
-async function uploadLoad(where: object): Promise<ServerFigures> {
+interface Applicant {
+  readonly id: string;
+  readonly access: string;
+}
+
+/** One file in resumable parts, as the app sends it; whether it became a document. */
+function resumable(
+  server: { url: string; token: string },
+  { id, access }: Applicant,
+  bytes: Buffer,
+): Promise<boolean> {
+  return new Promise((resolve) => {
+    new Upload(bytes, {
+      endpoint: `${server.url}/api/uploads/`,
+      chunkSize: PART_BYTES,
+      retryDelays: [0, 500, 1000, 2000, 4000],
+      headers: { Authorization: `Bearer ${server.token}`, 'X-Applicant-Access': access },
+      metadata: { id, kind: 'other', filename: 'scan.pdf' },
+      onSuccess: () => resolve(true),
+      onError: () => resolve(false),
+    }).start();
+  });
+}
+
+async function uploadLoad(where: object, way: Way): Promise<ServerFigures> {
   const server = await startChild(where);
   const pid = server.child.pid!;
-  const file = new Blob([new Uint8Array(jpegFile(FILE_BYTES))], { type: 'image/jpeg' });
-  const upload = async ({ id, access }: { id: string; access: string }) => {
+  const bytes = jpegFile(FILE_BYTES);
+  const file = new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' });
+  const upload = async (applicant: Applicant) => {
+    if (way === 'resumable') return resumable(server, applicant, bytes);
+    const { id, access } = applicant;
     const form = new FormData();
     form.append('id', id);
     form.append('kind', 'other');
@@ -164,6 +206,8 @@ async function uploadLoad(where: object): Promise<ServerFigures> {
     const seconds = (performance.now() - started) / 1000;
     clearInterval(sampler);
     return {
+      way,
+      perUploadMb: (peak - rssBefore) / AT_ONCE,
       uploadsPerSecond: (ROUNDS * AT_ONCE) / seconds,
       uploads: ROUNDS * AT_ONCE,
       failed,
@@ -177,11 +221,51 @@ async function uploadLoad(where: object): Promise<ServerFigures> {
   }
 }
 
+interface ThrottledFigures {
+  readonly seconds: number;
+  readonly drops: number;
+  readonly sentMb: number;
+  readonly stored: boolean;
+}
+
+/** One 10 MB PDF in parts through 1 Mbit/s, the link cut after 3.3 and 7.1 MB. */
+async function throttled(where: object): Promise<ThrottledFigures> {
+  const server = await startChild(where);
+  const link = await throttledLink(server.url, 125_000, [3.3 * MB, 7.1 * MB]);
+  try {
+    const started = performance.now();
+    const stored = await resumable(
+      { url: link.url, token: server.token },
+      server.applicants[0],
+      largePdf(10 * MB),
+    );
+    return {
+      seconds: (performance.now() - started) / 1000,
+      drops: link.drops(),
+      sentMb: link.sent() / MB,
+      stored,
+    };
+  } finally {
+    await link.close();
+    server.child.stdin?.end();
+    await new Promise((done) => server.child.once('exit', done));
+  }
+}
+
+async function loads(where: object, name: string, results: Record<string, ServerFigures>) {
+  for (const way of ['one request', 'resumable'] as const) {
+    results[`${name}, ${way}`] = await uploadLoad(where, way);
+  }
+}
+
+const slowLink: Record<string, ThrottledFigures> = {};
+
 async function server(): Promise<Record<string, ServerFigures>> {
   const results: Record<string, ServerFigures> = {};
   const dataDir = mkdtempSync(join(tmpdir(), 'bench-documents-'));
   try {
-    results['PGlite'] = await uploadLoad({ dataDir });
+    await loads({ dataDir }, 'PGlite', results);
+    slowLink['PGlite'] = await throttled({ dataDir });
   } finally {
     rmSync(dataDir, { recursive: true, force: true });
   }
@@ -196,7 +280,8 @@ async function server(): Promise<Record<string, ServerFigures>> {
   try {
     await admin.query(`CREATE SCHEMA ${schema}`);
     const inSchema = `${url}${url.includes('?') ? '&' : '?'}options=${encodeURIComponent(`-c search_path=${schema}`)}`;
-    results['PostgreSQL'] = await uploadLoad({ databaseUrl: inSchema });
+    await loads({ databaseUrl: inSchema }, 'PostgreSQL', results);
+    slowLink['PostgreSQL'] = await throttled({ databaseUrl: inSchema });
   } finally {
     await admin.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
     await admin.end();
@@ -204,9 +289,16 @@ async function server(): Promise<Record<string, ServerFigures>> {
   return results;
 }
 
-const figures: { phone?: PhoneFigures; server?: Record<string, ServerFigures> } = {};
+const figures: {
+  phone?: PhoneFigures;
+  server?: Record<string, ServerFigures>;
+  slowLink?: Record<string, ThrottledFigures>;
+} = {};
 if (PART !== 'server') figures.phone = await phone();
-if (PART !== 'phone') figures.server = await server();
+if (PART !== 'phone') {
+  figures.server = await server();
+  figures.slowLink = slowLink;
+}
 writeFileSync('bench/documents.json', `${JSON.stringify(figures, null, 2)}\n`);
 
 const kB = (bytes: number) => `${Math.round(bytes / 1024)} kB`;
@@ -222,12 +314,25 @@ if (figures.phone) {
 }
 if (figures.server) {
   console.log(
-    `\n| Server: ${AT_ONCE} uploads of ${(FILE_BYTES / MB).toFixed(1)} MB at once, ${ROUNDS} rounds | Uploads/s | Memory at start / after one | Peak memory | Failed |`,
+    `\n| Server: ${AT_ONCE} uploads of ${(FILE_BYTES / MB).toFixed(1)} MB at once, ${ROUNDS} rounds | Uploads/s | Memory at start / after one | Peak memory | Memory per upload (target for parts: ≤ ${TARGET_PER_UPLOAD_MB} MB) | Failed |`,
+  );
+  console.log('|---|---|---|---|---|---|');
+  for (const [name, run] of Object.entries(figures.server)) {
+    const met =
+      run.way === 'resumable' ? (run.perUploadMb <= TARGET_PER_UPLOAD_MB ? ' ✓' : ' ✗') : '';
+    console.log(
+      `| ${name} | ${run.uploadsPerSecond.toFixed(1)} | ${run.rssStartMb.toFixed(0)} / ${run.rssBeforeMb.toFixed(0)} MB | ${run.rssPeakMb.toFixed(0)} MB | ${run.perUploadMb.toFixed(1)} MB${met} | ${run.failed} of ${run.uploads} |`,
+    );
+  }
+}
+if (figures.slowLink) {
+  console.log(
+    `\n| 10 MB PDF in parts, 1 Mbit/s, cut twice | Time (target ≤ ${TARGET_THROTTLED_S} s) | Cuts | Sent | Stored once |`,
   );
   console.log('|---|---|---|---|---|');
-  for (const [name, run] of Object.entries(figures.server)) {
+  for (const [name, run] of Object.entries(figures.slowLink)) {
     console.log(
-      `| ${name} | ${run.uploadsPerSecond.toFixed(1)} | ${run.rssStartMb.toFixed(0)} / ${run.rssBeforeMb.toFixed(0)} MB | ${run.rssPeakMb.toFixed(0)} MB | ${run.failed} of ${run.uploads} |`,
+      `| ${name} | ${run.seconds.toFixed(1)} s${run.seconds <= TARGET_THROTTLED_S ? ' ✓' : ' ✗'} | ${run.drops} | ${run.sentMb.toFixed(2)} MB | ${run.stored ? 'yes' : 'no'} |`,
     );
   }
 }

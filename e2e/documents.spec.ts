@@ -205,6 +205,7 @@ describe('documents on the reference server, at phone size', () => {
       );
       await app.page.reload();
       await kindState(app.page, 'cv').waitFor();
+      const before = await kindState(app.page, 'cv').textContent();
       await addFile(app.page, 'CV', {
         name: 'cv.pdf',
         mimeType: 'application/pdf',
@@ -216,7 +217,7 @@ describe('documents on the reference server, at phone size', () => {
       await activePage(app.page).getByRole('button', { name: 'Cancel sending cv.pdf' }).click();
       await expect.poll(async () => (await own()).length).toBe(0);
       expect(await activePage(app.page).locator('.upload').count()).toBe(0);
-      expect(await kindState(app.page, 'cv').textContent()).toBe('Needed');
+      expect(await kindState(app.page, 'cv').textContent()).toBe(before);
     } finally {
       await app.context.close();
     }

@@ -161,9 +161,9 @@ describe.each(databases)('a body the server will not read, on $name', ({ open })
       // Files already kept: one of 57 MB when one, else 30 small ones.
       for (let i = 0; i < kept; i++) {
         await db.query(
-          `INSERT INTO documents (applicant_id, kind, name, type, size, sha256, bytes)
-             VALUES ($1, 'photo', 'kept.jpg', 'image/jpeg', $2, '', ''::bytea)`,
-          [id, kept === 1 ? 57 * MB : 1],
+          `INSERT INTO documents (applicant_id, kind, name, type, size, sha256, file_key)
+             VALUES ($1, 'photo', 'kept.jpg', 'image/jpeg', $2, '', $3)`,
+          [id, kept === 1 ? 57 * MB : 1, `kept-${id}-${i}`],
         );
       }
       const sent = await rawPost(
