@@ -8,6 +8,7 @@ import { pageFallback } from './plugins/page-fallback';
 import { securityHeaders } from './plugins/security-headers';
 import { staticFiles } from './plugins/static-files';
 import { refuseUnreadBodies } from './plugins/unread-bodies';
+import { openNotifier } from './push/open-notifier';
 import { routes } from './routes/routes';
 import type { AppServices } from './services';
 import type { AppSettings } from './settings';
@@ -25,7 +26,8 @@ export async function buildApp(
   await app.register(securityHeaders, { wwwDir: builds.wwwDir });
   await app.register(corsPolicy, { origins: settings.origins });
   await app.register(compression);
-  await app.register(routes, { settings, services });
+  const notifier = await openNotifier(app, settings, services);
+  await app.register(routes, { settings, services, notifier });
   await app.register(staticFiles, builds);
   return app;
 }

@@ -1,13 +1,13 @@
 import type { Database } from './db';
-import type { StatusNotifier } from './push/status-push';
+import type { PushSender } from './push/status-push';
 import type { SmsSender } from './sms/sms';
 import type { Clock } from './verification/phone-codes';
 
 /** What the server works with besides its settings. */
 export interface AppServices {
   readonly db: Database;
-  /** Tells phones of status changes; made from the push settings when absent. */
-  readonly notifier?: StatusNotifier;
+  /** Sends push messages; made from the push settings when absent (none without them). */
+  readonly pushSender?: PushSender;
   /** Sends the codes; made from the SMS settings when absent. */
   readonly sender?: SmsSender;
   /** The time for codes and applicant tokens (tests move it). */

@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { DEFAULT_DOCUMENT_LIMITS, type DocumentLimits } from './documents/limits';
 import { DEFAULT_LIMITS, type FormLimits } from './plugins/form';
 import type { FcmOptions } from './push/fcm';
+import { DEFAULT_JOB_TIMINGS, type JobTimings } from './jobs/job-queue';
 import type { SmsSettings } from './sms/sms';
 import { DEFAULT_ACCOUNT_FAILURE_LIMIT } from './staff/staff-sessions';
 import { CODE_LIMITS, type CodeLimits } from './verification/phone-codes';
@@ -45,6 +46,8 @@ export interface Settings {
   readonly codeLimits: CodeLimits;
   /** Push messages through FCM; null for none. */
   readonly push: FcmOptions | null;
+  /** How the job queue behind push messages retries and looks for work. */
+  readonly jobs: JobTimings;
   /** The proxies (addresses or CIDRs) whose X-Forwarded-For names the client; false for none. */
   readonly trustProxy: readonly string[] | false;
   /** Server processes sharing the port (PostgreSQL only). */
@@ -81,6 +84,7 @@ export const DEFAULT_SETTINGS: Settings = {
   sms: { kind: 'console' },
   codeLimits: CODE_LIMITS,
   push: null,
+  jobs: DEFAULT_JOB_TIMINGS,
   trustProxy: false,
   processes: 1,
   staffAccountFailures: DEFAULT_ACCOUNT_FAILURE_LIMIT,
@@ -97,7 +101,7 @@ export const DEFAULT_SETTINGS: Settings = {
 };
 
 /** The settings made of groups of numbers, which an override may give in part. */
-const GROUPS = ['codeLimits', 'documents', 'formLimits', 'timeLimits'] as const;
+const GROUPS = ['codeLimits', 'documents', 'formLimits', 'timeLimits', 'jobs'] as const;
 type Group = (typeof GROUPS)[number];
 
 export type SettingsOverrides = {

@@ -1,4 +1,4 @@
-import { type Database } from '../db';
+import type { Database, Queryable } from '../db';
 import { parseStored, PHONE } from './applicants';
 
 const ID = /^[1-9]\d{0,17}$/;
@@ -84,12 +84,20 @@ export async function statusClasses(db: Database): Promise<{ class: string; name
 export interface StatusChanged {
   readonly applicantId: string;
   readonly historyId: string;
+  /** When the entry was written, as the database wrote it. */
+  readonly changedAt: string;
   readonly statusName: string;
   /** The record's push token, or the empty text. */
   readonly token: string;
 }
 
-export type ChangeOutcome = StatusChanged | 'unknown-status' | 'unknown-applicant';
+/** What became of the phone's message, as the change's transaction recorded it. */
+export type Told = StatusChanged & { readonly push: string };
+
+/** Tells the phone of a change, in the change's own transaction; says how that went. */
+export type TellPhone = (tx: Queryable, change: StatusChanged) => Promise<string>;
+
+export type ChangeOutcome = Told | 'unknown-status' | 'unknown-applicant';
 
 export type Applicant = { readonly phone: string } | { readonly id: string };
 
@@ -98,7 +106,7 @@ export async function changeStatus(
   db: Database,
   applicant: Applicant,
   statusClass: string,
-  by: { staff?: string | null; note?: string } = {},
+  by: { staff?: string | null; note?: string; tell?: TellPhone } = {},
 ): Promise<ChangeOutcome> {
   const [column, value] = 'phone' in applicant ? ['phone', applicant.phone] : ['id', applicant.id];
   if (column === 'phone' ? !PHONE.test(value) : !ID.test(value)) return 'unknown-applicant';
@@ -113,18 +121,20 @@ export async function changeStatus(
       [value, statusClass],
     );
     if (!changed) return 'unknown-applicant';
-    const [entry] = await tx.query<{ id: string }>(
+    const [entry] = await tx.query<{ id: string; changed_at: string }>(
       `INSERT INTO status_history (applicant_id, status, status_name, changed_by, note)
-       VALUES ($1, $2, $3, $4, $5) RETURNING id::text AS id`,
+       VALUES ($1, $2, $3, $4, $5) RETURNING id::text AS id, changed_at::text AS changed_at`,
       [changed.id, statusClass, known.name, by.staff ?? null, by.note ?? ''],
     );
     const token = parseStored(changed.record)['token'];
-    return {
+    const change: StatusChanged = {
       applicantId: changed.id,
       historyId: entry.id,
+      changedAt: entry.changed_at,
       statusName: known.name,
       token: typeof token === 'string' ? token.trim() : '',
     };
+    return { ...change, push: by.tell ? await by.tell(tx, change) : 'off' };
   });
 }
 

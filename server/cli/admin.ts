@@ -9,7 +9,8 @@ import { acquireLock, lockHolder } from '../db/lock';
 import { type Envelope, Refusal } from '../plugins/replies';
 import { FcmSender } from '../push/fcm';
 import { StatusNotifier } from '../push/status-push';
-import { changeStatusByPhone } from '../routes/admin-routes';
+import { changeStatusByPhone, retryMessage } from '../routes/admin-routes';
+import { failedJobs, type FailedJob, JobQueue, retryFailedJob } from '../jobs/job-queue';
 import {
   addStaff,
   listStaff,
@@ -33,6 +34,8 @@ export const USAGE = [
   '       npm run admin -- staff remove <email>',
   '       npm run admin -- staff password <email>',
   '       npm run admin -- staff role <email> admin|officer',
+  '       npm run admin -- jobs failed',
+  '       npm run admin -- jobs retry <id>',
 ].join('\n');
 
 type Command =
@@ -41,13 +44,20 @@ type Command =
   | { kind: 'staff-list' }
   | { kind: 'staff-add' | 'staff-password'; email: string; password?: string }
   | { kind: 'staff-remove'; email: string }
-  | { kind: 'staff-role'; email: string; role: Role };
+  | { kind: 'staff-role'; email: string; role: Role }
+  | { kind: 'jobs-failed' }
+  | { kind: 'jobs-retry'; id: string };
 
 export function parseArgs(args: readonly string[]): Command | null {
   if (args[0] === 'status' && args.length === 3) {
     return { kind: 'status', phone: args[1], status: args[2] };
   }
   if (args[0] === 'list' && args.length === 1) return { kind: 'list' };
+  if (args[0] === 'jobs') {
+    if (args[1] === 'failed' && args.length === 2) return { kind: 'jobs-failed' };
+    if (args[1] === 'retry' && args.length === 3) return { kind: 'jobs-retry', id: args[2] };
+    return null;
+  }
   if (args[0] !== 'staff') return null;
   if (args[1] === 'list' && args.length === 2) return { kind: 'staff-list' };
   const role = ROLES.find((known) => known === args[3]);
@@ -84,6 +94,16 @@ export function formatList(lines: readonly ApplicantLine[]): string {
     .join('\n');
 }
 
+export function formatFailedJobs(jobs: readonly FailedJob[]): string {
+  if (!jobs.length) return 'No failed jobs.';
+  return jobs
+    .map(
+      (job) =>
+        `${job.id}  ${job.name}  ${job.attempts} tries  ${job.failedAt}  ${job.error}`.trimEnd(),
+    )
+    .join('\n');
+}
+
 /** Where each command goes on the running server: method, path, body. */
 function request(command: Command): [string, string, object | null] {
   switch (command.kind) {
@@ -105,6 +125,10 @@ function request(command: Command): [string, string, object | null] {
       return ['POST', '/admin/staff/remove', { email: command.email }];
     case 'staff-role':
       return ['POST', '/admin/staff/role', { email: command.email, role: command.role }];
+    case 'jobs-failed':
+      return ['GET', '/admin/jobs/failed', null];
+    case 'jobs-retry':
+      return ['POST', '/admin/jobs/retry', { id: command.id }];
   }
 }
 
@@ -121,6 +145,7 @@ async function viaServer(url: string, secret: string, command: Command): Promise
   if (reply.status !== 'ok') throw new Refusal(response.status, reply.msg);
   if (command.kind === 'list') return formatList(reply.data as ApplicantLine[]);
   if (command.kind === 'staff-list') return formatStaff(reply.data as StaffMember[]);
+  if (command.kind === 'jobs-failed') return formatFailedJobs(reply.data as FailedJob[]);
   return reply.msg;
 }
 
@@ -133,11 +158,21 @@ async function run(
     case 'list':
       return formatList(await listApplicants(db));
     case 'status': {
-      const notifier = new StatusNotifier(db, settings.push ? new FcmSender(settings.push) : null);
-      const result = await changeStatusByPhone(db, notifier, command.phone, command.status);
-      await notifier.idle();
-      return result;
+      // The message is written as a job; a running server sends it, now or once one starts.
+      const queue = settings.push ? await JobQueue.open(db, settings.jobs) : null;
+      try {
+        const sender = settings.push ? new FcmSender(settings.push) : null;
+        const notifier = new StatusNotifier(db, sender, queue);
+        return await changeStatusByPhone(db, notifier, command.phone, command.status);
+      } finally {
+        await queue?.stop();
+      }
     }
+    case 'jobs-failed':
+      return formatFailedJobs(await failedJobs(db));
+    case 'jobs-retry':
+      if (!(await retryFailedJob(db, command.id))) throw new Error(retryMessage(command.id, false));
+      return retryMessage(command.id, true);
     case 'staff-list':
       return formatStaff(await listStaff(db));
     case 'staff-add':

@@ -82,12 +82,19 @@ export async function documentConsoleRoutes(
       verdict,
       why,
       request.staff?.email ?? null,
+      verdict === 'again'
+        ? (tx, { token, label, applicantId }, key) =>
+            notifier.tell(tx, key, {
+              token,
+              title: `Please send your ${label} again: ${why}`,
+              data: { open: 'documents' },
+              applicantId,
+            })
+        : undefined,
     );
     if (!reviewed) throw new Refusal(404, 'No such file');
-    const push =
-      verdict === 'again'
-        ? notifier.tell(reviewed.token, `Please send your ${reviewed.label} again: ${why}`)
-        : 'none';
-    return ok(verdict === 'again' ? 'Asked to send it again' : 'Accepted', { push });
+    return ok(verdict === 'again' ? 'Asked to send it again' : 'Accepted', {
+      push: reviewed.push,
+    });
   });
 }

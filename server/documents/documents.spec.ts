@@ -2,8 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { jpegFile, jpegWithPosition, pdfFile, pngFile } from '../../kit/document-files';
 import { mintApplicantToken } from '../tokens/auth';
 import { type ConsoleClient, register, signedIn } from '../testing/console-support';
-import type { FcmSender } from '../push/fcm';
-import { StatusNotifier } from '../push/status-push';
+import type { PushSender } from '../push/status-push';
 import {
   databases,
   notePostgresSkipped,
@@ -37,19 +36,19 @@ interface Sent {
 describe.each(databases)('documents on $name', ({ open }) => {
   const db = useTestDatabase(open, 'documents', { reset: true });
   const pushed: { token: string; title: string }[] = [];
-  const sender = {
-    send: async (token: string, title: string) => {
+  const pushSender: PushSender = {
+    sendOnce: async (token: string, title: string) => {
       pushed.push({ token, title });
-      return { state: 'sent', attempts: 1, detail: '' };
+      return { kind: 'sent', detail: '' };
     },
-  } as unknown as FcmSender;
+  };
   const extra: TestServer[] = [];
 
   const start = async (config: TestConfig = {}) => {
     const started = await serve(db, {
       phoneVerification: 'code',
       sender: new Outbox(),
-      notifier: new StatusNotifier(db, sender),
+      pushSender,
       ...config,
     });
     extra.push(started);
@@ -59,7 +58,7 @@ describe.each(databases)('documents on $name', ({ open }) => {
   const server = useTestServer(db, {
     phoneVerification: 'code',
     sender: new Outbox(),
-    notifier: new StatusNotifier(db, sender),
+    pushSender,
   });
   beforeEach(() => {
     pushed.length = 0;
@@ -173,6 +172,7 @@ describe.each(databases)('documents on $name', ({ open }) => {
     expect(
       (await review(staff, transcripts.files[0].id, 'again', '  Page 2 is missing ')).body.data,
     ).toEqual({ push: 'sending' });
+    await server.pushIdle?.();
     expect(pushed).toEqual([
       { token: 'push-token', title: 'Please send your Transcripts again: Page 2 is missing' },
     ]);

@@ -1,5 +1,5 @@
 import { parseStored } from '../applicants/applicants';
-import type { Database } from '../db';
+import type { Database, Queryable } from '../db';
 
 const ID = /^[1-9]\d{0,17}$/;
 
@@ -19,25 +19,37 @@ export async function reviewDocument(
   verdict: Verdict,
   reason: string,
   staff: string | null,
-): Promise<Reviewed | null> {
+  tell?: (tx: Queryable, reviewed: Reviewed, key: string) => Promise<string>,
+): Promise<(Reviewed & { readonly push: string }) | null> {
   if (!ID.test(fileId)) return null;
-  const [row] = await db.query<{ applicant_id: string; label: string; record: string }>(
-    `WITH changed AS (
-       UPDATE documents SET state = $2, reason = $3, reviewed_at = now(), reviewed_by = $4
-        WHERE id = $1 RETURNING applicant_id, kind
-     )
-     SELECT c.applicant_id::text AS applicant_id, k.label, a.record
-       FROM changed c JOIN document_kinds k ON k.kind = c.kind
-       JOIN applicants a ON a.id = c.applicant_id`,
-    [fileId, verdict, verdict === 'again' ? reason : '', staff],
-  );
-  if (!row) return null;
-  const token = parseStored(row.record)['token'];
-  return {
-    applicantId: row.applicant_id,
-    label: row.label,
-    token: typeof token === 'string' ? token.trim() : '',
-  };
+  return db.transaction(async (tx) => {
+    const [row] = await tx.query<{
+      applicant_id: string;
+      label: string;
+      record: string;
+      reviewed_at: string;
+    }>(
+      `WITH changed AS (
+         UPDATE documents SET state = $2, reason = $3, reviewed_at = now(), reviewed_by = $4
+          WHERE id = $1 RETURNING applicant_id, kind, reviewed_at
+       )
+       SELECT c.applicant_id::text AS applicant_id, k.label, a.record,
+              c.reviewed_at::text AS reviewed_at
+         FROM changed c JOIN document_kinds k ON k.kind = c.kind
+         JOIN applicants a ON a.id = c.applicant_id`,
+      [fileId, verdict, verdict === 'again' ? reason : '', staff],
+    );
+    if (!row) return null;
+    const token = parseStored(row.record)['token'];
+    const reviewed: Reviewed = {
+      applicantId: row.applicant_id,
+      label: row.label,
+      token: typeof token === 'string' ? token.trim() : '',
+    };
+    // One message for each review, however often its request is sent.
+    const key = `review:${fileId}:${row.reviewed_at}`;
+    return { ...reviewed, push: tell ? await tell(tx, reviewed, key) : 'none' };
+  });
 }
 
 export interface StoredFile {

@@ -7,7 +7,6 @@ import { register, signedIn } from '../testing/console-support';
 import { type Database, openDatabase } from '../db';
 import { post, resetTables, serve } from '../testing/test-support';
 import { FcmSender, type ServiceAccount } from './fcm';
-import { StatusNotifier } from './status-push';
 
 const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
 const ACCOUNT: ServiceAccount = {
@@ -208,17 +207,12 @@ describe('a status change tells the phone', () => {
 
   async function changeThroughConsole(answers: Answer[], token = 'device-token') {
     google.sends = answers;
-    const notifier = new StatusNotifier(
-      db,
-      new FcmSender({
-        account: ACCOUNT,
-        oauthUrl: `${google.url}/token`,
-        fcmUrl: google.url,
-        attempts: 3,
-        backoffMs: 10,
-      }),
-    );
-    const server = await serve(db, { notifier });
+    const pushSender = new FcmSender({
+      account: ACCOUNT,
+      oauthUrl: `${google.url}/token`,
+      fcmUrl: google.url,
+    });
+    const server = await serve(db, { pushSender });
     try {
       const id = await register(db, '01712345678', { name: 'Ann', token });
       const [registered] = await db.query<{ revision: string }>(
@@ -229,7 +223,7 @@ describe('a status change tells the phone', () => {
         status: 'visa-accepted',
         note: 'Done',
       });
-      await notifier.idle();
+      await server.pushIdle?.();
       const [entry] = await db.query<{
         push_state: string;
         push_attempts: number;

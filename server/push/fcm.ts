@@ -49,7 +49,7 @@ export type SendResult =
   | { readonly state: 'unregistered'; readonly attempts: number; readonly detail: string };
 
 /** One attempt's outcome: done, worth another try, or not. */
-type Attempt =
+export type Attempt =
   | { kind: 'sent'; detail: string }
   | { kind: 'retry'; detail: string; after?: number }
   | { kind: 'fatal'; detail: string }
@@ -108,10 +108,7 @@ export class FcmSender {
   ): Promise<SendResult> {
     let wait = this.backoffMs;
     for (let attempt = 1; ; attempt++) {
-      const outcome = await this.attempt(token, title, data).catch((error: unknown): Attempt => ({
-        kind: 'retry',
-        detail: error instanceof Error ? error.message : String(error),
-      }));
+      const outcome = await this.sendOnce(token, title, data);
       if (outcome.kind === 'sent' || outcome.kind === 'unregistered') {
         return { state: outcome.kind, attempts: attempt, detail: outcome.detail };
       }
@@ -122,6 +119,14 @@ export class FcmSender {
       await sleep(Math.max(wait, outcome.after ?? 0));
       wait *= 2;
     }
+  }
+
+  /** One try of one notification, for a caller that keeps its own retries. Never throws. */
+  sendOnce(token: string, title: string, data: Record<string, string> = {}): Promise<Attempt> {
+    return this.attempt(token, title, data).catch((error: unknown): Attempt => ({
+      kind: 'retry',
+      detail: error instanceof Error ? error.message : String(error),
+    }));
   }
 
   private async attempt(

@@ -1,7 +1,11 @@
 import { parseStored } from '../applicants/applicants';
-import type { Database } from '../db';
+import type { Database, Queryable } from '../db';
+import { type Job, type JobQueue, PermanentFailure } from '../jobs/job-queue';
 import type { StatusChanged } from '../applicants/status';
 import type { FcmSender } from './fcm';
+
+/** What sends one push message once; FCM's sender, or a stand-in in tests. */
+export type PushSender = Pick<FcmSender, 'sendOnce'>;
 
 /** What is recorded beside a history entry about its push message. */
 export type PushState =
@@ -10,77 +14,110 @@ export type PushState =
 /** The message an applicant's phone shows. */
 export const pushTitle = (statusName: string): string => `Your application status: ${statusName}`;
 
+/** One push message as a job: whom, what, and the history entry whose outcome it is. */
+export interface PushJob {
+  readonly token: string;
+  readonly title: string;
+  /** What the phone opens on a tap. */
+  readonly data: Record<string, string>;
+  readonly applicantId: string;
+  readonly historyId?: string;
+}
+
+export const PUSH_JOB = 'push';
+
 /**
- * Tells the applicant's phone of a status change, after the change is committed and without
- * holding it up: a failure is recorded beside the history entry, never thrown.
+ * Tells the applicant's phone of a change: the message is a job written in the change's own
+ * transaction, sent by whichever server process takes it and tried again over hours, so neither
+ * a crash nor a restart loses it; its outcome is recorded beside the history entry.
  */
 export class StatusNotifier {
-  private readonly pending = new Set<Promise<void>>();
-
   constructor(
     private readonly db: Database,
-    private readonly sender: FcmSender | null,
+    private readonly sender: PushSender | null,
+    private readonly queue: JobQueue | null = null,
     private readonly log: (message: string) => void = () => undefined,
   ) {}
 
   get enabled(): boolean {
-    return this.sender !== null;
+    return this.sender !== null && this.queue !== null;
   }
 
-  /** Starts the message; the returned state is the one recorded now. */
-  async notify(change: StatusChanged): Promise<PushState> {
-    const state: PushState = !this.sender ? 'off' : change.token ? 'sending' : 'no-token';
-    await this.record(change.historyId, state, 0, '');
-    if (state === 'sending' && this.sender) {
-      const work = this.send(this.sender, change).catch((error: unknown) =>
-        this.log(`push: ${error instanceof Error ? error.message : String(error)}`),
+  /** In the status change's transaction: the message written, and its state now beside the entry. */
+  async notify(tx: Queryable, change: StatusChanged): Promise<PushState> {
+    const state: PushState = !this.enabled ? 'off' : change.token ? 'sending' : 'no-token';
+    await this.record(change.historyId, state, 0, '', tx);
+    if (state === 'sending') {
+      await this.queue!.send(
+        tx,
+        PUSH_JOB,
+        {
+          token: change.token,
+          title: pushTitle(change.statusName),
+          data: { open: 'track' },
+          applicantId: change.applicantId,
+          historyId: change.historyId,
+        } satisfies PushJob,
+        // The entry and its time: a database whose numbering began again keeps one job a change.
+        `status:${change.historyId}:${change.changedAt}`,
       );
-      this.pending.add(work);
-      void work.finally(() => this.pending.delete(work));
     }
     return state;
   }
 
   /**
-   * A message that is no status change (staff asking for a document again): sent the same way,
-   * its outcome only logged. The state now: "off", "no-token" or "sending".
+   * A message that is no status change (staff asking for a document again), in the transaction
+   * of the change that causes it, once for `key`. The state now: "off", "no-token" or "sending".
    */
-  tell(token: string, title: string): PushState {
-    if (!this.sender) return 'off';
-    if (!token) return 'no-token';
-    const work = this.sender
-      .send(token, title, { open: 'documents' })
-      .then((result) => {
-        if (result.state !== 'sent') this.log(`push: ${result.state}: ${result.detail}`);
-      })
-      .catch((error: unknown) =>
-        this.log(`push: ${error instanceof Error ? error.message : String(error)}`),
-      );
-    this.pending.add(work);
-    void work.finally(() => this.pending.delete(work));
+  async tell(tx: Queryable, key: string, job: Omit<PushJob, 'historyId'>): Promise<PushState> {
+    if (!this.enabled) return 'off';
+    if (!job.token) return 'no-token';
+    await this.queue!.send(tx, PUSH_JOB, job, key);
     return 'sending';
   }
 
-  /** Resolves once every message started so far has ended (tests, shutdown). */
-  async idle(): Promise<void> {
-    while (this.pending.size) await Promise.all([...this.pending]);
+  /** Takes this process's share of the push messages waiting, until the queue stops. */
+  async startWorking(): Promise<void> {
+    if (!this.enabled) return;
+    await this.queue!.work<PushJob>(PUSH_JOB, (job) => this.send(this.sender!, job));
   }
 
-  private async send(sender: FcmSender, change: StatusChanged): Promise<void> {
-    const result = await sender.send(
-      change.token,
-      pushTitle(change.statusName),
-      { open: 'track' },
-      (attempts, detail) => this.record(change.historyId, 'retrying', attempts, detail),
-    );
-    await this.record(change.historyId, result.state, result.attempts, result.detail);
-    if (result.state === 'unregistered') await this.forgetToken(change.applicantId, change.token);
-    if (result.state !== 'sent')
-      this.log(`push: ${result.state} after ${result.attempts}: ${result.detail}`);
+  /** Resolves once no push message is waiting or in hand (tests, a command that waits). */
+  async idle(timeoutMs = 30_000): Promise<void> {
+    if (!this.queue) return;
+    const until = Date.now() + timeoutMs;
+    while ((await this.queue.pending(PUSH_JOB)) > 0) {
+      if (Date.now() > until) throw new Error('push messages are still waiting');
+      await new Promise((done) => setTimeout(done, 100));
+    }
   }
 
-  private async record(historyId: string, state: PushState, attempts: number, detail: string) {
-    await this.db.query(
+  private async send(sender: PushSender, job: Job<PushJob>): Promise<void> {
+    const { token, title, data, applicantId, historyId } = job.data;
+    const outcome = await sender.sendOnce(token, title, data);
+    const failed = outcome.kind === 'retry' || outcome.kind === 'fatal';
+    const state: PushState =
+      outcome.kind === 'sent' || outcome.kind === 'unregistered'
+        ? outcome.kind
+        : job.last || outcome.kind === 'fatal'
+          ? 'failed'
+          : 'retrying';
+    if (historyId) await this.record(historyId, state, job.attempt, outcome.detail);
+    if (outcome.kind === 'unregistered') await this.forgetToken(applicantId, token);
+    if (!failed) return;
+    this.log(`push: ${state} after ${job.attempt}: ${outcome.detail}`);
+    if (outcome.kind === 'fatal') throw new PermanentFailure(outcome.detail);
+    throw new Error(outcome.detail);
+  }
+
+  private async record(
+    historyId: string,
+    state: PushState,
+    attempts: number,
+    detail: string,
+    target: Queryable = this.db,
+  ) {
+    await target.query(
       `UPDATE status_history SET push_state = $2, push_attempts = $3, push_detail = $4
         WHERE id = $1`,
       [historyId, state, attempts, detail.slice(0, 500)],

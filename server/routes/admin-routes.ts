@@ -14,6 +14,7 @@ import {
   setStaffPassword,
   setStaffRole,
 } from '../staff/staff-accounts';
+import { failedJobs, retryFailedJob } from '../jobs/job-queue';
 import { changeStatus, listApplicants, statusClasses } from '../applicants/status';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
@@ -25,6 +26,7 @@ const statusBody = z.object({ phone: text, status: text });
 const accountBody = z.object({ email: text, password: text });
 const emailBody = z.object({ email: text });
 const roleBody = z.object({ email: text, role: z.enum(ROLES) });
+const jobBody = z.object({ id: text });
 
 /** The body read by its schema; a 400 about the first field, in the schema's order, that is wrong. */
 function bodyOf<S extends z.ZodObject>(schema: S, body: unknown): z.output<S> {
@@ -83,7 +85,18 @@ export async function adminRoutes(
     const { email, role } = bodyOf(roleBody, request.body);
     return ok(await setStaffRole(db, email, role));
   });
+
+  app.get('/jobs/failed', async () => ok('', await failedJobs(db)));
+  app.post('/jobs/retry', async (request) => {
+    const { id } = bodyOf(jobBody, request.body);
+    const retried = await retryFailedJob(db, id);
+    if (!retried) throw new Refusal(404, retryMessage(id, false));
+    return ok(retryMessage(id, true));
+  });
 }
+
+export const retryMessage = (id: string, retried: boolean): string =>
+  retried ? `Job ${id} will be tried again` : `No failed job ${id}`;
 
 /** Sets the status (kept in the history, the phone told), or throws a Refusal that says why not. */
 export async function changeStatusByPhone(
@@ -93,12 +106,14 @@ export async function changeStatusByPhone(
   status: string,
 ): Promise<string> {
   if (!PHONE.test(phone)) throw new Refusal(400, `"${phone}" is not a mobile number of 11 digits`);
-  const outcome = await changeStatus(db, { phone }, status, { staff: null });
+  const outcome = await changeStatus(db, { phone }, status, {
+    staff: null,
+    tell: (tx, change) => notifier.notify(tx, change),
+  });
   if (outcome === 'unknown-status') {
     const classes = (await statusClasses(db)).map((row) => row.class);
     throw new Refusal(400, `Unknown status "${status}"; one of: ${classes.join(', ')}`);
   }
   if (outcome === 'unknown-applicant') throw new Refusal(404, `No application for ${phone}`);
-  await notifier.notify(outcome);
   return `Status of ${phone} set to "${status}"`;
 }

@@ -185,11 +185,11 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
     const outcome = await changeStatus(db, { id: request.params.id }, status, {
       staff: request.staff?.email ?? null,
       note: note.trim(),
+      tell: (tx, change) => notifier.notify(tx, change),
     });
     if (outcome === 'unknown-applicant') throw new Refusal(404, 'No such application');
     if (outcome === 'unknown-status') throw new Refusal(400, `Unknown status "${status}"`);
-    const push = await notifier.notify(outcome);
-    return ok(`Status set to "${outcome.statusName}"`, { push });
+    return ok(`Status set to "${outcome.statusName}"`, { push: outcome.push });
   });
 
   exportRoutes(app, db, (request) =>

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppServices } from '../services';
-import { FcmSender } from '../push/fcm';
-import { StatusNotifier } from '../push/status-push';
+import type { StatusNotifier } from '../push/status-push';
 import type { AppSettings } from '../settings';
 import { makeSender } from '../sms/sms';
 import { PhoneVerification } from '../verification/verification';
@@ -29,7 +28,11 @@ function phoneVerification(
 /** The app's API under /api, the admin command's under /admin, the console's under /staff/api. */
 export async function routes(
   app: FastifyInstance,
-  { settings, services }: { settings: AppSettings; services: AppServices },
+  {
+    settings,
+    services,
+    notifier,
+  }: { settings: AppSettings; services: AppServices; notifier: StatusNotifier },
 ): Promise<void> {
   const { db } = services;
   await app.register(apiRoutes, {
@@ -38,11 +41,6 @@ export async function routes(
     settings,
     verification: phoneVerification(app, settings, services),
   });
-  const notifier =
-    services.notifier ??
-    new StatusNotifier(db, settings.push ? new FcmSender(settings.push) : null, (line) =>
-      app.log.warn(line),
-    );
   await app.register(adminRoutes, {
     prefix: '/admin',
     db,

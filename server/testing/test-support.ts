@@ -61,6 +61,8 @@ export const SECRET = 'test-secret-0123456789-abcdefghijklmnop';
 export interface TestServer {
   readonly url: string;
   readonly token: string;
+  /** Resolves once the push messages written so far are sent or given up. */
+  pushIdle?(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -82,22 +84,33 @@ export function testSettings(overrides: SettingsOverrides = {}): AppSettings {
       lookupRateLimit: false,
       phoneVerification: 'off',
       logLevel: 'silent',
+      // Push jobs taken and retried within a test's time.
+      jobs: TEST_JOB_TIMINGS,
       ...overrides,
     }),
     jwtSecret: overrides.jwtSecret ?? SECRET,
   };
 }
 
+export const TEST_JOB_TIMINGS = {
+  retryLimit: 2,
+  retryDelaySeconds: 1,
+  pollingSeconds: 0.5,
+  expireSeconds: 3,
+  maintenanceSeconds: 1,
+};
+
 /** A server on the original protocol, unless the test asks for phone verification. */
 export async function serve(db: Database, config: TestConfig = {}): Promise<TestServer> {
-  const { notifier, sender, clock, logStream, ...settings } = config;
-  const app = await buildApp(testSettings(settings), { db, notifier, sender, clock, logStream });
+  const { pushSender, sender, clock, logStream, ...settings } = config;
+  const app = await buildApp(testSettings(settings), { db, pushSender, sender, clock, logStream });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
   return {
     url: `http://127.0.0.1:${port}`,
     token: await mintToken(SECRET),
+    pushIdle: () => app.pushIdle(),
     close: () => app.close(),
   };
 }
@@ -230,6 +243,7 @@ export function useTestServer(
     get token() {
       return started().token;
     },
+    pushIdle: async () => started().pushIdle?.(),
     close: () => started().close(),
   };
 }
