@@ -8,7 +8,7 @@ import { makePrivate } from '../db/data-dir';
 import { acquireLock, lockHolder } from '../db/lock';
 import { type Envelope, Refusal } from '../plugins/replies';
 import { FcmSender } from '../push/fcm';
-import { StatusNotifier } from '../push/status-push';
+import { PUSH_JOB, StatusNotifier } from '../push/status-push';
 import { changeStatusByPhone, retryMessage } from '../routes/admin-routes';
 import { failedJobs, type FailedJob, JobQueue, retryFailedJob } from '../jobs/job-queue';
 import {
@@ -97,9 +97,8 @@ export function formatList(lines: readonly ApplicantLine[]): string {
 export function formatFailedJobs(jobs: readonly FailedJob[]): string {
   if (!jobs.length) return 'No failed jobs.';
   return jobs
-    .map(
-      (job) =>
-        `${job.id}  ${job.name}  ${job.attempts} tries  ${job.failedAt}  ${job.error}`.trimEnd(),
+    .map((job) =>
+      `${job.id}  ${job.name}  ${job.attempts} tries  ${job.failedAt}  ${job.error}`.trimEnd(),
     )
     .join('\n');
 }
@@ -159,7 +158,7 @@ async function run(
       return formatList(await listApplicants(db));
     case 'status': {
       // The message is written as a job; a running server sends it, now or once one starts.
-      const queue = settings.push ? await JobQueue.open(db, settings.jobs) : null;
+      const queue = settings.push ? await JobQueue.open(db, [PUSH_JOB], settings.jobs) : null;
       try {
         const sender = settings.push ? new FcmSender(settings.push) : null;
         const notifier = new StatusNotifier(db, sender, queue);

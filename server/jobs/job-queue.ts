@@ -83,17 +83,21 @@ async function schemaFor(db: Database): Promise<string> {
 }
 
 export class JobQueue {
-  private readonly created = new Set<string>();
-
   private constructor(
     private readonly boss: PgBoss,
     private readonly schema: string,
     private readonly db: Database,
+    private readonly names: ReadonlySet<string>,
     readonly timings: JobTimings,
   ) {}
 
+  /**
+   * The queue, with its kinds of job `names` set up before any is sent: on the embedded
+   * database a set-up inside a change's transaction would wait for that transaction.
+   */
   static async open(
     db: Database,
+    names: readonly string[],
     timings: JobTimings = DEFAULT_JOB_TIMINGS,
     log: (line: string) => void = () => undefined,
   ): Promise<JobQueue> {
@@ -109,19 +113,28 @@ export class JobQueue {
     });
     boss.on('error', (error: Error) => log(`jobs: ${error.message}`));
     await boss.start();
-    return new JobQueue(boss, schema, db, timings);
+    for (const name of names) {
+      const settings = {
+        name,
+        retryLimit: timings.retryLimit,
+        retryDelay: timings.retryDelaySeconds,
+        retryBackoff: true,
+        expireInSeconds: timings.expireSeconds,
+      };
+      // Made by the first server (two starting at once: one makes it, the other finds it made);
+      // every later start keeps it in step with the settings.
+      if (!(await boss.getQueue(name))) {
+        await boss.createQueue(name, settings).catch(async (error: unknown) => {
+          if (!(await boss.getQueue(name))) throw error;
+        });
+      }
+      await boss.updateQueue(name, settings);
+    }
+    return new JobQueue(boss, schema, db, new Set(names), timings);
   }
 
-  private async ensureQueue(name: string): Promise<void> {
-    if (this.created.has(name)) return;
-    await this.boss.createQueue(name, {
-      name,
-      retryLimit: this.timings.retryLimit,
-      retryDelay: this.timings.retryDelaySeconds,
-      retryBackoff: true,
-      expireInSeconds: this.timings.expireSeconds,
-    });
-    this.created.add(name);
+  private known(name: string): void {
+    if (!this.names.has(name)) throw new Error(`the job queue was not opened for "${name}" jobs`);
   }
 
   /**
@@ -129,14 +142,15 @@ export class JobQueue {
    * the same key written before is kept and this one dropped.
    */
   async send(tx: Queryable, name: string, data: object, key: string): Promise<void> {
-    await this.ensureQueue(name);
+    this.known(name);
     await this.boss.send(name, data, { id: jobId(key), db: executor(tx) });
   }
 
   /** Takes jobs of `name` one at a time; a handler that throws has its job tried again later. */
   async work<T extends object>(name: string, handler: (job: Job<T>) => Promise<void>) {
-    await this.ensureQueue(name);
-    await this.boss.work<T>(
+    this.known(name);
+    let worker = '';
+    worker = await this.boss.work<T>(
       name,
       { pollingIntervalSeconds: this.timings.pollingSeconds, includeMetadata: true, batchSize: 1 },
       async ([job]) => {
@@ -151,6 +165,9 @@ export class JobQueue {
         } catch (error) {
           if (error instanceof PermanentFailure) await this.giveUp(job.id);
           throw error;
+        } finally {
+          // A job found: the next may be waiting too, so look again at once.
+          if (worker) this.boss.notifyWorker(worker);
         }
       },
     );

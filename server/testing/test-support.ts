@@ -46,7 +46,11 @@ export function notePostgresSkipped(): void {
 export async function dropTestSchema(db: Database): Promise<void> {
   if (db.kind !== 'postgres') return;
   const [row] = await db.query<{ schema: string }>('SELECT current_schema() AS schema');
-  if (row?.schema.startsWith('test_')) await db.exec(`DROP SCHEMA ${row.schema} CASCADE`);
+  if (!row?.schema.startsWith('test_')) return;
+  // The job queue's schema beside it, when a test opened one.
+  await db.exec(
+    `DROP SCHEMA IF EXISTS ${row.schema}_jobs CASCADE; DROP SCHEMA ${row.schema} CASCADE`,
+  );
 }
 
 export async function resetTables(db: Database): Promise<void> {
