@@ -113,7 +113,10 @@ async function changeStatus(server: Running): Promise<void> {
   expect(changed.status).toBe(200);
 }
 
-interface Where { name: string; make(): Promise<{ where: object; drop(): Promise<void> }> }
+interface Where {
+  name: string;
+  make(): Promise<{ where: object; drop(): Promise<void> }>;
+}
 
 const places: Where[] = [
   {
