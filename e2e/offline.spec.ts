@@ -1,16 +1,17 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { serveApp } from '../kit/app-server';
 import { TEST_BUILD } from '../kit/test-build';
-import { activePage, launchBrowser, openApp } from '../kit/browser';
+import { activePage, closeContextsAfterEach, launchBrowser, openApp } from '../kit/browser';
 import { waitForToast } from './support/toasts';
 
 let browser: Browser;
 beforeAll(async () => {
   browser = await launchBrowser();
 });
+closeContextsAfterEach(() => browser);
 afterAll(async () => {
   await browser?.close();
 });
@@ -46,6 +47,7 @@ async function backHome(page: Page): Promise<void> {
 describe('the web build without a connection', () => {
   it('opens a screen not visited yet once the first screen was idle, and says a lookup failed', async () => {
     const app = await serveApp();
+    onTestFinished(() => app.close());
     const { context, page } = await openApp(browser, app);
     const loaded = () =>
       page.evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name));
@@ -54,6 +56,12 @@ describe('the web build without a connection', () => {
         .poll(loaded, { timeout: 10_000 })
         .toContainEqual(expect.stringContaining(chunkOf(path)));
     }
+    // A chunk fetched may still be fetching what it imports; an import of it settles with them.
+    // (A text, as the test runner would rewrite an import() written here.)
+    const files = JSON.stringify(['registration', 'profile', 'track'].map(chunkOf));
+    await page.evaluate(
+      `Promise.all(${files}.map((file) => import(new URL(file, document.baseURI).href))).then(() => true)`,
+    );
     await app.close();
 
     await openTrackFromHome(page);
@@ -67,6 +75,7 @@ describe('the web build without a connection', () => {
 
   it('after one visit opens, reloads and moves between screens with the server gone', async () => {
     const app = await serveApp();
+    onTestFinished(() => app.close());
     const { context, page } = await openApp(browser, app, { serviceWorkers: 'allow' });
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     const cached = () =>

@@ -46,7 +46,8 @@ describe('the staff console on the reference server', () => {
     const list = activePage(page);
     await list.locator('ion-searchbar input').fill(PHONE.slice(3));
     const row = list.locator('table.applications tbody tr', { hasText: 'Farhana Akter' });
-    await row.waitFor();
+    // Her row shows in the whole list too, before the search has narrowed it.
+    await list.locator('.count', { hasText: /^\s*1 application\s*$/ }).waitFor();
     expect(await list.locator('table.applications tbody tr').count()).toBe(1);
     expect(await row.textContent()).toMatch(/Farhana Akter.*01755509876.*Step 2 of 10.*Registered/);
     await row.getByRole('link', { name: 'Farhana Akter' }).click();
@@ -193,7 +194,11 @@ describe.each(['light', 'dark'] as const)(
         expect(await page.locator('ion-toast').count()).toBe(0);
         expect(await seriousViolations(page)).toEqual([]);
         expect(await outlineProblems(page)).toEqual([]);
-        await activePage(page).locator('table.applications tbody a').first().click();
+        // By name: the tests that ran before may have added newer applications without files.
+        await activePage(page)
+          .locator('table.applications tbody tr', { hasText: 'Shown Person' })
+          .getByRole('link', { name: 'Shown Person' })
+          .click();
         await activePage(page).locator('[data-row="name"]').waitFor();
         await activePage(page).locator('app-documents-panel .file').first().waitFor();
         expect(await seriousViolations(page)).toEqual([]);

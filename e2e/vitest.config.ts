@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config';
+import { shuffledOrder } from '../kit/test-order';
 import { withoutProtectionKeys } from '../kit/v8-flags';
 
 export default defineConfig({
@@ -12,5 +13,6 @@ export default defineConfig({
     maxWorkers: 4,
     fileParallelism: true,
     execArgv: withoutProtectionKeys(),
+    sequence: shuffledOrder(),
   },
 });

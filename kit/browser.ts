@@ -1,5 +1,5 @@
 import { Browser, BrowserContext, chromium, Page } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import { chooseChromium } from './chromium';
 
 export async function launchBrowser(): Promise<Browser> {
@@ -96,6 +96,20 @@ export async function storedValue(page: Page, key: string): Promise<string | nul
 }
 
 /**
+ * Closes, after each test however it ended, every context the test left open: one that fails
+ * half-way never reaches the line that closes its context, and would leak into the next.
+ */
+export function closeContextsAfterEach(browser: () => Browser | undefined): void {
+  afterEach(async () => {
+    await Promise.all(
+      browser()
+        ?.contexts()
+        .map((context) => context.close()) ?? [],
+    );
+  });
+}
+
+/**
  * One browser and one server for a test file: started before its tests, closed after them.
  * `ready` receives both once they are up.
  */
@@ -109,6 +123,7 @@ export function useBrowserWith<S extends { close(): Promise<void> }>(
     [browser, server] = await Promise.all([launchBrowser(), start()]);
     ready(browser, server);
   });
+  closeContextsAfterEach(() => browser);
   afterAll(async () => {
     await browser?.close();
     await server?.close();

@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
+import { shuffledOrder } from '../kit/test-order';
 import { withoutProtectionKeys } from '../kit/v8-flags';
 
 export default defineConfig({
@@ -7,8 +8,11 @@ export default defineConfig({
   test: {
     include: ['server/**/*.spec.ts', 'scripts/**/*.spec.ts'],
     environment: 'node',
-    testTimeout: 20_000,
+    // Some tests start a server process or a database thread: on a loaded machine that alone
+    // can take 15 s, so the limit leaves them three times that.
+    testTimeout: 60_000,
     hookTimeout: 60_000,
     execArgv: withoutProtectionKeys(),
+    sequence: shuffledOrder(),
   },
 });

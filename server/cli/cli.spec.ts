@@ -28,21 +28,32 @@ async function admin(args: string[], env: Record<string, string>, stdin = '') {
   return { code, out: out.join('\n'), err: err.join('\n') };
 }
 
+/** A new data folder, for a server that registers one applicant there. */
+function dataFolder() {
+  const dataDir = mkdtempSync(join(tmpdir(), 'admin-'));
+  return { dataDir, env: { DATA_DIR: dataDir, API_JWT_SECRET: SECRET } };
+}
+
+/** A server on `dataDir` that has registered one applicant, still running. */
+async function withApplicant(dataDir: string): Promise<RunningServer> {
+  const server = await startServer(testSettings({ dataDir, jwtSecret: SECRET }));
+  const reply = await post(server, 'check-mobile-number', {
+    ...newRecord(),
+    phone: PHONE,
+    name: 'Rahim',
+  });
+  expect(reply.body.status).toBe('ok');
+  return server;
+}
+
 describe('npm run admin', () => {
   let dataDir: string;
   let env: Record<string, string>;
   let server: RunningServer | undefined;
 
   beforeAll(async () => {
-    dataDir = mkdtempSync(join(tmpdir(), 'admin-'));
-    env = { DATA_DIR: dataDir, API_JWT_SECRET: SECRET };
-    server = await startServer(testSettings({ dataDir, jwtSecret: SECRET }));
-    const reply = await post(server, 'check-mobile-number', {
-      ...newRecord(),
-      phone: PHONE,
-      name: 'Rahim',
-    });
-    expect(reply.body.status).toBe('ok');
+    ({ dataDir, env } = dataFolder());
+    server = await withApplicant(dataDir);
   });
   afterAll(async () => {
     await server?.close();
@@ -161,10 +172,19 @@ describe('npm run admin', () => {
       `is in use by process ${process.pid}`,
     );
   });
+});
 
-  it('works on the database directly once the server has stopped', async () => {
-    await server?.close();
-    server = undefined;
+describe('npm run admin with no server running', () => {
+  let dataDir: string;
+  let env: Record<string, string>;
+
+  beforeAll(async () => {
+    ({ dataDir, env } = dataFolder());
+    await (await withApplicant(dataDir)).close();
+  });
+  afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+
+  it('works on the database directly', async () => {
     expect((await admin(['status', PHONE, 'visa-accepted'], env)).code).toBe(0);
     const list = await admin(['list'], env);
     expect(list.out).toContain('visa-accepted');

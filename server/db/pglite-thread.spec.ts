@@ -1,5 +1,5 @@
 import { Worker } from 'node:worker_threads';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Database, openDatabase } from './index';
 
 // The thread must answer as the database in this thread does.
@@ -13,6 +13,8 @@ describe.each([
     await db.exec('CREATE TABLE t (n int PRIMARY KEY, at timestamptz, doc jsonb)');
   });
   afterAll(() => db?.close());
+  // Each test starts from an empty table, so none leans on another's rows.
+  beforeEach(() => db.exec('TRUNCATE t'));
 
   it('gives back rows with their types', async () => {
     const [row] = await db.query<{ n: number; at: Date; doc: unknown }>(
@@ -23,6 +25,7 @@ describe.each([
   });
 
   it('commits a transaction that resolves and undoes one that throws', async () => {
+    await db.query('INSERT INTO t (n) VALUES (1)');
     const got = await db.transaction(async (tx) => {
       await tx.query('INSERT INTO t (n) VALUES (2)');
       return (await tx.query<{ c: number }>('SELECT count(*)::int AS c FROM t'))[0].c;
@@ -37,6 +40,7 @@ describe.each([
   });
 
   it('passes the database’s errors on, and goes on after them', async () => {
+    await db.query('INSERT INTO t (n) VALUES (1), (2)');
     await expect(db.query('INSERT INTO t (n) VALUES (1)')).rejects.toThrow(/duplicate key/);
     await expect(db.transaction((tx) => tx.query('SELECT * FROM missing'))).rejects.toThrow(
       /"missing" does not exist/,

@@ -129,8 +129,11 @@ describe('ToastService over the real notice facility', () => {
     const toast = TestBed.inject(ToastService);
     const element = await toast.present('<img src=x onerror="alert(1)"><b>bold</b>');
     expect(element?.message).toBe('<img src=x onerror="alert(1)"><b>bold</b>');
-    await new Promise((done) => setTimeout(done, 50));
-    const rendered = element?.shadowRoot?.querySelector('.toast-message');
-    expect(rendered?.querySelector('img, b')).toBeNull();
+    const rendered = await vi.waitFor(() => {
+      const message = element?.shadowRoot?.querySelector('.toast-message');
+      expect(message?.textContent).toContain('<b>bold</b>');
+      return message!;
+    });
+    expect(rendered.querySelector('img, b')).toBeNull();
   });
 });
