@@ -14,5 +14,6 @@ export default defineConfig({
     fileParallelism: true,
     execArgv: withoutProtectionKeys(),
     sequence: shuffledOrder(),
+    setupFiles: ['server/testing/cheap-passwords.ts'],
   },
 });

@@ -14,5 +14,6 @@ export default defineConfig({
     hookTimeout: 60_000,
     execArgv: withoutProtectionKeys(),
     sequence: shuffledOrder(),
+    setupFiles: ['server/testing/cheap-passwords.ts'],
   },
 });

@@ -110,7 +110,7 @@ describe('npm run admin', () => {
     const [row] = await server!.db.query<{ password_hash: string }>(
       'SELECT password_hash FROM staff',
     );
-    expect(row.password_hash).toMatch(/^scrypt\$32768\$8\$1\$/);
+    expect(row.password_hash).toMatch(/^scrypt\$\d+\$8\$1\$/);
     expect(row.password_hash).not.toContain(password);
     expect(await verifyPassword(password, row.password_hash)).toBe(true);
     expect((await admin(['staff', 'list'], env)).out).toMatch(

@@ -11,9 +11,24 @@ export const MIN_PASSWORD_LENGTH = 12;
 const MAX_PASSWORD_LENGTH = 1024;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
+export interface PasswordCost {
+  readonly N: number;
+  readonly r: number;
+  readonly p: number;
+}
+
 // 32 MiB and about a tenth of a second a hash: memory-hard, yet quick enough for a sign-in.
-const COST = { N: 2 ** 15, r: 8, p: 1 };
+export const PASSWORD_COST: PasswordCost = { N: 2 ** 15, r: 8, p: 1 };
 const KEY_LENGTH = 32;
+let cost = PASSWORD_COST;
+
+/**
+ * For the test runs' setup only: a cheap cost, so that every spec that adds and signs in a
+ * member does not pay a production hash for it. A hash names its own cost, so both verify.
+ */
+export function usePasswordCostInTests(next: PasswordCost): void {
+  cost = next;
+}
 
 function scrypt(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
   return new Promise((done, fail) =>
@@ -23,20 +38,21 @@ function scrypt(password: string, salt: Buffer, options: ScryptOptions): Promise
   );
 }
 
-const withMemory = (cost: { N: number; r: number; p: number }): ScryptOptions => ({
-  ...cost,
-  maxmem: 128 * cost.N * cost.r * cost.p + 16 * 1024 * 1024,
+const withMemory = (of: PasswordCost): ScryptOptions => ({
+  ...of,
+  maxmem: 128 * of.N * of.r * of.p + 16 * 1024 * 1024,
 });
 
 /** "scrypt$N$r$p$salt$key", base64url. */
 export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16);
-  const key = await scrypt(password, salt, withMemory(COST));
+  const used = cost;
+  const key = await scrypt(password, salt, withMemory(used));
   return [
     'scrypt',
-    COST.N,
-    COST.r,
-    COST.p,
+    used.N,
+    used.r,
+    used.p,
     salt.toString('base64url'),
     key.toString('base64url'),
   ].join('$');
@@ -45,10 +61,10 @@ export async function hashPassword(password: string): Promise<string> {
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const [kind, n, r, p, salt, key] = stored.split('$');
   if (kind !== 'scrypt' || !salt || !key) return false;
-  const cost = { N: Number(n), r: Number(r), p: Number(p) };
+  const named = { N: Number(n), r: Number(r), p: Number(p) };
   const expected = Buffer.from(key, 'base64url');
   try {
-    const actual = await scrypt(password, Buffer.from(salt, 'base64url'), withMemory(cost));
+    const actual = await scrypt(password, Buffer.from(salt, 'base64url'), withMemory(named));
     return actual.length === expected.length && timingSafeEqual(actual, expected);
   } catch {
     return false;
