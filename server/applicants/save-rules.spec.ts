@@ -49,6 +49,31 @@ describe('recordProblems', () => {
     expect(recordProblems({ ...base(), ...change })).toBe(`Please check your details: ${message}.`);
   });
 
+  it.each([
+    ['name', 200, (n: number) => 'n'.repeat(n), 'the name must be at most 200 characters'],
+    [
+      'email',
+      254,
+      (n: number) => `${'a'.repeat(n - '@example.org'.length)}@example.org`,
+      'the e-mail address is not valid',
+    ],
+    [
+      'id',
+      64,
+      (n: number) => 'i'.repeat(n),
+      'the id must be a number or a text of at most 64 characters',
+    ],
+  ] as const)(
+    '%s: takes a text of exactly %i characters and refuses one more',
+    (field, most, text, message) => {
+      expect(text(most)).toHaveLength(most);
+      expect(recordProblems({ ...base(), [field]: text(most) })).toBeNull();
+      expect(recordProblems({ ...base(), [field]: text(most + 1) })).toBe(
+        `Please check your details: ${message}.`,
+      );
+    },
+  );
+
   const LONG = 'x'.repeat(2048);
   it.each([
     [

@@ -132,6 +132,23 @@ describe('WizardController: one applicant on two phones', () => {
     },
   );
 
+  it("takes the other phone's newer answers from a second stale reply in a row, as from the first", async () => {
+    // The other phone answers a question of this step twice; this phone leaves it as it was.
+    const staleWith = (answer: string, etag: string) =>
+      stale(etag, known({ last_education: answer }));
+    const { wizard, api } = open({ ...storedAt(5), revision: '"3"' });
+    wizard.goNext();
+    await api.last().answer(staleWith('Masters', '"5"'));
+    expect(wizard.record()['last_education']).toBe('Masters');
+    // The save goes again with them and meets newer ones still.
+    expect(part(api.last().parts, 'last_education')).toBe('Masters');
+    await api.last().answer(staleWith('PHD', '"6"'));
+    expect(wizard.record()['last_education']).toBe('PHD');
+    wizard.goNext();
+    expect(api.last().headers['If-Match']).toBe('"6"');
+    expect(part(api.last().parts, 'last_education')).toBe('PHD');
+  });
+
   it('sends a stale leave save once more, merged, and keeps a finish', async () => {
     const { wizard, api, toast } = open({ ...storedAt(10), revision: '"3"' });
     wizard.setValue('has_spouse', 0);
