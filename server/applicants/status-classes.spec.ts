@@ -7,8 +7,9 @@ import { databases, useTestDatabase } from '../testing/test-support';
 describe.each(databases)('the status classes on $name', ({ open }) => {
   const db = useTestDatabase(open, 'status_classes');
 
-  it('are the ones the app has a colour for, each its own', async () => {
+  it('are each named once, and are the ones the app has a colour for', async () => {
     const classes = (await statusClasses(db)).map((status) => status.class);
+    expect(new Set(classes).size).toBe(classes.length);
     expect(classes.toSorted()).toEqual([...STATUS_COLOURS.keys()].toSorted());
     expect(classes.map((name) => STATUS_COLOURS.get(name))).not.toContain(UNKNOWN_STATUS_COLOUR);
   });

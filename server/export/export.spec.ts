@@ -11,7 +11,6 @@ import {
   useTestDatabase,
   useTestServer,
 } from '../testing/test-support';
-import { zonedIso } from './zoned-time';
 
 notePostgresSkipped();
 
@@ -44,6 +43,7 @@ const FULL: JsonObject = {
   number_of_child: '2',
 };
 const ZONE = 'Asia/Dhaka';
+const REGISTERED = '2099-12-31T18:30:05Z';
 /** As a spreadsheet reads CSV: a row ends at any line break that stands outside quotes. */
 const readCsv = (text: string): string[][] =>
   parseCsv(text, { bom: true, record_delimiter: ['\r\n', '\n', '\r'] });
@@ -64,18 +64,16 @@ describe.each(databases)('the export on $name', ({ open }) => {
     }
     records.push({ ...FULL, phone: '01555666777' });
     await register(db, '01555666777', FULL);
+    // A known instant, the newest: half past midnight of a new year on the clock of Dhaka.
+    await db.query('UPDATE applicants SET created_at = $1 WHERE phone = $2', [
+      REGISTERED,
+      '01555666777',
+    ]);
     client = await signedIn(db, server);
   });
 
   const download = (path: string) =>
     fetch(`${server.url}/staff/api/${path}`, { headers: { Cookie: client.cookie } });
-  const registered = async (phone: string) => {
-    const [row] = await db.query<{ created_at: Date | string }>(
-      'SELECT created_at FROM applicants WHERE phone = $1',
-      [phone],
-    );
-    return new Date(row.created_at);
-  };
   const column = (label: string) => EXPORT_HEADER.indexOf(label);
 
   it('gives CSV a reader reads as one row a record, with no cell a spreadsheet would run', async () => {
@@ -93,8 +91,7 @@ describe.each(databases)('the export on $name', ({ open }) => {
     const full = rows[1];
     expect(full[column('Mobile Number')]).toBe('01555666777');
     expect(full[column('Spouse Name')]).toBe(`'${FULL['spouse_details']!['spouse_name' as never]}`);
-    expect(full[column('Registered')]).toBe(zonedIso(await registered('01555666777'), ZONE));
-    expect(full[column('Registered')]).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\+06:00$/);
+    expect(full[column('Registered')]).toBe('2100-01-01T00:30:05+06:00');
   });
 
   it('gives every answer as a column, labelled and ordered as the details rows', async () => {
@@ -109,7 +106,7 @@ describe.each(databases)('the export on $name', ({ open }) => {
       expect(cell.replace(/^'/, '')).toBe(row.value);
     }
     expect(rows[1][column('Visa Country')]).toBe('');
-    expect(rows[1][column('Registered')]).toMatch(/\+00:00$/);
+    expect(rows[1][column('Registered')]).toBe('2099-12-31T18:30:05+00:00');
   });
 
   it('gives Excel typed cells: texts as texts, times as dates on the zone clock, no formula', async () => {
@@ -137,9 +134,8 @@ describe.each(databases)('the export on $name', ({ open }) => {
     expect(id.type).toBe(ExcelJS.ValueType.String);
     const time = cellOf(rows[1], 'Registered');
     expect(time.type).toBe(ExcelJS.ValueType.Date);
-    // The date reads the clock of the zone: the ISO text with its offset, less the offset.
-    const shown = zonedIso(await registered('01555666777'), ZONE).slice(0, 19);
-    expect((time.value as Date).toISOString().slice(0, 19)).toBe(shown);
+    // The date reads the clock of the zone, as a spreadsheet's dates have no zone.
+    expect((time.value as Date).toISOString()).toBe('2100-01-01T00:30:05.000Z');
   });
 
   // A day apart from each other, so at any hour one of them is not on UTC's date.

@@ -265,23 +265,23 @@ const bodyOf = (text: string) => JSON.parse(text.slice(text.indexOf('\r\n\r\n') 
 
 describe("what Node itself refuses, in the server's envelope", () => {
   it.each([
-    ['a request line that is not HTTP', ['HELLO THERE\r\n\r\n'], 400],
+    ['a request line that is not HTTP', 400, ['HELLO THERE\r\n\r\n']],
     [
       'headers past 16 kB',
-      [`GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'b'.repeat(20_000)}\r\n\r\n`],
       431,
+      [`GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'b'.repeat(20_000)}\r\n\r\n`],
     ],
     [
       'a header with a bad character',
-      ['GET / HTTP/1.1\r\nHost: x\r\nX-Bad: a\u0001b\r\n\r\n'],
       400,
+      ['GET / HTTP/1.1\r\nHost: x\r\nX-Bad: a\u0001b\r\n\r\n'],
     ],
     [
       'a URL that does not decode',
-      ['GET /api/%zz%E0 HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n'],
       400,
+      ['GET /api/%zz%E0 HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n'],
     ],
-  ])('answers %s with %i', async (_, chunks, status) => {
+  ] as const)('answers %s with %i', async (_, status, chunks) => {
     const text = await exchange(server.url, chunks);
     expect(statusOf(text)).toBe(status);
     expect(text).toMatch(/content-type: application\/json/i);

@@ -21,24 +21,29 @@ afterAll(async () => {
 
 describe('staff routes', () => {
   it.each([
-    ['127.0.0.1', {}, 200],
-    ['::1', {}, 200],
-    ['::ffff:127.0.0.1', {}, 200],
-    ['203.0.113.7', {}, 404],
-    ['::ffff:192.168.1.4', {}, 404],
-    ['10.0.0.2', { 'x-forwarded-for': '127.0.0.1', 'x-real-ip': '127.0.0.1' }, 404],
-    ['127.0.0.1', {}, 200, 'proxied'],
-    ['10.0.0.2', { 'x-forwarded-for': '127.0.0.1' }, 404, 'proxied'],
-    ['203.0.113.7', { 'x-forwarded-for': '127.0.0.1' }, 404, 'proxied'],
+    ['127.0.0.1', {}, 200, 'no proxy trusted'],
+    ['::1', {}, 200, 'no proxy trusted'],
+    ['::ffff:127.0.0.1', {}, 200, 'no proxy trusted'],
+    ['203.0.113.7', {}, 404, 'no proxy trusted'],
+    ['::ffff:192.168.1.4', {}, 404, 'no proxy trusted'],
+    [
+      '10.0.0.2',
+      { 'x-forwarded-for': '127.0.0.1', 'x-real-ip': '127.0.0.1' },
+      404,
+      'no proxy trusted',
+    ],
+    ['127.0.0.1', {}, 200, 'a proxy trusted'],
+    ['10.0.0.2', { 'x-forwarded-for': '127.0.0.1' }, 404, 'a proxy trusted'],
+    ['203.0.113.7', { 'x-forwarded-for': '127.0.0.1' }, 404, 'a proxy trusted'],
     // A proxy on this machine passes on requests from outside.
-    ['127.0.0.1', { 'x-forwarded-for': '203.0.113.7' }, 404, 'proxied'],
-    ['127.0.0.1', { 'x-forwarded-for': '127.0.0.1' }, 404, 'proxied'],
-    ['127.0.0.1', { 'x-forwarded-for': '127.0.0.1' }, 404],
-    ['127.0.0.1', { forwarded: 'for=127.0.0.1' }, 404, 'proxied'],
+    ['127.0.0.1', { 'x-forwarded-for': '203.0.113.7' }, 404, 'a proxy trusted'],
+    ['127.0.0.1', { 'x-forwarded-for': '127.0.0.1' }, 404, 'a proxy trusted'],
+    ['127.0.0.1', { 'x-forwarded-for': '127.0.0.1' }, 404, 'no proxy trusted'],
+    ['127.0.0.1', { forwarded: 'for=127.0.0.1' }, 404, 'a proxy trusted'],
   ])(
-    'from %s (headers %j) answer %s to a staff token %s',
-    async (remoteAddress, headers, status, via = '') => {
-      const reply = await (via ? proxied : app).inject({
+    'from %s (headers %j) answer %i to a staff token, %s',
+    async (remoteAddress, headers, status, via) => {
+      const reply = await (via === 'a proxy trusted' ? proxied : app).inject({
         method: 'GET',
         url: '/admin/applicants',
         remoteAddress,

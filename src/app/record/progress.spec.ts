@@ -22,7 +22,7 @@ describe('stepReached', () => {
     ['the spouse answered', { has_spouse: 0 }, 11],
     ['the spouse unanswered', { has_spouse: -1, occupation: 'Student' }, 8],
     ['a missing field counts as unanswered', { has_spouse: undefined }, 1],
-  ])('%s: step %i', (_, fields, step) => {
+  ])('%s (%j) reaches step %i', (_, fields, step) => {
     expect(stepReached({ ...fresh, ...(fields as JsonObject) })).toBe(step);
   });
 });

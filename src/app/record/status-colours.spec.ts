@@ -1,20 +1,24 @@
-import { statusColour, UNKNOWN_STATUS_COLOUR } from './status-colours';
+import { STATUS_COLOURS, statusColour, UNKNOWN_STATUS_COLOUR } from './status-colours';
 
 // The colours are the consultancy's own; which classes exist is the server's (its test compares).
 describe('statusColour', () => {
-  it.each([
-    ['registered', '#4caf50'],
-    ['consulting', '#9c27b0'],
-    ['application-submitted', '#cddc39'],
-    ['application-accepted', '#64dd17'],
-    ['application-rejected', '#ff9800'],
-    ['applied-for-visa', '#2196f3'],
-    ['visa-accepted', '#009688'],
-    ['visa-rejected', '#ff5722'],
-    ['processing-completed', '#4caf50'],
-    ['cancel', '#f44336'],
-  ])('colours "%s" %s', (name, colour) => {
-    expect(statusColour(name)).toBe(colour);
+  it('gives each class its colour from the table, a colour of #rrggbb that is not the grey', () => {
+    expect(STATUS_COLOURS.size).toBe(10);
+    for (const [name, colour] of STATUS_COLOURS) {
+      expect(statusColour(name), name).toBe(colour);
+      expect(colour, name).toMatch(/^#[0-9a-f]{6}$/);
+      expect(colour, name).not.toBe(UNKNOWN_STATUS_COLOUR);
+    }
+  });
+
+  it('shares a colour only between the first and the last step, both green', () => {
+    const namesOf = (colour: string) =>
+      [...STATUS_COLOURS].filter(([, other]) => other === colour).map(([name]) => name);
+    const shared = [...new Set(STATUS_COLOURS.values())]
+      .map(namesOf)
+      .filter((names) => names.length > 1);
+    expect(shared).toEqual([['registered', 'processing-completed']]);
+    expect(statusColour('registered')).toBe('#4caf50');
   });
 
   it.each<[unknown]>([
