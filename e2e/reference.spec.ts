@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { setStatus } from '../server/applicants/status';
+import { changeStatus } from '../server/applicants/status';
 import { activePage, openApp, useBrowserWith } from '../kit/browser';
 import {
   ReferenceServer,
@@ -27,7 +27,9 @@ describe('the app served by the reference server', () => {
   it('finds the status of a registered number, as staff set it', async () => {
     const phone = '01711112222';
     await registerByApi(server, phone);
-    await expect(setStatus(server.db, phone, 'consulting')).resolves.toBe('changed');
+    await expect(changeStatus(server.db, { phone }, 'consulting')).resolves.toMatchObject({
+      statusName: 'Consulting',
+    });
 
     const { context, page } = await openApp(browser, { url: server.url }, { path: '/track' });
     await useReferenceServer(page, server);

@@ -138,19 +138,6 @@ export async function changeStatus(
   });
 }
 
-export type StatusChange = 'changed' | 'unknown-status' | 'unknown-phone';
-
-/** The status by mobile number, as the staff command sets it. */
-export async function setStatus(
-  db: Database,
-  phone: string,
-  statusClass: string,
-): Promise<StatusChange> {
-  const outcome = await changeStatus(db, { phone }, statusClass);
-  if (outcome === 'unknown-applicant') return 'unknown-phone';
-  return outcome === 'unknown-status' ? outcome : 'changed';
-}
-
 export interface ApplicantLine {
   id: string;
   phone: string;

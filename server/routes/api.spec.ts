@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { newRecord } from '../../src/app/record/user-record';
-import { changeStatus, setStatus } from '../applicants/status';
+import { changeStatus } from '../applicants/status';
 import { migrate } from '../db';
 import {
   databases,
@@ -323,7 +323,9 @@ describe.each(databases)('the API on $name', ({ open }) => {
       ['cancel', 'Cancelled', 10],
     ])('follows a change to %s', async (statusClass, name, ordinal) => {
       await lookUp();
-      expect(await setStatus(db, PHONE, statusClass)).toBe('changed');
+      expect(await changeStatus(db, { phone: PHONE }, statusClass)).toMatchObject({
+        statusName: name,
+      });
       const data = (await post(server, 'check-status', statusRecord(PHONE))).body.data;
       expect(data).toMatchObject({ status_color: statusClass, status_name: name, status: ordinal });
     });
@@ -331,7 +333,7 @@ describe.each(databases)('the API on $name', ({ open }) => {
     it('sends the latest 50 changes, so the next lookup stays within the form limits', async () => {
       await lookUp();
       const classes = ['consulting', 'cancel'];
-      for (let i = 0; i < 70; i++) await setStatus(db, PHONE, classes[i % 2]);
+      for (let i = 0; i < 70; i++) await changeStatus(db, { phone: PHONE }, classes[i % 2]);
       const first = await post(server, 'check-status', statusRecord(PHONE));
       const history = (first.body.data as { history: { status_color: string }[] }).history;
       expect(history).toHaveLength(50);
