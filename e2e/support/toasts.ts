@@ -24,8 +24,11 @@ export async function toastColours(page: Page): Promise<string[]> {
   );
 }
 
-/** Waits until a notice with this text is on screen. */
-export async function waitForToast(page: Page, text: string, timeoutMs = 5000): Promise<void> {
+/**
+ * Waits until a notice with this text is on screen; as long as any other wait of the browser, as
+ * a loaded machine can take seconds to answer a save.
+ */
+export async function waitForToast(page: Page, text: string, timeoutMs = 30_000): Promise<void> {
   await page.waitForFunction(
     ([wanted, selector]) =>
       [...document.querySelectorAll(selector)].some(
