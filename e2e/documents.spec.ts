@@ -123,7 +123,8 @@ describe('documents on the reference server, at phone size', () => {
       `SELECT kind, name,
               (SELECT string_agg(c.bytes, ''::bytea ORDER BY c.seq) FROM file_chunks c
                 WHERE c.key = d.file_key) AS bytes
-         FROM documents d ORDER BY id`,
+         FROM documents d WHERE d.applicant_id = $1 ORDER BY id`,
+      [record.id],
     );
     expect(stored.map((row) => [row.kind, row.name])).toEqual([
       ['passport', 'IMG_0001.jpg'],
@@ -135,7 +136,10 @@ describe('documents on the reference server, at phone size', () => {
     expect(Buffer.from(stored[1].bytes).equals(pdfFile())).toBe(true);
     // Both went by resumable upload.
     expect(
-      await server.db.query('SELECT kind FROM uploads WHERE document_id IS NOT NULL'),
+      await server.db.query(
+        'SELECT kind FROM uploads WHERE document_id IS NOT NULL AND applicant_id = $1',
+        [record.id],
+      ),
     ).toHaveLength(2);
 
     // Staff find the application among those with documents waiting and judge both.
