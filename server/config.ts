@@ -258,6 +258,17 @@ export function parseLogLevel(text: string | undefined): string {
  * The server's settings from the environment; throws SettingsError naming the bad one. Reads no
  * file but FCM_SERVICE_ACCOUNT's: a secret kept in DATA_DIR is made when first needed (`secretOf`).
  */
+/** CONSULTANCY_NAME: a line of 1 to 100 characters. */
+export function parseName(text: string | undefined): string {
+  const name = text?.trim();
+  if (!name) return DEFAULT_SETTINGS.consultancyName;
+  // eslint-disable-next-line no-control-regex
+  if ([...name].length > 100 || /[\u0000-\u001f\u007f]/.test(name)) {
+    throw new Error('CONSULTANCY_NAME: one line of at most 100 characters');
+  }
+  return name;
+}
+
 export function readSettings(env: Env = process.env): Settings & { readonly dataDir: string } {
   const production = env['NODE_ENV'] === 'production';
   const portText = env['PORT']?.trim() || String(DEFAULT_SETTINGS.port);
@@ -292,6 +303,7 @@ export function readSettings(env: Env = process.env): Settings & { readonly data
       ),
     },
     push: readPushSettings(env),
+    consultancyName: parseName(env['CONSULTANCY_NAME']),
     trustProxy: parseTrustProxy(env['TRUST_PROXY']),
     processes: parseProcesses(env['SERVER_PROCESSES'], databaseUrl ?? undefined),
     staffAccountFailures: parseCount(

@@ -46,6 +46,8 @@ export interface Settings {
   readonly codeLimits: CodeLimits;
   /** Push messages through FCM; null for none. */
   readonly push: FcmOptions | null;
+  /** The consultancy's name, as its staff messages' push names it. */
+  readonly consultancyName: string;
   /** How the job queue behind push messages retries and looks for work. */
   readonly jobs: JobTimings;
   /** The proxies (addresses or CIDRs) whose X-Forwarded-For names the client; false for none. */
@@ -85,6 +87,7 @@ export const DEFAULT_SETTINGS: Settings = {
   codeLimits: CODE_LIMITS,
   push: null,
   jobs: DEFAULT_JOB_TIMINGS,
+  consultancyName: 'Horizon Study Abroad Consultancy',
   trustProxy: false,
   processes: 1,
   staffAccountFailures: DEFAULT_ACCOUNT_FAILURE_LIMIT,

@@ -49,6 +49,29 @@ function onlyParts(parts: readonly UploadPart[]): Map<string, UploadPart> {
   return byName;
 }
 
+/**
+ * The applicant's id, when the request's token names the applicant of `sentId` (checked if
+ * given); a refusal that says what to do otherwise.
+ */
+export function applicantCheck(
+  db: Database,
+  verification: PhoneVerification,
+  words: { readonly confirm: string; readonly notYours: string },
+): (request: FastifyRequest, sentId?: string) => Promise<string> {
+  const CONFIRM = words.confirm;
+  return async (request, sentId) => {
+    const access = await verification.applicantOf(request.headers[ACCESS_HEADER]);
+    if (!access) throw new Refusal(401, CONFIRM);
+    if (sentId !== undefined && sentId !== access.id) throw new Refusal(403, words.notYours);
+    const known = await db.query('SELECT 1 FROM applicants WHERE id = $1 AND phone = $2', [
+      access.id,
+      access.phone,
+    ]);
+    if (!known.length) throw new Refusal(401, CONFIRM);
+    return access.id;
+  };
+}
+
 /** The app's documents routes under /api, each for the applicant its token names only. */
 export async function documentRoutes(
   app: FastifyInstance,
@@ -63,18 +86,7 @@ export async function documentRoutes(
     limits: { file_bytes: limits.fileBytes, files: limits.files, total_bytes: limits.totalBytes },
   });
 
-  /** The applicant's id, when the token names the applicant of `sentId` (checked if given). */
-  async function applicant(request: FastifyRequest, sentId?: string): Promise<string> {
-    const access = await verification.applicantOf(request.headers[ACCESS_HEADER]);
-    if (!access) throw new Refusal(401, CONFIRM);
-    if (sentId !== undefined && sentId !== access.id) throw new Refusal(403, NOT_YOURS);
-    const known = await db.query('SELECT 1 FROM applicants WHERE id = $1 AND phone = $2', [
-      access.id,
-      access.phone,
-    ]);
-    if (!known.length) throw new Refusal(401, CONFIRM);
-    return access.id;
-  }
+  const applicant = applicantCheck(db, verification, { confirm: CONFIRM, notYours: NOT_YOURS });
 
   const part = (request: FastifyRequest, name: string) =>
     readForm(request).find(([sent]) => sent === name)?.[1];

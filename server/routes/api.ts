@@ -8,6 +8,7 @@ import { addressGroup } from '../plugins/client-address';
 import type { AppSettings } from '../settings';
 import type { Database } from '../db';
 import { documentRoutes } from '../documents/api-routes';
+import { messageRoutes } from '../messages/api-routes';
 import { acceptForms, readForm } from '../plugins/form';
 import { readInput } from '../plugins/input';
 import { envelope, ok, Refusal } from '../plugins/replies';
@@ -165,8 +166,9 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
     return found({ access: await verification.token(status.id, phone) });
   });
 
-  // Documents need the applicant token: the original protocol has none, so no documents.
+  // Documents and messages need the applicant token: the original protocol has none.
   if (verification) {
     await app.register(documentRoutes, { db, verification, limits: settings.documents });
+    await app.register(messageRoutes, { db, verification });
   }
 }

@@ -23,6 +23,7 @@ import {
   newDeviceCookie,
 } from '../staff/device-cookie';
 import { documentConsoleRoutes } from '../documents/console-routes';
+import { messageConsoleRoutes } from '../messages/console-routes';
 import { ownershipRoutes } from './ownership-routes';
 import { staffRoutes } from './staff-routes';
 
@@ -37,6 +38,8 @@ export interface ConsoleOptions {
   readonly accountFailures?: number;
   /** Signs the device cookies; the servers on one database share it. */
   readonly secret: string;
+  /** The consultancy's name, in its staff messages' push. */
+  readonly consultancy: string;
 }
 
 declare module 'fastify' {
@@ -153,6 +156,7 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
   );
 
   await app.register(documentConsoleRoutes, { db, notifier });
+  await app.register(messageConsoleRoutes, { db, notifier, consultancy: options.consultancy });
   await app.register(staffRoutes, { db });
   await app.register(ownershipRoutes, { db });
 

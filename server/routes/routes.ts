@@ -53,6 +53,7 @@ export async function routes(
     notifier,
     accountFailures: settings.staffAccountFailures,
     secret: settings.jwtSecret,
+    consultancy: settings.consultancyName,
   });
   app.get('/staff', (_request, reply) => reply.redirect('/staff/'));
 }
