@@ -23,6 +23,8 @@ export const listQuerySchema = z.object({
   /** Newest first, by when the application was made or by its last change; or soonest follow-up. */
   sort: z.enum(['registered', 'changed', 'follow_up']).default('registered'),
   documents: z.enum(['', 'waiting']).default(''),
+  /** Only applications with messages from the applicant that no member has answered. */
+  messages: z.enum(['', 'unread']).default(''),
   /** "me" (the route puts the member's e-mail in its place), "none", or a member's e-mail. */
   assigned: z.string().max(254).default(''),
   follow_up: z.enum(['', 'due']).default(''),
@@ -80,6 +82,7 @@ function filters(query: Omit<ListQuery, 'limit'>, params: unknown[]): string {
       `EXISTS (SELECT 1 FROM documents d WHERE d.applicant_id = a.id AND d.state = 'sent')`,
     );
   }
+  if (query.messages === 'unread') where.push(`EXISTS (SELECT 1 FROM messages m ${UNREAD})`);
   if (query.assigned === 'none') where.push('a.assigned_to IS NULL');
   else if (query.assigned) {
     add(
@@ -102,6 +105,9 @@ function filters(query: Omit<ListQuery, 'limit'>, params: unknown[]): string {
   return where.length ? `WHERE ${where.join(' AND ')}` : '';
 }
 
+/** The applicant's messages not read by staff, of the line's applicant `a`. */
+const UNREAD = `WHERE m.applicant_id = a.id AND NOT m.from_staff AND m.read_at IS NULL`;
+
 type LineRow = Omit<
   ApplicationLine,
   | 'status_updated_at'
@@ -110,7 +116,9 @@ type LineRow = Omit<
   | 'step_reached'
   | 'documents_waiting'
   | 'documents'
+  | 'messages_unread'
 > & {
+  messages_unread: number | string;
   step_reached: number | string;
   documents_waiting: number | string;
   documents: number | string;
@@ -124,6 +132,7 @@ const LINE_COLUMNS = `a.id::text AS id, a.name, a.phone, a.email, a.step_reached
   (SELECT count(*) FROM documents d WHERE d.applicant_id = a.id AND d.state = 'sent')
     AS documents_waiting,
   (SELECT count(*) FROM documents d WHERE d.applicant_id = a.id) AS documents,
+  (SELECT count(*) FROM messages m ${UNREAD}) AS messages_unread,
   (SELECT m.email FROM staff m WHERE m.id = a.assigned_to) AS assigned_to,
   to_char(a.follow_up_on, 'YYYY-MM-DD') AS follow_up_on, a.follow_up_note`;
 
@@ -132,6 +141,7 @@ const toLine = (row: LineRow): ApplicationLine => ({
   step_reached: Number(row.step_reached),
   documents_waiting: Number(row.documents_waiting),
   documents: Number(row.documents),
+  messages_unread: Number(row.messages_unread),
   status_updated_at: isoTime(row.status_updated_at),
   changed_at: isoTime(row.changed_at),
   created_at: isoTime(row.created_at),

@@ -1,10 +1,16 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Database } from '../db';
 import { applicantCheck } from '../documents/api-routes';
-import { readForm } from '../plugins/form';
+import { acceptForms, type FormLimits, readForm } from '../plugins/form';
 import { ok, Refusal } from '../plugins/replies';
 import type { PhoneVerification } from '../verification/verification';
-import { addMessage, messageProblem, readThread, unreadCount } from './messages';
+import {
+  addMessage,
+  MESSAGE_CHARACTERS,
+  messageProblem,
+  readThread,
+  unreadCount,
+} from './messages';
 
 const WORDS = {
   confirm: 'Please confirm your mobile number again in the registration to see your messages.',
@@ -14,9 +20,11 @@ const WORDS = {
 /** The app's thread with the consultancy under /api, for the applicant its token names only. */
 export async function messageRoutes(
   app: FastifyInstance,
-  options: { db: Database; verification: PhoneVerification },
+  options: { db: Database; verification: PhoneVerification; limits: FormLimits },
 ): Promise<void> {
-  const { db, verification } = options;
+  const { db, verification, limits } = options;
+  // A message of 2,000 characters in Bangla is about 6 KB: more than a record's field may be.
+  acceptForms(app, { ...limits, partBytes: Math.max(limits.partBytes, MESSAGE_CHARACTERS * 4) });
   const applicant = applicantCheck(db, verification, WORDS);
   const plain = { compress: false, decompress: false } as const;
   const part = (request: FastifyRequest, name: string) =>

@@ -25,9 +25,10 @@ export async function messageConsoleRoutes(
 
   const known = async (id: string) => {
     if (!ID.test(id)) return null;
-    const [row] = await db.query<{ record: string }>('SELECT record FROM applicants WHERE id = $1', [
-      id,
-    ]);
+    const [row] = await db.query<{ record: string }>(
+      'SELECT record FROM applicants WHERE id = $1',
+      [id],
+    );
     return row ?? null;
   };
 

@@ -169,6 +169,6 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
   // Documents and messages need the applicant token: the original protocol has none.
   if (verification) {
     await app.register(documentRoutes, { db, verification, limits: settings.documents });
-    await app.register(messageRoutes, { db, verification });
+    await app.register(messageRoutes, { db, verification, limits });
   }
 }

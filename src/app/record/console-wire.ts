@@ -52,6 +52,8 @@ export interface ApplicationLine {
   /** The day to follow it up ("2027-01-15"), or null, and its note. */
   readonly follow_up_on?: string | null;
   readonly follow_up_note?: string;
+  /** The applicant's messages no member has answered yet; an older server sends none. */
+  readonly messages_unread?: number;
 }
 
 export interface ApplicationPage {
