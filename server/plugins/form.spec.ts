@@ -282,7 +282,7 @@ describe("what Node itself refuses, in the server's envelope", () => {
       ['GET /api/%zz%E0 HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n'],
     ],
   ] as const)('answers %s with %i', async (_, status, chunks) => {
-    const text = await exchange(server.url, chunks);
+    const text = await exchange(server.url, [...chunks]);
     expect(statusOf(text)).toBe(status);
     expect(text).toMatch(/content-type: application\/json/i);
     expect(bodyOf(text)).toMatchObject({ status: 'error', data: null });
