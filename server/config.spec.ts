@@ -154,6 +154,40 @@ describe('readSettings', () => {
     expect(() => readSettings(env)).toThrow(message);
   });
 
+  it('reads the consultancy, its clock and the reminders, with working defaults', () => {
+    const read = (extra: Record<string, string>) =>
+      readSettings({ API_JWT_SECRET: SECRET, ...extra });
+    expect(read({})).toMatchObject({
+      consultancyName: 'Horizon Study Abroad Consultancy',
+      consultancyTimeZone: 'Asia/Dhaka',
+      reminders: { on: true, firstDays: 2, secondDays: 7, documentDays: 3 },
+    });
+    expect(
+      read({
+        CONSULTANCY_NAME: ' Sky Education ',
+        CONSULTANCY_TIME_ZONE: 'Europe/London',
+        REMINDERS: 'off',
+        REMINDER_FIRST_DAYS: '3',
+        REMINDER_SECOND_DAYS: '10',
+        REMINDER_DOCUMENT_DAYS: '5',
+      }),
+    ).toMatchObject({
+      consultancyName: 'Sky Education',
+      consultancyTimeZone: 'Europe/London',
+      reminders: { on: false, firstDays: 3, secondDays: 10, documentDays: 5 },
+    });
+  });
+
+  it.each([
+    [{ CONSULTANCY_TIME_ZONE: 'Dhaka' }, 'CONSULTANCY_TIME_ZONE: "Dhaka" is not a time zone'],
+    [{ REMINDERS: 'sometimes' }, 'REMINDERS: "sometimes" is neither on nor off'],
+    [{ REMINDER_FIRST_DAYS: '0' }, 'REMINDER_FIRST_DAYS: "0" is not a whole number of days'],
+    [{ REMINDER_SECOND_DAYS: '2' }, 'REMINDER_SECOND_DAYS: must be more than REMINDER_FIRST_DAYS'],
+    [{ CONSULTANCY_NAME: 'x'.repeat(101) }, 'CONSULTANCY_NAME: one line of at most 100 characters'],
+  ])('refuses %j', (extra, message) => {
+    expect(() => readSettings({ API_JWT_SECRET: SECRET, ...extra })).toThrow(message);
+  });
+
   it('reads the document limits in MB and files, each a whole number in its range', () => {
     expect(readSettings({ API_JWT_SECRET: SECRET }).documents).toEqual({
       fileBytes: 10 * 1024 * 1024,

@@ -3,6 +3,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { type DocumentLimits, MB } from './documents/limits';
+import { isTimeZone } from './export/zoned-time';
 import { type FcmOptions, GOOGLE_FCM_URL, GOOGLE_OAUTH_URL, readServiceAccount } from './push/fcm';
 import { DEFAULT_SETTINGS, type Settings } from './settings';
 import { PHONE_VERIFICATION_MODES } from './verification/verification';
@@ -258,13 +259,43 @@ export function parseLogLevel(text: string | undefined): string {
  * The server's settings from the environment; throws SettingsError naming the bad one. Reads no
  * file but FCM_SERVICE_ACCOUNT's: a secret kept in DATA_DIR is made when first needed (`secretOf`).
  */
+/** CONSULTANCY_TIME_ZONE: an IANA zone, the consultancy's clock (reminders keep its day). */
+export function parseTimeZone(text: string | undefined): string {
+  const zone = text?.trim();
+  if (!zone) return DEFAULT_SETTINGS.consultancyTimeZone;
+  if (!isTimeZone(zone)) {
+    throw new SettingsError(`CONSULTANCY_TIME_ZONE: "${zone}" is not a time zone (Asia/Dhaka)`);
+  }
+  return zone;
+}
+
+/** REMINDERS=off turns them off; the days before each are whole numbers of days. */
+export function readReminders(env: Env): Settings['reminders'] {
+  const defaults = DEFAULT_SETTINGS.reminders;
+  const switched = env['REMINDERS']?.trim().toLowerCase() ?? '';
+  if (!['', 'on', 'off'].includes(switched)) {
+    throw new SettingsError(`REMINDERS: "${env['REMINDERS']}" is neither on nor off`);
+  }
+  const days = (name: string, fallback: number) => parseCount(name, env[name], fallback, 'days');
+  const reminders = {
+    on: switched !== 'off',
+    firstDays: days('REMINDER_FIRST_DAYS', defaults.firstDays),
+    secondDays: days('REMINDER_SECOND_DAYS', defaults.secondDays),
+    documentDays: days('REMINDER_DOCUMENT_DAYS', defaults.documentDays),
+  };
+  if (reminders.secondDays <= reminders.firstDays) {
+    throw new SettingsError('REMINDER_SECOND_DAYS: must be more than REMINDER_FIRST_DAYS');
+  }
+  return reminders;
+}
+
 /** CONSULTANCY_NAME: a line of 1 to 100 characters. */
 export function parseName(text: string | undefined): string {
   const name = text?.trim();
   if (!name) return DEFAULT_SETTINGS.consultancyName;
   // eslint-disable-next-line no-control-regex
   if ([...name].length > 100 || /[\u0000-\u001f\u007f]/.test(name)) {
-    throw new Error('CONSULTANCY_NAME: one line of at most 100 characters');
+    throw new SettingsError('CONSULTANCY_NAME: one line of at most 100 characters');
   }
   return name;
 }
@@ -304,6 +335,8 @@ export function readSettings(env: Env = process.env): Settings & { readonly data
     },
     push: readPushSettings(env),
     consultancyName: parseName(env['CONSULTANCY_NAME']),
+    consultancyTimeZone: parseTimeZone(env['CONSULTANCY_TIME_ZONE']),
+    reminders: readReminders(env),
     trustProxy: parseTrustProxy(env['TRUST_PROXY']),
     processes: parseProcesses(env['SERVER_PROCESSES'], databaseUrl ?? undefined),
     staffAccountFailures: parseCount(

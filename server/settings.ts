@@ -3,6 +3,7 @@ import { DEFAULT_DOCUMENT_LIMITS, type DocumentLimits } from './documents/limits
 import { DEFAULT_LIMITS, type FormLimits } from './plugins/form';
 import type { FcmOptions } from './push/fcm';
 import { DEFAULT_JOB_TIMINGS, type JobTimings } from './jobs/job-queue';
+import { DEFAULT_REMINDERS, type ReminderSettings } from './reminders/reminders';
 import type { SmsSettings } from './sms/sms';
 import { DEFAULT_ACCOUNT_FAILURE_LIMIT } from './staff/staff-sessions';
 import { CODE_LIMITS, type CodeLimits } from './verification/phone-codes';
@@ -48,6 +49,10 @@ export interface Settings {
   readonly push: FcmOptions | null;
   /** The consultancy's name, as its staff messages' push names it. */
   readonly consultancyName: string;
+  /** The consultancy's clock: reminders go between 09:00 and 21:00 there. */
+  readonly consultancyTimeZone: string;
+  /** Reminders of unfinished registrations and of documents asked for again. */
+  readonly reminders: ReminderSettings;
   /** How the job queue behind push messages retries and looks for work. */
   readonly jobs: JobTimings;
   /** The proxies (addresses or CIDRs) whose X-Forwarded-For names the client; false for none. */
@@ -88,6 +93,8 @@ export const DEFAULT_SETTINGS: Settings = {
   push: null,
   jobs: DEFAULT_JOB_TIMINGS,
   consultancyName: 'Horizon Study Abroad Consultancy',
+  consultancyTimeZone: 'Asia/Dhaka',
+  reminders: DEFAULT_REMINDERS,
   trustProxy: false,
   processes: 1,
   staffAccountFailures: DEFAULT_ACCOUNT_FAILURE_LIMIT,
@@ -104,7 +111,14 @@ export const DEFAULT_SETTINGS: Settings = {
 };
 
 /** The settings made of groups of numbers, which an override may give in part. */
-const GROUPS = ['codeLimits', 'documents', 'formLimits', 'timeLimits', 'jobs'] as const;
+const GROUPS = [
+  'codeLimits',
+  'documents',
+  'formLimits',
+  'timeLimits',
+  'jobs',
+  'reminders',
+] as const;
 type Group = (typeof GROUPS)[number];
 
 export type SettingsOverrides = {

@@ -36,6 +36,12 @@ export interface Job<T> {
   readonly last: boolean;
 }
 
+/** A job written at the times of a cron line (minute, hour, day, month, weekday; UTC). */
+export interface Schedule {
+  readonly name: string;
+  readonly cron: string;
+}
+
 export interface FailedJob {
   readonly id: string;
   readonly name: string;
@@ -100,13 +106,14 @@ export class JobQueue {
     names: readonly string[],
     timings: JobTimings = DEFAULT_JOB_TIMINGS,
     log: (line: string) => void = () => undefined,
+    schedules: readonly Schedule[] = [],
   ): Promise<JobQueue> {
     const schema = await schemaFor(db);
     const boss = new PgBoss({
       db: executor(db),
       schema,
       supervise: true,
-      schedule: false,
+      schedule: schedules.length > 0,
       migrate: true,
       maintenanceIntervalSeconds: timings.maintenanceSeconds,
       monitorStateIntervalSeconds: Math.max(timings.maintenanceSeconds, 60),
@@ -130,6 +137,8 @@ export class JobQueue {
       }
       await boss.updateQueue(name, settings);
     }
+    // A schedule is kept in the database: whichever server's clock sees it due writes its job.
+    for (const { name, cron } of schedules) await boss.schedule(name, cron);
     return new JobQueue(boss, schema, db, new Set(names), timings);
   }
 

@@ -88,8 +88,9 @@ export function testSettings(overrides: SettingsOverrides = {}): AppSettings {
       lookupRateLimit: false,
       phoneVerification: 'off',
       logLevel: 'silent',
-      // Push jobs taken and retried within a test's time.
+      // Push jobs taken and retried within a test's time; reminders only where a test asks.
       jobs: TEST_JOB_TIMINGS,
+      reminders: { on: false },
       ...overrides,
     }),
     jwtSecret: overrides.jwtSecret ?? SECRET,
