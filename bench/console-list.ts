@@ -47,6 +47,7 @@ const defaults: ListQuery = {
   follow_up: '',
   tz: 'UTC',
   documents: '',
+  messages: '',
   limit: 50,
 };
 
@@ -107,6 +108,7 @@ async function measure(name: string, db: Database): Promise<Figure[]> {
       status: '',
       progress: '',
       documents: '',
+      messages: '',
       assigned: '',
       follow_up: '',
       tz: 'UTC',
