@@ -8,6 +8,7 @@ import {
   type ListQuery,
   listApplications,
 } from '../server/applicants/applications';
+import { overview } from '../server/applicants/overview';
 import { type Database, openDatabase } from '../server/db';
 import { postgresUrl } from './postgres-url';
 
@@ -24,10 +25,12 @@ async function seed(db: Database): Promise<void> {
   for (let start = 0; start < APPLICANTS; start += batch) {
     const end = Math.min(APPLICANTS, start + batch);
     await db.query(
-      `INSERT INTO applicants (phone, record, name, email, search, step_reached, status, created_at)
+      `INSERT INTO applicants (phone, record, name, email, search, step_reached, status, created_at,
+                               updated_at)
        SELECT p, '{"id":"' || n || '","phone":"' || p || '","name":"' || nm || '"}', nm, em,
               lower(nm || ' ' || p || ' ' || em), 1 + (n * 7) % 11,
-              ($3::text[])[1 + n % 5], now() - make_interval(secs => $4 - n)
+              ($3::text[])[1 + n % 5], now() - make_interval(secs => ($4 - n) * 60),
+              now() - make_interval(secs => (n * 37) % 7776000)
          FROM (SELECT n, '017' || lpad(n::text, 8, '0') AS p,
                       ($5::text[])[1 + n % 8] || ' ' || ($6::text[])[1 + (n / 8) % 8] || ' ' || n AS nm,
                       'applicant' || n || '@example.com' AS em
@@ -38,6 +41,9 @@ async function seed(db: Database): Promise<void> {
   await db.exec('ANALYZE applicants');
 }
 
+/** The overview page's one request: every figure (target: under 200 ms at 100,000). */
+const OVERVIEW_LABEL = 'overview: every figure (status rows)';
+
 const defaults: ListQuery = {
   q: '',
   status: '',
@@ -46,6 +52,8 @@ const defaults: ListQuery = {
   assigned: '',
   follow_up: '',
   tz: 'UTC',
+  week: '',
+  step: '',
   documents: '',
   messages: '',
   limit: 50,
@@ -59,6 +67,7 @@ const CASES: [string, Partial<ListQuery>][] = [
   ['search: no match at all', { q: 'zzqx' }],
   ['filter: one status (1 in 5)', { status: 'visa-accepted' }],
   ['filter: finished (1 in 11)', { progress: 'finished' }],
+  ['sort: soonest follow-up', { sort: 'follow_up' }],
   [
     'search, status and finished together',
     { q: 'jahan', status: 'consulting', progress: 'finished' },
@@ -111,12 +120,16 @@ async function measure(name: string, db: Database): Promise<Figure[]> {
       messages: '',
       assigned: '',
       follow_up: '',
+      week: '',
+      step: '',
       tz: 'UTC',
     }))
       rows += line ? 1 : 0;
     return rows;
   });
   figures.push({ label: 'export: every applicant (CSV lines)', ...exported });
+  const shown = await time(async () => (await overview(db, 'Asia/Dhaka')).by_status.length);
+  figures.push({ label: OVERVIEW_LABEL, ...shown });
   return figures;
 }
 
@@ -148,7 +161,11 @@ console.log(
   `\n| Query (${APPLICANTS.toLocaleString('en')} applicants, ${REPEATS} runs) | ${databases.map((d) => `${d} median / p95`).join(' | ')} | Rows |`,
 );
 console.log(`|---|${databases.map(() => '---|').join('')}---|`);
-for (const [index, [label]] of [...CASES, ['export: every applicant (CSV lines)']].entries()) {
+for (const [index, [label]] of [
+  ...CASES,
+  ['export: every applicant (CSV lines)'],
+  [OVERVIEW_LABEL],
+].entries()) {
   const cells = databases.map(
     (d) => `${ms(results[d][index].medianMs)} / ${ms(results[d][index].p95Ms)}`,
   );

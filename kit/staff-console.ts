@@ -26,7 +26,20 @@ export async function signIn(page: Page, who = STAFF): Promise<void> {
   await screen.getByLabel('E-mail', { exact: true }).fill(who.email);
   await screen.getByLabel('Password', { exact: true }).fill(who.password);
   await screen.locator('ion-button', { hasText: 'Sign in' }).click();
+  await signedInOverview(page);
+  // Most tests work from the list, one click away.
+  await activePage(page).locator('ion-button', { hasText: 'Applications' }).click();
   await activePage(page).locator('ion-searchbar').waitFor();
+  // The overview gone from view, so that the list is the one page a locator finds.
+  await page.waitForFunction(
+    () =>
+      document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length === 1,
+  );
+}
+
+/** The overview a sign-in opens, once its figures are there. */
+export async function signedInOverview(page: Page): Promise<void> {
+  await activePage(page).locator('.figures').waitFor();
 }
 
 /** Picks an option of an ion-select from its popover. */

@@ -158,6 +158,11 @@ async function main() {
   try {
     await seed(server.db);
     await seedDocuments(server.db, browser);
+    // Registrations spread over the overview's weeks, unfinished ones saved days apart.
+    await server.db.query(
+      `UPDATE applicants SET created_at = now() - (id % 5) * interval '9 days',
+              updated_at = now() - (id % 3) * interval '2 days'`,
+    );
     const shots = [
       ['', DESK_VIEWPORT],
       ['-phone', PHONE_VIEWPORT],
@@ -177,6 +182,10 @@ async function main() {
       await activePage(page).locator('[data-row="name"]').waitFor();
       await settled(page);
       await page.screenshot({ path: `${prefix}application${suffix}.png` });
+      await page.goto(`${server.url}/staff/overview`);
+      await activePage(page).locator('.figures canvas').first().waitFor();
+      await settled(page);
+      await page.screenshot({ path: `${prefix}overview${suffix}.png` });
       console.log(`${prefix}*${suffix}.png`);
       await context.close();
     }

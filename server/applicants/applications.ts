@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { parseStored } from './applicants';
-import { changesOf } from './ownership';
+import { changesOf, isDay } from './ownership';
 import type { Database } from '../db';
 import type {
   Application,
@@ -28,6 +28,16 @@ export const listQuerySchema = z.object({
   /** "me" (the route puts the member's e-mail in its place), "none", or a member's e-mail. */
   assigned: z.string().max(254).default(''),
   follow_up: z.enum(['', 'due']).default(''),
+  /** Registered in the week that begins on this Monday, on the clock of `tz` (the overview's links). */
+  week: z
+    .string()
+    .refine((day) => day === '' || isDay(day), 'week must be a day such as 2027-01-04')
+    .default(''),
+  /** Stopped at this step (1 to 10). */
+  step: z
+    .string()
+    .regex(/^([1-9]|10)?$/, 'step must be 1 to 10')
+    .default(''),
   /** The zone whose today "due" counts to. */
   tz: z.string().max(64).default('UTC').refine(isTimeZone, 'tz must be a time zone'),
   cursor: z
@@ -90,6 +100,15 @@ function filters(query: Omit<ListQuery, 'limit'>, params: unknown[]): string {
       query.assigned.trim().toLowerCase(),
     );
   }
+  if (query.week) {
+    params.push(query.week, query.tz);
+    const [day, zone] = [`$${params.length - 1}`, `$${params.length}`];
+    where.push(
+      `a.created_at >= ${day}::date::timestamp AT TIME ZONE ${zone}`,
+      `a.created_at < (${day}::date + 7)::timestamp AT TIME ZONE ${zone}`,
+    );
+  }
+  if (query.step) add((n) => `a.step_reached = ${n}::smallint`, query.step);
   if (query.follow_up === 'due') {
     add((n) => `a.follow_up_on <= ${n}::date`, zonedIso(new Date(), query.tz).slice(0, 10));
   }

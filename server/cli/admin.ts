@@ -24,6 +24,8 @@ import {
 } from '../staff/staff-accounts';
 import { type ApplicantLine, listApplicants } from '../applicants/status';
 import { readNewPassword, type Terminal } from './password-prompt';
+import { auditPage, formatAudit } from '../staff/audit';
+import type { AuditPage } from '../../src/app/record/console-wire';
 
 export const USAGE = [
   'usage: npm run admin -- status <phone> <status-class>',
@@ -36,11 +38,13 @@ export const USAGE = [
   '       npm run admin -- staff role <email> admin|officer',
   '       npm run admin -- jobs failed',
   '       npm run admin -- jobs retry <id>',
+  '       npm run admin -- audit                     (the latest openings and exports, newest first)',
 ].join('\n');
 
 type Command =
   | { kind: 'status'; phone: string; status: string }
   | { kind: 'list' }
+  | { kind: 'audit' }
   | { kind: 'staff-list' }
   | { kind: 'staff-add' | 'staff-password'; email: string; password?: string }
   | { kind: 'staff-remove'; email: string }
@@ -58,6 +62,7 @@ export function parseArgs(args: readonly string[]): Command | null {
     if (args[1] === 'retry' && args.length === 3) return { kind: 'jobs-retry', id: args[2] };
     return null;
   }
+  if (args[0] === 'audit' && args.length === 1) return { kind: 'audit' };
   if (args[0] !== 'staff') return null;
   if (args[1] === 'list' && args.length === 2) return { kind: 'staff-list' };
   const role = ROLES.find((known) => known === args[3]);
@@ -108,6 +113,8 @@ function request(command: Command): [string, string, object | null] {
   switch (command.kind) {
     case 'list':
       return ['GET', '/admin/applicants', null];
+    case 'audit':
+      return ['GET', '/admin/audit', null];
     case 'status':
       return ['POST', '/admin/status', { phone: command.phone, status: command.status }];
     case 'staff-list':
@@ -143,6 +150,7 @@ async function viaServer(url: string, secret: string, command: Command): Promise
   const reply = (await response.json()) as Envelope;
   if (reply.status !== 'ok') throw new Refusal(response.status, reply.msg);
   if (command.kind === 'list') return formatList(reply.data as ApplicantLine[]);
+  if (command.kind === 'audit') return formatAudit((reply.data as AuditPage).items);
   if (command.kind === 'staff-list') return formatStaff(reply.data as StaffMember[]);
   if (command.kind === 'jobs-failed') return formatFailedJobs(reply.data as FailedJob[]);
   return reply.msg;
@@ -156,6 +164,8 @@ async function run(
   switch (command.kind) {
     case 'list':
       return formatList(await listApplicants(db));
+    case 'audit':
+      return formatAudit((await auditPage(db, undefined)).items);
     case 'status': {
       // The message is written as a job; a running server sends it, now or once one starts.
       const queue = settings.push ? await JobQueue.open(db, [PUSH_JOB], settings.jobs) : null;

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newRecord } from '../../src/app/record/user-record';
 import { type RunningServer, startServer } from '../server';
 import { hasScope } from '../tokens/auth';
+import { audit } from '../staff/audit';
 import { verifyPassword } from '../staff/staff-accounts';
 import { main, USAGE } from './admin';
 import { post, testSettings } from '../testing/test-support';
@@ -142,6 +143,16 @@ describe('npm run admin', () => {
     );
     expect((await admin(['staff', 'remove', 'bo@example.org'], env)).code).toBe(0);
     expect((await admin(['staff', 'list'], env)).out).toMatch(/^No staff members yet/);
+  });
+
+  it('prints the audit through the running server, newest first', async () => {
+    expect((await admin(['audit'], env)).out).toBe('Nothing in the audit yet.');
+    await audit(server!.db, { staff: 'ann@example.org', action: 'opened', application: '7' });
+    await audit(server!.db, { staff: 'ann@example.org', action: 'exported', details: { q: 'x' } });
+    expect((await admin(['audit'], env)).out.split('\n')).toEqual([
+      expect.stringMatching(/^\S+Z {2}ann@example\.org {2}exported {2}\{"q":"x"\}$/),
+      expect.stringMatching(/^\S+Z {2}ann@example\.org {2}opened {2}application 7$/),
+    ]);
   });
 
   it.each([

@@ -63,8 +63,8 @@ export async function* exportRows(db: Database, query: ExportQuery, batch = 500)
     for (const line of page) yield exportCells(line, byId.get(line.id));
     page = [];
   };
-  const { q, status, progress, documents, messages, assigned, follow_up, tz } = query;
-  const filters = { q, status, progress, documents, messages, assigned, follow_up, tz };
+  const { q, status, progress, documents, messages, assigned, follow_up, week, step, tz } = query;
+  const filters = { q, status, progress, documents, messages, assigned, follow_up, week, step, tz };
   for await (const line of allApplications(db, filters, batch)) {
     page.push(line);
     if (page.length >= batch) yield* flush();

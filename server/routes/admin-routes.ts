@@ -16,6 +16,7 @@ import {
 } from '../staff/staff-accounts';
 import { failedJobs, retryFailedJob } from '../jobs/job-queue';
 import { changeStatus, listApplicants, statusClasses } from '../applicants/status';
+import { auditPage } from '../staff/audit';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 // `npm run admin` sends none of these; a proxy on this machine does, for a request from outside.
@@ -63,6 +64,7 @@ export async function adminRoutes(
   });
 
   app.get('/applicants', async () => ok('', await listApplicants(db)));
+  app.get('/audit', async () => ok('', await auditPage(db, undefined)));
 
   app.post('/status', async (request) => {
     const { phone, status } = bodyOf(statusBody, request.body);

@@ -26,6 +26,9 @@ import { documentConsoleRoutes } from '../documents/console-routes';
 import { messageConsoleRoutes } from '../messages/console-routes';
 import { ownershipRoutes } from './ownership-routes';
 import { staffRoutes } from './staff-routes';
+import { audit, auditPage } from '../staff/audit';
+import { overview } from '../applicants/overview';
+import { isTimeZone } from '../export/zoned-time';
 
 export const SESSION_COOKIE = 'staff_session';
 const COOKIE_PATH = '/staff/';
@@ -53,6 +56,16 @@ declare module 'fastify' {
     admin?: boolean;
   }
 }
+
+const overviewQuerySchema = z.object({
+  tz: z.string().max(64).default('UTC').refine(isTimeZone, 'tz must be a time zone'),
+});
+const auditQuerySchema = z.object({
+  cursor: z
+    .string()
+    .regex(/^[1-9]\d{0,17}$/)
+    .optional(),
+});
 
 const signInSchema = z.object({ email: z.string().max(254), password: z.string().max(1024) });
 const changeSchema = z.object({
@@ -181,7 +194,22 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
   app.get<{ Params: { id: string } }>('/applications/:id', async (request) => {
     const application = await oneApplication(db, request.params.id);
     if (!application) throw new Refusal(404, 'No such application');
+    await audit(db, {
+      staff: request.staff?.email ?? '',
+      action: 'opened',
+      application: application.id,
+    });
     return ok('', application);
+  });
+
+  app.get('/overview', async (request) => {
+    const { tz } = parse(overviewQuerySchema, request.query, 'the zone');
+    return ok('', await overview(db, tz));
+  });
+
+  app.get('/audit', { config: { admin: true } }, async (request) => {
+    const { cursor } = parse(auditQuerySchema, request.query, 'the page');
+    return ok('', await auditPage(db, cursor));
   });
 
   app.post<{ Params: { id: string } }>('/applications/:id/status', async (request) => {
@@ -196,7 +224,15 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
     return ok(`Status set to "${outcome.statusName}"`, { push: outcome.push });
   });
 
-  exportRoutes(app, db, (request) =>
-    listFilters(request, parse(exportQuerySchema, request.query, 'the search')),
-  );
+  exportRoutes(app, db, async (request, format) => {
+    const query = await listFilters(request, parse(exportQuerySchema, request.query, 'the search'));
+    // The filters as they were used, the empty ones left out.
+    const filters = Object.fromEntries(Object.entries(query).filter(([, value]) => value !== ''));
+    await audit(db, {
+      staff: request.staff?.email ?? '',
+      action: 'exported',
+      details: { format, ...filters },
+    });
+    return query;
+  });
 }

@@ -38,6 +38,10 @@ const ROUTES: [string, string, unknown?][] = [
   ['POST', 'staff/role', { email: 'x@example.org', role: 'admin' }],
   ['POST', 'staff/password', { email: 'x@example.org', password: 'long enough one' }],
   ['POST', 'me/password', { old: 'a long staff password', new: 'long enough one' }],
+  ['POST', 'applications/1/assign', { email: null }],
+  ['POST', 'applications/1/follow-up', { on: null }],
+  ['GET', 'overview'],
+  ['GET', 'audit'],
 ];
 
 describe.each(databases)('the staff console on $name', ({ open }) => {

@@ -16,7 +16,8 @@ export const inert = (text: string): string => (FORMULA.test(text) ? `'${text}` 
 /** A line break inside an Excel cell is a line feed; the file's XML would not keep a CR anyway. */
 const inCell = (text: string) => text.replace(/\r\n?/g, '\n');
 
-type ParseQuery = (request: FastifyRequest) => Promise<ExportQuery>;
+/** The query read, checked and put in the audit, with the file's format. */
+type ParseQuery = (request: FastifyRequest, format: 'csv' | 'xlsx') => Promise<ExportQuery>;
 
 /** Named by today's date on the console's clock, as its rows are. */
 const attachment = (reply: FastifyReply, type: string, extension: string, zone: string) => {
@@ -29,7 +30,7 @@ const attachment = (reply: FastifyReply, type: string, extension: string, zone: 
 /** The filtered list as CSV and as an Excel workbook, every answer a column. */
 export function exportRoutes(app: FastifyInstance, db: Database, parseQuery: ParseQuery): void {
   app.get('/export.csv', async (request, reply) => {
-    const query = await parseQuery(request);
+    const query = await parseQuery(request, 'csv');
     const text = (cell: Cell) => (cell instanceof Date ? zonedIso(cell, query.tz) : inert(cell));
     async function* lines() {
       yield EXPORT_HEADER;
@@ -51,7 +52,7 @@ export function exportRoutes(app: FastifyInstance, db: Database, parseQuery: Par
   });
 
   app.get('/export.xlsx', async (request, reply) => {
-    const query = await parseQuery(request);
+    const query = await parseQuery(request, 'xlsx');
     const out = new PassThrough();
     const book = new ExcelJS.stream.xlsx.WorkbookWriter({ stream: out, useStyles: true });
     const sheet = book.addWorksheet('Applications');

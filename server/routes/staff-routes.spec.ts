@@ -20,6 +20,7 @@ const ADMIN_ROUTES: [string, string, unknown?][] = [
   ['POST', 'staff/remove', { email: STAFF_EMAIL }],
   ['POST', 'staff/role', { email: OFFICER, role: 'admin' }],
   ['POST', 'staff/password', { email: STAFF_EMAIL, password: 'taken over password' }],
+  ['GET', 'audit'],
 ];
 
 describe.each(databases)('staff accounts in the console on $name', ({ open }) => {

@@ -21,6 +21,19 @@ import { ConsoleApi } from './console-api';
       font-size: 0.875rem;
       margin-right: 8px;
     }
+    ion-buttons {
+      flex-wrap: wrap;
+      justify-content: flex-end;
+    }
+    /* On a phone the e-mail has a line of its own above the buttons, nothing cut. */
+    @media (max-width: 720px) {
+      .signed-in-as {
+        flex-basis: 100%;
+        text-align: end;
+        overflow-wrap: anywhere;
+        margin: 4px 8px 0 0;
+      }
+    }
   `,
   template: `
     @if (api.me(); as me) {
@@ -30,6 +43,7 @@ import { ConsoleApi } from './console-api';
       <ng-content />
       @if (admin()) {
         <ion-button routerLink="/accounts">Accounts</ion-button>
+        <ion-button routerLink="/audit">Audit</ion-button>
       }
       <ion-button routerLink="/password">Password</ion-button>
       <ion-button (click)="api.signOut()">Sign out</ion-button>

@@ -81,6 +81,13 @@ export class ApplicationsPage implements OnInit, ViewWillEnter {
     const me = this.api.me();
     return (me?.members ?? []).filter((member) => member !== me?.email);
   });
+  /** The overview's filters in words, when a link from there set them. */
+  protected readonly overviewFilter = computed(() => {
+    const { week, step } = this.filters();
+    return [week ? `registered in the week of ${week}` : '', step ? `stopped at step ${step}` : '']
+      .filter(Boolean)
+      .join(', ');
+  });
   protected readonly sortCaption = computed(
     () =>
       ({ '': 'newest first', changed: 'last changed first', follow_up: 'soonest follow-up first' })[
@@ -113,6 +120,10 @@ export class ApplicationsPage implements OnInit, ViewWillEnter {
     void this.load(false, Math.min(MOST_LINES, Math.max(this.lines().length, 1)));
   }
 
+  protected clearOverviewFilter(): void {
+    this.setFilter({ week: undefined, step: undefined });
+  }
+
   protected setFilter(change: Partial<ListFilters>): void {
     this.filters.update((filters) => ({ ...filters, ...change }));
     this.keepInAddress();
@@ -138,7 +149,7 @@ export class ApplicationsPage implements OnInit, ViewWillEnter {
       cursor: cursor ?? undefined,
       limit: limit ? String(limit) : undefined,
       // "Due" means today on this computer's clock.
-      tz: this.filters().follow_up ? timeZone() : undefined,
+      tz: this.filters().follow_up || this.filters().week ? timeZone() : undefined,
     };
     const outcome = await this.api.get<ApplicationPage>(
       `applications${filterQuery(this.filters(), extra)}`,

@@ -8,6 +8,11 @@ export const consoleRoutes: Routes = [
     loadComponent: () => import('./sign-in-page').then((m) => m.SignInPage),
   },
   {
+    path: 'overview',
+    canActivate: [signedIn],
+    loadComponent: () => import('./overview-page').then((m) => m.OverviewPage),
+  },
+  {
     path: 'applications',
     canActivate: [signedIn],
     loadComponent: () => import('./applications-page').then((m) => m.ApplicationsPage),
@@ -21,6 +26,11 @@ export const consoleRoutes: Routes = [
     path: 'accounts',
     canActivate: [signedIn],
     loadComponent: () => import('./accounts-page').then((m) => m.AccountsPage),
+  },
+  {
+    path: 'audit',
+    canActivate: [signedIn],
+    loadComponent: () => import('./audit-page').then((m) => m.AuditPage),
   },
   {
     path: 'password',

@@ -53,7 +53,11 @@ describe('the list\u2019s filters', () => {
       'assigned=desk%40example.org&follow_up=due&sort=follow_up',
       { ...NO_FILTERS, assigned: 'desk@example.org', follow_up: 'due', sort: 'follow_up' },
     ],
-    ['progress=half&sort=name&documents=all&follow_up=later&cursor=9', NO_FILTERS],
+    ['week=2027-01-04&step=3', { ...NO_FILTERS, week: '2027-01-04', step: '3' }],
+    [
+      'progress=half&sort=name&documents=all&follow_up=later&week=soon&step=11&cursor=9',
+      NO_FILTERS,
+    ],
   ])(
     'reads the filters of an address "%s", leaving out what it does not know',
     (query, filters) => {

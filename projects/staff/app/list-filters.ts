@@ -18,6 +18,11 @@ const SORTS = ['changed', 'follow_up'] as const;
 
 /** The filters a link or a reload carries in its query; anything unknown is left out. */
 export function filtersFrom(params: URLSearchParams): ListFilters {
+  // The overview's filters, there only when the address has them.
+  const optional = (name: 'week' | 'step', pattern: RegExp) => {
+    const value = params.get(name) ?? '';
+    return pattern.test(value) ? { [name]: value } : {};
+  };
   const progress = params.get('progress');
   return {
     q: (params.get('q') ?? '').slice(0, 200),
@@ -27,6 +32,8 @@ export function filtersFrom(params: URLSearchParams): ListFilters {
     documents: params.get('documents') === 'waiting' ? 'waiting' : '',
     assigned: (params.get('assigned') ?? '').slice(0, 254),
     follow_up: params.get('follow_up') === 'due' ? 'due' : '',
+    ...optional('week', /^\d{4}-\d\d-\d\d$/),
+    ...optional('step', /^([1-9]|10)$/),
   };
 }
 

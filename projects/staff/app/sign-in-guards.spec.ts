@@ -45,7 +45,7 @@ describe('the route guards', () => {
     [BEHIND_SIGN_IN, 'no session', '/', sessionEnded],
     // The page opens and says why its own request failed.
     [BEHIND_SIGN_IN, 'no connection', 'opens', noConnection],
-    [SIGN_IN, 'a session (a reload, a second tab)', '/applications', signedInAnswer],
+    [SIGN_IN, 'a session (a reload, a second tab)', '/overview', signedInAnswer],
     [SIGN_IN, 'no session', 'opens', sessionEnded],
     [SIGN_IN, 'no connection', 'opens', noConnection],
   ])('%s, with %s: %s', async (page, _name, where, answer) => {

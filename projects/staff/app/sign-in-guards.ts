@@ -21,5 +21,5 @@ export const signedIn: CanActivateFn = async () => {
 export const signedOut: CanActivateFn = async () => {
   const router = inject(Router);
   const outcome = await inject(ConsoleApi).loadMe();
-  return outcome.ok ? router.parseUrl('/applications') : true;
+  return outcome.ok ? router.parseUrl('/overview') : true;
 };

@@ -57,7 +57,7 @@ describe('SignInPage', () => {
     await bed.server.last().ok(ME);
     await settle();
     expect(bed.server.last().path).toBe('me');
-    expect(bed.navigated).toEqual(['/applications']);
+    expect(bed.navigated).toEqual(['/overview']);
     expect(alertText()).toBeUndefined();
   });
 

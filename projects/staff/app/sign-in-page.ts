@@ -123,7 +123,7 @@ export class SignInPage {
     if (signedIn.ok) this.password.set('');
     // Who signed in, before the list: a browser that kept no cookie says so here.
     const outcome = signedIn.ok ? await this.api.loadMe() : signedIn;
-    if (outcome.ok) await this.router.navigateByUrl('/applications');
+    if (outcome.ok) await this.router.navigateByUrl('/overview');
     else this.error.set(failureText(outcome.failure));
     this.busy.set(false);
   }

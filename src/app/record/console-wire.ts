@@ -108,6 +108,10 @@ export interface ListFilters {
   readonly assigned: string;
   /** "due": a follow-up day of today or before. */
   readonly follow_up: '' | 'due';
+  /** Registered in the week of this Monday ("2027-01-04"); the overview's links. */
+  readonly week?: string;
+  /** Stopped at this step ("1" to "10"). */
+  readonly step?: string;
 }
 
 /** The list's query: the filters, the page to start after and how many lines. */
@@ -121,4 +125,36 @@ export interface ListQueryExtra {
 /** The export's query: the filters and the zone whose clock its times are given in. */
 export interface ExportQueryExtra {
   readonly tz: string;
+}
+
+/** One line of the audit: who opened which application or exported what, with the filters. */
+export interface AuditEntry {
+  readonly at: string;
+  readonly staff: string;
+  readonly action: string;
+  readonly application: string | null;
+  readonly details: Readonly<Record<string, unknown>>;
+}
+
+export interface AuditPage {
+  readonly items: readonly AuditEntry[];
+  readonly next_cursor: string | null;
+}
+
+/** The overview's figures. */
+export interface Overview {
+  /** Twelve weeks, the oldest first, each by its Monday ("2027-01-04"). */
+  readonly registered_by_week: readonly { readonly week: string; readonly count: number }[];
+  /** Steps 1 to 10; the median days since those applicants' last save, null for none. */
+  readonly unfinished_by_step: readonly {
+    readonly step: number;
+    readonly count: number;
+    readonly median_days: number | null;
+  }[];
+  readonly by_status: readonly {
+    readonly status: string;
+    readonly name: string;
+    readonly count: number;
+  }[];
+  readonly documents_waiting: number;
 }
