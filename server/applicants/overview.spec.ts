@@ -47,11 +47,11 @@ describe.each(databases)('the overview on $name', ({ open }) => {
         [id, created, saved, step, status],
       );
     }
-    for (const state of ['sent', 'sent', 'accepted']) {
+    for (const [i, state] of ['sent', 'sent', 'accepted'].entries()) {
       await db.query(
-        `INSERT INTO documents (applicant_id, kind, name, type, size, sha256, bytes, state)
-           VALUES ($1, 'photo', 'a.jpg', 'image/jpeg', 1, '', ''::bytea, $2)`,
-        [ids[0], state],
+        `INSERT INTO documents (applicant_id, kind, name, type, size, sha256, file_key, state)
+           VALUES ($1, 'photo', 'a.jpg', 'image/jpeg', 1, '', $2, $3)`,
+        [ids[0], `overview-${i}`, state],
       );
     }
     const client = await signedIn(db, server);
