@@ -56,7 +56,7 @@ export async function dropTestSchema(db: Database): Promise<void> {
 export async function resetTables(db: Database): Promise<void> {
   await db.exec(
     `TRUNCATE applicants, phone_codes, status_history, staff, staff_sessions,
-       sign_in_failures, rate_limits, file_chunks RESTART IDENTITY CASCADE`,
+       sign_in_failures, rate_limits, file_chunks, staff_audit RESTART IDENTITY CASCADE`,
   );
 }
 
