@@ -4,7 +4,7 @@ import { type AnyQuestion, QUESTIONS, shows } from './questions';
 import { SCORE_GROUPS, testType, TestType } from './record-description';
 import { valueAt } from './save-checks';
 import { EN } from './texts-en';
-import { field, group, UserRecord } from './user-record';
+import { field, group, isIdSet, UserRecord } from './user-record';
 import { answer } from './yes-no';
 
 /** One labelled line of the details list. `id` is stable across records, for tracking and tests. */
@@ -12,6 +12,12 @@ export interface ProfileRow {
   readonly id: string;
   readonly label: string;
   readonly value: string;
+}
+
+/** "Reference: 101", the application's id to quote to the office; null before it has one. */
+export function referenceText(user: UserRecord): string | null {
+  const id = field(user, 'id');
+  return isIdSet(id) ? EN.details.reference.replace('{id}', shownText(id)) : null;
 }
 
 /** A plain field as shown: texts unchanged, numbers in shortest form, nothing for null/missing. */

@@ -149,3 +149,11 @@ export function stepRule(step: number): StepRule | undefined {
  */
 export const waitingFor = (step: number, record: JsonObject): string | null =>
   stepRule(step)?.waitingFor(record) ?? null;
+
+/** The step that asks for a value: a field of its own, or a member of a group it owns. */
+export function stepAsking(name: string): StepNumber | null {
+  const field = name.replace(/\[.*$/, '');
+  return (
+    STEP_NUMBERS.find((step) => (STEPS[step].owns as readonly string[]).includes(field)) ?? null
+  );
+}

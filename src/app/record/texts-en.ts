@@ -75,6 +75,24 @@ export const EN = {
   wrongCode: 'That code is not right. Please check the SMS and type it again.',
   /** A question before something that cannot be undone. */
   ask: { cancel: 'Cancel' },
+
+  details: {
+    /** `{id}`: the application's id. */
+    reference: 'Reference: {id}',
+    /** Each step's "Change" button on the details screen, by step. */
+    change: {
+      1: 'Change personal details',
+      2: 'Change preferred countries',
+      3: 'Change preferred programs',
+      4: 'Change language test',
+      5: 'Change last education',
+      6: 'Change medium of instruction',
+      7: 'Change occupation',
+      8: 'Change visa history',
+      9: 'Change sponsor',
+      10: 'Change spouse and children',
+    },
+  },
   documents: {
     /** A kind not asked for, until something is sent. */
     optional: 'Optional',
@@ -95,6 +113,20 @@ export const EN = {
     pickDate: 'Select Date',
     cancel: 'Cancel',
     done: 'Done',
+    /** A save the server took whose reply was lost, told once its retry finds it stored. */
+    saved: 'Thank you! Your details are saved',
+    /** `{value}`: the other phone's answer, under this phone's. */
+    otherPhone: 'Changed on another phone to {value}',
+    otherPhoneEmpty: 'Left empty on another phone',
+    takeOtherPhone: 'Use this',
+    /** The button of the notice of a phone taken on to where the answers reach. */
+    startAgain: 'Start again from step 1',
+    beforeFinish: 'Before you finish',
+    beforeFinishLine: 'The consultancy needs these answers to call you back:',
+    /** The forward button of a step opened from the box above. */
+    backToFinish: 'Back to finish',
+    /** The forward button of a step opened from the details screen. */
+    saveAndReturn: 'Save and return',
   },
 } as const;
 

@@ -27,6 +27,7 @@ import { LAST_STEP, STEP_FINISHED } from '../../record/steps';
 import { DocumentsService, listingOf } from '../../services/documents.service';
 import { ToastService } from '../../services/toast.service';
 import { APP_SETTINGS } from '../../settings';
+import { referenceText } from '../../record/profile-rows';
 import { EN } from '../../record/texts-en';
 import { askFirst } from '../shared/ask-first';
 import { namedScreen } from '../shared/screen-heading';
@@ -62,6 +63,9 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     paperPlaneOutline,
   };
 
+  /** The finished application's reference, read with the step. */
+  protected readonly reference = signal<string | null>(null);
+
   /** Whether the server answered the documents list for the stored record's token. */
   protected readonly documentsOffered = signal(false);
 
@@ -79,6 +83,7 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     // Another tab, or a reply that landed while another screen was on top, may have changed it.
     this.store.rereadStep();
     this.shown.set(true);
+    this.reference.set(referenceText(this.store.loadRecord(() => ({}))));
     this.screen.entering();
     void this.offerDocuments();
   }
@@ -136,6 +141,7 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   reset(): void {
     this.store.clear();
     this.documentsOffered.set(false);
+    this.reference.set(null);
   }
 
   protected inProgress(): boolean {

@@ -71,6 +71,13 @@ export class FieldErrors {
     return wrong.length === 0;
   }
 
+  /** Focus on the field of a value in the step shown; false while it is not drawn. */
+  focusOn(name: CheckedName): boolean {
+    const control = this.visible().get(name);
+    control?.focus();
+    return control !== undefined;
+  }
+
   /** A refusal that names a field of the step shown: its words go there; false when none does. */
   markRefusal(reply: ApiReply): boolean {
     const name = reply['field'];

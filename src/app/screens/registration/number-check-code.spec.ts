@@ -7,6 +7,7 @@ import {
   part,
   refused,
   storedAt,
+  finishable,
 } from './testing/wizard-fakes';
 import { DeviceStore } from '../../model/device-store';
 import type { WizardController } from './wizard-controller';
@@ -158,7 +159,7 @@ describe('NumberCheck: a server that asks for a code', () => {
   });
 
   it('a finish answered "code" is no finish', async () => {
-    const { wizard, api } = open(storedAt(10, known({ has_spouse: 0 })));
+    const { wizard, api } = open(storedAt(10, finishable()));
     wizard.finish();
     wizard.leave();
     expect(localStorage.getItem('block')).toBe('11');

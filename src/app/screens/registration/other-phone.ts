@@ -3,7 +3,6 @@ import type { JsonObject, JsonValue } from '../../record/json';
 import type { BothChanged } from '../../record/merge-answers';
 import { isFieldName, RECORD_FIELDS } from '../../record/record-description';
 import { type CheckedName, isCheckedName, valueAt } from '../../record/save-checks';
-import { stepRule } from '../../record/steps';
 
 /** The field a note stands under: a group's member, or a whole field (a list with its rows). */
 export function noteName(path: BothChanged['path']): CheckedName | null {
@@ -11,15 +10,6 @@ export function noteName(path: BothChanged['path']): CheckedName | null {
   if (typeof field !== 'string' || !isFieldName(field)) return null;
   const named = RECORD_FIELDS[field].kind === 'group' ? `${field}[${String(member)}]` : field;
   return isCheckedName(named) ? named : null;
-}
-
-/** The step that asks for a noted answer. */
-export function stepOfNote(name: CheckedName): number | null {
-  const field = name.replace(/\[.*$/, '');
-  for (let step = 1; stepRule(step); step++) {
-    if ((stepRule(step)?.owns as readonly string[]).includes(field)) return step;
-  }
-  return null;
 }
 
 /**

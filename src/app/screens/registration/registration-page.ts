@@ -7,6 +7,7 @@ import {
   ElementRef,
   inject,
   Injector,
+  untracked,
   viewChild,
 } from '@angular/core';
 import type { ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
@@ -18,12 +19,14 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { stepText } from '../../record/progress';
+import type { CheckedName } from '../../record/save-checks';
 import { STEP_NUMBERS } from '../../record/steps';
 import { moveFocusTo, ScreenHeading } from '../shared/screen-heading';
 import { EnterMovesOn } from './controls/enter-moves-on';
 import { FieldErrors } from './field-errors';
 import { NoticeLineComponent } from './notice-line';
 import { OtherPhoneAnswers } from './other-phone';
+import { ForwardWords } from './controls/step-buttons';
 import { RecordFields } from './record-fields';
 import { StepDeck } from './step-deck';
 import { STEP_VIEWS } from './step-views';
@@ -53,6 +56,7 @@ import { showsDetails } from './wizard-rules';
     WizardController,
     { provide: FieldErrors, useFactory: () => inject(WizardController).errors },
     { provide: OtherPhoneAnswers, useFactory: () => inject(WizardController).otherPhone },
+    { provide: ForwardWords, useFactory: () => ({ text: inject(WizardController).forwardText }) },
     { provide: RecordFields, useExisting: WizardController },
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -88,8 +92,14 @@ export class RegistrationPage implements ViewWillEnter, ViewDidEnter, ViewWillLe
       const step = this.wizard.step();
       void this.content()?.scrollToTop(0);
       if (this.onScreen) this.screens.named(this.stepName());
-      if (before !== undefined && before !== step)
-        this.afterDrawn(() => this.heading()?.nativeElement);
+      if (before !== undefined && before !== step) {
+        // A step opened for one answer gives that field focus, once its controls are built.
+        const wanted = untracked(() => this.wizard.fieldWanted());
+        if (wanted) {
+          this.wizard.fieldWanted.set(null);
+          this.focusField(wanted);
+        } else this.afterDrawn(() => this.heading()?.nativeElement);
+      }
       before = step;
     });
     // The lookup, or the right code, asks for the details: the first one empty waits for them.
@@ -116,6 +126,22 @@ export class RegistrationPage implements ViewWillEnter, ViewDidEnter, ViewWillLe
           if (found?.tagName === 'ION-INPUT') void (found as HTMLIonInputElement).setFocus();
           else moveFocusTo(found);
         }),
+      { injector: this.injector },
+    );
+  }
+
+  /** A step built out of turn may take a few frames to draw its controls. */
+  private focusField(name: CheckedName, frames = 60): void {
+    afterNextRender(
+      () => {
+        const tryFocus = (left: number) =>
+          requestAnimationFrame(() => {
+            if (!this.onScreen || this.wizard.errors.focusOn(name)) return;
+            if (left > 0) tryFocus(left - 1);
+            else moveFocusTo(this.heading()?.nativeElement);
+          });
+        tryFocus(frames);
+      },
       { injector: this.injector },
     );
   }

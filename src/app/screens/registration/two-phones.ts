@@ -1,6 +1,7 @@
 import { cloneJson, UserRecord } from '../../record/user-record';
 import { isPlainObject } from '../../record/json';
 import { STEP_FINISHED } from '../../record/steps';
+import { EN } from '../../record/texts-en';
 import type { ApiReply } from '../../services/api-reply';
 
 // One applicant on two phones: each save names the revision of the answers it was made from, and
@@ -26,13 +27,13 @@ export function furtherStep(reply: ApiReply, own: number): number | null {
 }
 
 /** The button of the "Welcome back!" notice of a phone taken on to where the answers reach. */
-export const START_AGAIN = 'Start again from step 1';
+export const START_AGAIN = EN.wizard.startAgain;
 
 /** A save taken by the server whose reply was lost, told once its retry finds it stored. */
-export const SAVED = 'Thank you! Your details are saved';
+export const SAVED = EN.wizard.saved;
 
 /** Under a field whose answer another phone changed too. */
 export const otherPhoneText = (theirs: string): string =>
-  theirs ? `Changed on another phone to ${theirs}` : 'Left empty on another phone';
+  theirs ? EN.wizard.otherPhone.replace('{value}', theirs) : EN.wizard.otherPhoneEmpty;
 /** The note's button that takes the other phone's value. */
-export const TAKE_OTHER_PHONE = 'Use this';
+export const TAKE_OTHER_PHONE = EN.wizard.takeOtherPhone;

@@ -1,5 +1,12 @@
 import { newRecord } from '../../record/user-record';
-import { accepted, known, openWizard as open, refused, storedAt } from './testing/wizard-fakes';
+import {
+  accepted,
+  known,
+  openWizard as open,
+  refused,
+  storedAt,
+  finishable,
+} from './testing/wizard-fakes';
 import { NO_CONNECTION } from './number-check';
 
 describe('WizardController: opening', () => {
@@ -101,7 +108,7 @@ describe('WizardController: the step state machine', () => {
   });
 
   it('"Finish Now!" stores "11" and goes home; the leave save sends the record', async () => {
-    const { wizard, api, nav, toast } = open(storedAt(10));
+    const { wizard, api, nav, toast } = open(storedAt(10, finishable()));
     wizard.finish();
     expect(localStorage.getItem('block')).toBe('11');
     expect(nav.paths).toEqual(['/home']);

@@ -1,10 +1,13 @@
-import { inject, Injectable } from '@angular/core';
+import { computed, inject, Injectable, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { DeviceStore } from '../../model/device-store';
 import type { JsonValue } from '../../record/json';
 import type { ChoicesName } from '../../record/record-description';
 import type { CheckedName } from '../../record/save-checks';
-import { STEP_FINISHED } from '../../record/steps';
+import { missingForFinish } from '../../record/finish-needs';
+import { LAST_STEP, STEP_FINISHED, stepAsking } from '../../record/steps';
+import { EN } from '../../record/texts-en';
 import { NumberCheck } from './number-check';
 import { RecordFields } from './record-fields';
 import { WizardSaver } from './wizard-saver';
@@ -34,6 +37,34 @@ export class WizardController implements RecordFields {
   readonly codeAsked = this.check.codeAsked.asReadonly();
   readonly saving = this.saver.saving;
   readonly savingShown = this.saver.savingShown;
+  /** Presses of "Finish Now!" that found answers missing. */
+  readonly finishPresses = signal(0);
+  /** "Finish Now!" was pressed with answers missing: step 10 lists them. */
+  readonly finishAsked = computed(() => this.finishPresses() > 0);
+  /** The field a step opened from that list gives focus to once drawn. */
+  readonly fieldWanted = signal<CheckedName | null>(null);
+  /** The forward button's words while it returns rather than goes on; null otherwise. */
+  readonly forwardText = computed(() => {
+    const back = this.state.returnTo();
+    if (back === 'details') return EN.wizard.saveAndReturn;
+    return back === 'finish' && this.step() !== LAST_STEP ? EN.wizard.backToFinish : null;
+  });
+
+  constructor() {
+    // The details screen's "Change": one step of a finished application, and back.
+    const change = Number(
+      inject(ActivatedRoute, { optional: true })?.snapshot.queryParamMap.get('change'),
+    );
+    if (
+      this.step() === STEP_FINISHED &&
+      Number.isInteger(change) &&
+      change >= 1 &&
+      change <= LAST_STEP
+    ) {
+      this.state.returnTo.set('details');
+      this.step.set(change);
+    }
+  }
 
   // --- reading and writing the record -------------------------------------------------------
 
@@ -68,14 +99,34 @@ export class WizardController implements RecordFields {
   goPrevious(): void {
     const previous = this.step() - 1;
     this.step.set(previous);
-    this.store.storeStep(previous);
+    this.state.storeStep(previous);
   }
 
   finish(): void {
+    // A finished application's change: saved, and back to the details.
+    if (this.state.returnTo() === 'details') {
+      this.pressNext();
+      return;
+    }
     if (this.finishing || !this.errors.checkShown()) return;
+    // Nothing finishes without what the consultancy needs: step 10 lists it.
+    if (missingForFinish(this.record()).length) {
+      this.finishPresses.update((presses) => presses + 1);
+      return;
+    }
     this.finishing = true;
     this.store.storeStep(STEP_FINISHED);
     void this.navCtrl.navigateBack('/home');
+  }
+
+  /** A link of the list before the finish: that step, its field focused, and back to step 10. */
+  answerBeforeFinish(field: CheckedName): void {
+    const step = stepAsking(field);
+    if (step === null) return;
+    this.state.returnTo.set('finish');
+    this.fieldWanted.set(field);
+    this.step.set(step);
+    this.state.storeStep(step);
   }
 
   /** The leave save: the header's back button, the hardware back, a swipe, or `finish`. */

@@ -6,6 +6,7 @@ import {
   part,
   refused,
   storedAt,
+  finishable,
 } from './testing/wizard-fakes';
 import { WizardController } from './wizard-controller';
 
@@ -31,7 +32,7 @@ describe('WizardController: guards against lost or foreign data', () => {
   });
 
   it('a reply after "Apply Another" writes nothing to the store but shows its notice', async () => {
-    const { wizard, api, store, toast } = open(storedAt(10));
+    const { wizard, api, store, toast } = open(storedAt(10, finishable()));
     wizard.finish();
     wizard.leave();
     store.clear();
@@ -44,7 +45,7 @@ describe('WizardController: guards against lost or foreign data', () => {
     ['refused', refused('Server busy'), 1],
     ['left without a reply', null, 1],
   ])('a finish whose save is %s stores "10" again', async (_, outcome, notices) => {
-    const { wizard, api, toast } = open(storedAt(10));
+    const { wizard, api, toast } = open(storedAt(10, finishable()));
     wizard.finish();
     wizard.leave();
     await api.last().answer(outcome);
@@ -54,7 +55,7 @@ describe('WizardController: guards against lost or foreign data', () => {
   });
 
   it('a refused finish after "Apply Another" leaves the emptied store alone', async () => {
-    const { wizard, api, store } = open(storedAt(10));
+    const { wizard, api, store } = open(storedAt(10, finishable()));
     wizard.finish();
     wizard.leave();
     store.clear();
@@ -63,7 +64,7 @@ describe('WizardController: guards against lost or foreign data', () => {
   });
 
   it('a refused leave save that was no finish does not touch the step', async () => {
-    const { wizard, api } = open(storedAt(10));
+    const { wizard, api } = open(storedAt(10, finishable()));
     wizard.leave();
     localStorage.setItem('block', '11');
     await api.last().answer(refused());

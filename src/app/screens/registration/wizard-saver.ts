@@ -1,8 +1,9 @@
 import { computed, DestroyRef, inject, signal } from '@angular/core';
+import { NavController } from '@ionic/angular/nav-controller';
 import { DeviceStore } from '../../model/device-store';
 import { field, UserRecord, withField } from '../../record/user-record';
 import { mergeAnswers, sameAnswers } from '../../record/merge-answers';
-import { STEP_FINISHED } from '../../record/steps';
+import { LAST_STEP, STEP_FINISHED, stepAsking } from '../../record/steps';
 import type { ApiOutcome } from '../../services/api-reply';
 import { ApiService } from '../../services/api.service';
 import { accessHeaders } from '../../services/applicant-access';
@@ -10,7 +11,6 @@ import { FcmService } from '../../services/fcm.service';
 import { ToastService } from '../../services/toast.service';
 import { NO_CONNECTION, type NumberCheck } from './number-check';
 import { ShownLater } from './shown-later';
-import { stepOfNote } from './other-phone';
 import { ifMatchHeaders, SAVED, staleLatest } from './two-phones';
 import { SAVING_SHOWN_AFTER_MS, type WizardState } from './wizard-state';
 
@@ -33,6 +33,7 @@ export class WizardSaver {
   private readonly toast = inject(ToastService);
   private readonly fcm = inject(FcmService);
   private readonly store = inject(DeviceStore);
+  private readonly navCtrl = inject(NavController);
 
   private readonly savesOut = signal(0);
   /** A forward button's save waits for its reply: the step's buttons wait with it. */
@@ -132,10 +133,17 @@ export class WizardSaver {
     if (sent.advance && state.step() === sent.from) {
       // The other phone's values beside this step's answers were seen and saved over.
       state.otherPhone.drop(
-        state.otherPhone.names().filter((name) => stepOfNote(name) === sent.from),
+        state.otherPhone.names().filter((name) => stepAsking(name) === sent.from),
       );
-      state.step.set(sent.from + 1);
-      if (sameStore) this.store.storeStep(sent.from + 1);
+      const back = state.returnTo();
+      if (back === 'details') {
+        void this.navCtrl.navigateBack('/profile');
+      } else {
+        const next = back === 'finish' ? LAST_STEP : sent.from + 1;
+        if (next === LAST_STEP) state.returnTo.set(null);
+        state.step.set(next);
+        if (sameStore) state.storeStep(next);
+      }
     }
     // Stored as sent already; again only with what was typed while the save was out.
     if (sameStore && state.record() !== sent.record) this.store.storeRecord(state.record());
@@ -168,11 +176,11 @@ export class WizardSaver {
     if (!bothChanged.length) return this.send(sent.advance, sent.finishing, true);
     if (sent.advance) {
       // The first step that holds one.
-      const steps = state.otherPhone.names().map(stepOfNote);
+      const steps = state.otherPhone.names().map(stepAsking);
       const step = Math.min(...steps.filter((noted) => noted !== null));
       if (Number.isFinite(step) && step !== state.step()) {
         state.step.set(step);
-        this.store.storeStep(step);
+        state.storeStep(step);
       }
       void this.toast.present(outcome.reply.msg, 'warning');
     }

@@ -35,6 +35,11 @@ export class WizardState {
   readonly errors = new FieldErrors(() => this.record());
   /** The record as the server had it when this phone last read or saved it. */
   base: UserRecord = {};
+  /**
+   * Where the forward button's accepted save goes instead of the next step: back to the finish
+   * after a missing answer, or to the details screen after a change of a finished application.
+   */
+  readonly returnTo = signal<'finish' | 'details' | null>(null);
   /** Answers another phone changed too, its values shown beside this phone's. */
   readonly otherPhone = new OtherPhoneAnswers((name, value) => this.setValue(name, value ?? ''));
   /** A lookup or a save is out. */
@@ -57,6 +62,11 @@ export class WizardState {
     this.base = this.record();
     this.keepInBackground();
     inject(DestroyRef).onDestroy(() => this.busyLater.stop());
+  }
+
+  /** Stores the step shown, which a change of a finished application leaves finished. */
+  storeStep(step: number): void {
+    if (this.returnTo() !== 'details') this.store.storeStep(step);
   }
 
   /** Whether the store is still this wizard's to write. */

@@ -1,5 +1,5 @@
 import type { ApiOutcome } from '../../services/api-reply';
-import { known, openWizard as open, part, storedAt } from './testing/wizard-fakes';
+import { known, openWizard as open, part, storedAt, finishable } from './testing/wizard-fakes';
 
 const STALE_MSG = 'This application was changed on another phone.';
 
@@ -150,7 +150,10 @@ describe('WizardController: one applicant on two phones', () => {
   });
 
   it('sends a stale leave save once more, merged, and keeps a finish', async () => {
-    const { wizard, api, toast } = open({ ...storedAt(10), revision: '"3"' });
+    const { wizard, api, toast } = open({
+      ...storedAt(10, finishable({ has_spouse: -1 })),
+      revision: '"3"',
+    });
     wizard.setValue('has_spouse', 0);
     wizard.finish();
     wizard.leave();

@@ -22,6 +22,7 @@ import { OtherPhoneNote } from './other-phone-note';
   template: `
     @if (built()) {
       <p class="question">{{ question().text }}</p>
+      <app-other-phone-note [name]="question().field" />
       <ion-list lines="none">
         @for (row of rows(); track $index) {
           @if (asRow(row); as element) {
@@ -34,7 +35,6 @@ import { OtherPhoneNote } from './other-phone-note';
           }
         }
       </ion-list>
-      <app-other-phone-note [name]="question().field" />
     }
   `,
   styles: `

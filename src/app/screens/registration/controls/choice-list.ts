@@ -26,11 +26,14 @@ import { builtInTurn } from '../step-deck';
         <ion-list-header>
           <ion-label>{{ question().text }}</ion-label>
         </ion-list-header>
+        <app-other-phone-note
+          [name]="question().field"
+          [options]="options() ?? question().options"
+        />
         @for (option of options() ?? question().options; track $index) {
           <app-choice-row [label]="option.label" [value]="option.val" />
         }
       </ion-radio-group>
-      <app-other-phone-note [name]="question().field" [options]="options() ?? question().options" />
     }
   `,
   styles: `

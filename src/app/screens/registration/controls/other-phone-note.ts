@@ -31,7 +31,7 @@ export function answerWords(
     @if (words(); as text) {
       <p class="other-phone" role="status">
         <span>{{ text }}</span>
-        <ion-button fill="outline" size="small" color="success" (click)="take()">
+        <ion-button fill="outline" size="small" (click)="take()">
           {{ takeText }}
         </ion-button>
       </p>
@@ -45,10 +45,13 @@ export function answerWords(
       gap: 4px 12px;
       margin: 4px 16px 8px;
       font-size: 0.9rem;
-      color: var(--ion-color-warning-shade);
+      color: var(--app-warning-text, var(--ion-color-warning-shade));
+      font-weight: 600;
     }
     ion-button {
       min-height: 44px;
+      --color: var(--app-success-text);
+      --border-color: var(--app-success-text);
     }
   `,
 })

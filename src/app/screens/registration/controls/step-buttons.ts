@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  input,
+  output,
+  type Signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
@@ -6,6 +14,11 @@ import { addIcons } from 'ionicons';
 import { chevronBackOutline, chevronForwardOutline } from 'ionicons/icons';
 import { EN } from '../../../record/texts-en';
 import { builtInTurn } from '../step-deck';
+
+/** The forward button's words while it returns rather than goes on: the wizard's, null otherwise. */
+export abstract class ForwardWords {
+  abstract readonly text: Signal<string | null>;
+}
 
 /** The centred button row under a step: "Previous" and the forward button. */
 @Component({
@@ -34,7 +47,7 @@ import { builtInTurn } from '../step-deck';
           [attr.aria-description]="waitingFor() ?? ''"
           (click)="next.emit()"
         >
-          {{ nextText() ?? words.next }}
+          {{ shownNext() }}
           @if (busy()) {
             <ion-spinner slot="end" name="crescent" [attr.aria-label]="words.saving"></ion-spinner>
           } @else if (nextIcon()) {
@@ -85,6 +98,11 @@ export class StepButtons {
   readonly previous = output();
   protected readonly words = EN.wizard;
   readonly next = output();
+
+  private readonly returning = inject(ForwardWords, { optional: true });
+  protected readonly shownNext = computed(
+    () => this.returning?.text() ?? this.nextText() ?? this.words.next,
+  );
 
   constructor() {
     addIcons({ chevronBackOutline, chevronForwardOutline });

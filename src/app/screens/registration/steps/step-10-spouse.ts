@@ -7,14 +7,16 @@ import { StepButtons } from '../controls/step-buttons';
 import { TextField } from '../controls/text-field';
 import { YesNoGroup } from '../controls/yes-no-group';
 import { WizardController } from '../wizard-controller';
+import { BeforeFinish } from './before-finish';
 import { waitingFor } from '../../../record/steps';
 
 /** Step 10: spouse and children, and "Finish Now!". */
 @Component({
   selector: 'app-step-10-spouse',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [YesNoGroup, SelectField, TextField, StepButtons],
+  imports: [BeforeFinish, YesNoGroup, SelectField, TextField, StepButtons],
   template: `
+    <app-before-finish />
     <div class="fields">
       <app-yes-no-group [question]="q.has_spouse" />
       @if (spouse()) {

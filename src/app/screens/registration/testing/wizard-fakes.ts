@@ -12,7 +12,11 @@ import { RecordFields } from '../record-fields';
 import { WizardController } from '../wizard-controller';
 
 export { FakeApi, part } from '../../../testing/fake-api';
-export { knownRecord as known, storedAt } from '../../../testing/registration-fixtures';
+export {
+  finishableRecord as finishable,
+  knownRecord as known,
+  storedAt,
+} from '../../../testing/registration-fixtures';
 
 export const accepted = (msg: unknown = 'Saved', data?: unknown): ApiOutcome => ({
   reply: { status: 'ok', msg, data },
