@@ -4,7 +4,13 @@ import { serveApp } from '../kit/app-server';
 import { activePage, openApp, reopen, storedValue, useBrowserWith } from '../kit/browser';
 import { deferred, StubApi } from '../kit/stub-api';
 import { toastColours, toastTexts, waitForToast } from './support/toasts';
-import { knownRecord, part, storedAt, Wizard } from './fixtures/registration-wizard';
+import {
+  finishableRecord,
+  knownRecord,
+  part,
+  storedAt,
+  Wizard,
+} from './fixtures/registration-wizard';
 
 let browser: Browser;
 let app: Awaited<ReturnType<typeof serveApp>>;
@@ -31,7 +37,7 @@ async function openWizard(storage?: Record<string, string>) {
   return { context, page, stub, wizard, home: () => activePage(page) };
 }
 
-const atStep10 = () => storedAt(10, knownRecord({ has_spouse: 0 }));
+const atStep10 = () => storedAt(10, finishableRecord());
 
 describe('registration guards: finishing', () => {
   it('a reply after "Apply Another" leaves the emptied store alone, and still shows', async () => {

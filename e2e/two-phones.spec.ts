@@ -144,16 +144,20 @@ describe('one applicant on two phones', () => {
     const note = c.wizard.step.getByText('Changed on another phone to Masters', { exact: true });
     await note.waitFor();
     expect(await c.wizard.currentStep()).toBe(5);
-    await expect(
-      c.wizard.radio('Which is your last education?', 'PHD').getAttribute('aria-checked'),
-    ).resolves.toBe('true');
+    await expect
+      .poll(() =>
+        c.wizard.radio('Which is your last education?', 'PHD').getAttribute('aria-checked'),
+      )
+      .toBe('true');
     await expect.poll(async () => (await serverRecord(phone))['last_education']).toBe('PHD');
 
     await c.wizard.press('Use this');
     await note.waitFor({ state: 'detached' });
-    await expect(
-      c.wizard.radio('Which is your last education?', 'Masters').getAttribute('aria-checked'),
-    ).resolves.toBe('true');
+    await expect
+      .poll(() =>
+        c.wizard.radio('Which is your last education?', 'Masters').getAttribute('aria-checked'),
+      )
+      .toBe('true');
     await c.wizard.press('Go next');
     await c.wizard.waitForStep(6);
     expect((await serverRecord(phone))['last_education']).toBe('Masters');
@@ -168,6 +172,32 @@ describe('one applicant on two phones', () => {
     await expect(storedValue(page, 'block')).resolves.toBe('6');
     await wizard.screen.locator('ion-back-button').click();
     await activePage(page).locator('ion-button', { hasText: 'Complete Application' }).waitFor();
+    await context.close();
+  });
+
+  it("takes a new phone whose application is finished to home's thanks, with step 1 as the choice", async () => {
+    const phone = '01755528670';
+    await registerByApi(server, phone, {
+      name: 'Rumana Begum',
+      last_education: 'Masters',
+      has_spouse: 0,
+    });
+    const { context, page } = await phoneAt('/registration');
+    const wizard = new Wizard(page);
+    await wizard.input('Please enter your Mobile Number').pressSequentially(phone);
+    await waitForToast(page, `We sent a 6-digit code to ${masked(phone)}. Please enter it below.`);
+    await wizard.input('Code from SMS').pressSequentially(server.codes.last(phone));
+    await page.waitForURL('**/home');
+    const home = activePage(page);
+    await home.getByText('Thanks for your Registration').waitFor();
+    await home.locator('ion-button', { hasText: 'Documents' }).waitFor();
+    await expect(storedValue(page, 'block')).resolves.toBe('11');
+    await page
+      .locator('ion-toast')
+      .getByRole('button', { name: 'Start again from step 1' })
+      .click();
+    await wizard.waitForStep(1);
+    await expect(storedValue(page, 'block')).resolves.toBe('1');
     await context.close();
   });
 
