@@ -1,7 +1,7 @@
 import { text } from 'node:stream/consumers';
 import { Upload } from 'tus-js-client';
 import { describe, expect, it } from 'vitest';
-import { jpegFile, pdfFile } from '../../kit/document-files';
+import { jpegFile, largePdf, pdfFile } from '../../kit/document-files';
 import { register } from '../testing/console-support';
 import { mintApplicantToken } from '../tokens/auth';
 import {
@@ -9,6 +9,7 @@ import {
   notePostgresSkipped,
   post,
   SECRET,
+  serve,
   useTestDatabase,
   useTestServer,
 } from '../testing/test-support';
@@ -112,6 +113,54 @@ describe.each(databases)('resumable uploads on $name', ({ open }) => {
       headers: { 'X-Applicant-Access': who.access },
     });
     expect(JSON.stringify(listed.body.data)).toContain('"name":"marks.pdf"');
+  });
+
+  it('makes one document when a server finishes an upload while another asks where it stands', async () => {
+    const who = await applicant();
+    const pdf = largePdf(2 * 1024 * 1024);
+    const { at } = await create(who, pdf.length);
+    await patch(who, at!, 0, pdf.subarray(0, 1024 * 1024));
+    let ended = false;
+    const last = patch(who, at!, 1024 * 1024, pdf.subarray(1024 * 1024)).then((reply) => {
+      ended = true;
+      return reply.status;
+    });
+    // Each ask, once the bytes are whole, finishes the upload too, if it is not yet.
+    const asks: Promise<number>[] = [];
+    while (!ended) {
+      asks.push(head(who, at!).then((reply) => reply.status));
+      await new Promise((settled) => setTimeout(settled, 5));
+    }
+    expect(await last).toBe(204);
+    expect(new Set(await Promise.all(asks))).toEqual(new Set([200]));
+    expect((await documents()).map((row) => row.sha256)).toEqual([checksum(pdf)]);
+    // The copy of a finish that came second is gone: every row belongs to the one document.
+    const keys = await db.query<{ key: string }>('SELECT DISTINCT key FROM file_chunks');
+    expect(keys.map((row) => row.key)).toEqual([(await documents())[0].file_key]);
+  });
+
+  it('keeps the bytes of one of two servers sent the same part at once, never both', async () => {
+    const who = await applicant();
+    const second = await serve(db, { phoneVerification: 'code' });
+    try {
+      const pdf = largePdf(1024 * 1024);
+      const { at } = await create(who, pdf.length);
+      const to = (url: string) =>
+        fetch(new URL(at!, url), {
+          method: 'PATCH',
+          headers: tus(who, {
+            'Upload-Offset': '0',
+            'Content-Type': 'application/offset+octet-stream',
+          }),
+          body: new Uint8Array(pdf),
+        }).then((reply) => reply.status);
+      const statuses = await Promise.all([to(server.url), to(second.url)]);
+      expect(statuses.filter((status) => status === 204)).toHaveLength(1);
+      expect((await head(who, at!)).headers.get('upload-offset')).toBe(String(pdf.length));
+      expect((await documents()).map((row) => row.sha256)).toEqual([checksum(pdf)]);
+    } finally {
+      await second.close();
+    }
   });
 
   const page = Buffer.from('<!DOCTYPE html><html><script>alert(1)</script></html>');
