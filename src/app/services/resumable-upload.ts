@@ -1,4 +1,4 @@
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, InjectionToken } from '@angular/core';
 import type { DetailedError, Upload as TusUpload } from 'tus-js-client';
 import { debugLog } from '../platform/debug-log';
 import { isPlainObject } from '../record/json';
@@ -30,6 +30,12 @@ export interface ResumableRequest {
   readonly signal: AbortSignal;
 }
 
+/** The tus client's upload, loaded with the first file sent (tests give their own). */
+export const TUS_UPLOAD = new InjectionToken<() => Promise<typeof TusUpload>>('tus upload', {
+  providedIn: 'root',
+  factory: () => async () => (await import('tus-js-client')).Upload,
+});
+
 /** A server that answers the creation so knows nothing of tus at that address. */
 const NOT_THERE = new Set([404, 405, 501]);
 
@@ -52,10 +58,11 @@ function refusalOf(error: DetailedError): string | null {
 @Injectable({ providedIn: 'root' })
 export class ResumableUploadService {
   private readonly config = inject(APP_SETTINGS);
+  private readonly tusUpload = inject(TUS_UPLOAD);
 
   async send(request: ResumableRequest): Promise<ResumableOutcome> {
     if (request.signal.aborted) return { kind: 'cancelled' };
-    const { Upload } = await import('tus-js-client');
+    const Upload = await this.tusUpload();
     return new Promise<ResumableOutcome>((resolve) => {
       let upload: TusUpload | null = null;
       const cancel = () => {
