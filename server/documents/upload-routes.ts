@@ -2,7 +2,7 @@ import { Server } from '@tus/server';
 import { Metadata } from '@tus/utils';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Readable } from 'node:stream';
-import type { Database } from '../db';
+import { type Database, DatabaseUnavailable } from '../db';
 import { refused, Refusal } from '../plugins/replies';
 import type { FileStore } from './file-store';
 import { keepDocument } from './keep-document';
@@ -86,6 +86,8 @@ export async function uploadRoutes(app: FastifyInstance, options: UploadRouteOpt
       return {};
     },
     onResponseError: (_request, error) => {
+      // Out to the server's own error reply: 503 with Retry-After, as on every route.
+      if (error instanceof DatabaseUnavailable) throw error;
       const status = 'status_code' in error ? error.status_code : 500;
       if (status >= 500) return undefined;
       if (status === 413) return tusError(413, tooLarge);
