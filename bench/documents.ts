@@ -151,6 +151,9 @@ interface Applicant {
   readonly access: string;
 }
 
+/** Why resumable uploads failed, to print beside the figures. */
+const failures: string[] = [];
+
 /** One file in resumable parts, as the app sends it; whether it became a document. */
 function resumable(
   server: { url: string; token: string },
@@ -161,11 +164,24 @@ function resumable(
     new Upload(bytes, {
       endpoint: `${server.url}/api/uploads/`,
       chunkSize: PART_BYTES,
-      retryDelays: [0, 500, 1000, 2000, 4000],
+      // The app's waits (services/resumable-upload.ts) before it asks the applicant to try again.
+      retryDelays: [1000, 3000, 5000, 10_000, 20_000],
+      onShouldRetry: (error) => {
+        const status = error.originalResponse?.getStatus() ?? 0;
+        return status === 0 || [408, 409, 423, 429].includes(status) || status >= 500;
+      },
       headers: { Authorization: `Bearer ${server.token}`, 'X-Applicant-Access': access },
       metadata: { id, kind: 'other', filename: 'scan.pdf' },
       onSuccess: () => resolve(true),
-      onError: () => resolve(false),
+      onError: (error) => {
+        const status = (
+          error as { originalResponse?: { getStatus(): number } | null }
+        ).originalResponse?.getStatus();
+        failures.push(
+          `HTTP ${status ?? 'none'}: ${error.message.replace(/, originated .*$/s, '')}`,
+        );
+        resolve(false);
+      },
     }).start();
   });
 }
@@ -324,6 +340,12 @@ if (figures.server) {
       `| ${name} | ${run.uploadsPerSecond.toFixed(1)} | ${run.rssStartMb.toFixed(0)} / ${run.rssBeforeMb.toFixed(0)} MB | ${run.rssPeakMb.toFixed(0)} MB | ${run.perUploadMb.toFixed(1)} MB${met} | ${run.failed} of ${run.uploads} |`,
     );
   }
+}
+if (failures.length) {
+  console.log('\nResumable uploads that failed, by reason:');
+  const counted = new Map<string, number>();
+  for (const reason of failures) counted.set(reason, (counted.get(reason) ?? 0) + 1);
+  for (const [reason, count] of counted) console.log(`- ${count}× ${reason}`);
 }
 if (figures.slowLink) {
   console.log(

@@ -106,6 +106,14 @@ describe('ResumableUploadService', () => {
     expect(await outcome).toEqual(expected);
   });
 
+  it('tries again by itself after no answer, a slow part or a busy server, not after a refusal', async () => {
+    const { upload } = await started();
+    const retried = (status: number) =>
+      upload.options.onShouldRetry!(failure('PATCH', status) as never, 0, upload.options);
+    expect([0, 408, 409, 423, 429, 500, 503].map(retried)).toEqual(Array(7).fill(true));
+    expect([400, 401, 403, 404, 413, 415].map(retried)).toEqual(Array(6).fill(false));
+  });
+
   it('stops at "Cancel" and ends the upload on the server', async () => {
     const stop = new AbortController();
     const { outcome, upload } = await started(null, stop.signal);

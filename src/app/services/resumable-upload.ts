@@ -36,6 +36,13 @@ export const TUS_UPLOAD = new InjectionToken<() => Promise<typeof TusUpload>>('t
   factory: () => async () => (await import('tus-js-client')).Upload,
 });
 
+/**
+ * Worth another try by itself: no answer, a part that took too long (408, as under load), an
+ * offset moved on elsewhere (409), a locked upload (423), too many at once (429), a server error.
+ */
+export const worthRetrying = (status: number): boolean =>
+  status === 0 || [408, 409, 423, 429].includes(status) || status >= 500;
+
 /** A server that answers the creation so knows nothing of tus at that address. */
 const NOT_THERE = new Set([404, 405, 501]);
 
@@ -86,6 +93,7 @@ export class ResumableUploadService {
           ...(this.config.apiToken ? { Authorization: `Bearer ${this.config.apiToken}` } : {}),
           ...request.headers,
         },
+        onShouldRetry: (error) => worthRetrying(error.originalResponse?.getStatus() ?? 0),
         onProgress: (sent, total) => {
           if (total > 0) request.progress(sent / total);
         },
