@@ -194,6 +194,9 @@ describe('readSettings', () => {
       files: 30,
       totalBytes: 60 * 1024 * 1024,
       uploadsAtOnce: 4,
+      uploadsPerApplicant: 2,
+      minBytesPerSecond: 8 * 1024,
+      rateWindowMs: 20_000,
     });
     const read = (env: Record<string, string>) => () =>
       readSettings({ API_JWT_SECRET: SECRET, ...env });
@@ -209,6 +212,50 @@ describe('readSettings', () => {
     expect(read({ DOCUMENT_FILE_MB: '20', DOCUMENT_TOTAL_MB: '10' })).toThrow(
       'DOCUMENT_TOTAL_MB (10) must be at least DOCUMENT_FILE_MB (20)',
     );
+  });
+
+  it.each([
+    [{}, { timeoutMs: 5_000, poolSize: 10 }],
+    [
+      { DATABASE_TIMEOUT_MS: '2500', DATABASE_POOL_SIZE: '40' },
+      { timeoutMs: 2_500, poolSize: 40 },
+    ],
+    [
+      { DATABASE_TIMEOUT_MS: '0' },
+      'DATABASE_TIMEOUT_MS: "0" is not a whole number from 1 to 600000',
+    ],
+    [{ DATABASE_TIMEOUT_MS: '5s' }, 'DATABASE_TIMEOUT_MS: "5s"'],
+    [
+      { DATABASE_POOL_SIZE: '1001' },
+      'DATABASE_POOL_SIZE: "1001" is not a whole number from 1 to 1000',
+    ],
+  ])('reads the database limits of %j as %j', (env, expected) => {
+    const read = () => readSettings({ API_JWT_SECRET: SECRET, ...env }).database;
+    if (typeof expected === 'string') expect(read).toThrow(expected);
+    else expect(read()).toEqual(expected);
+  });
+
+  it.each([
+    [{}, 8 * 1024, 20_000],
+    [{ UPLOAD_MIN_KB_PER_S: '16', UPLOAD_RATE_WINDOW_S: '5' }, 16 * 1024, 5_000],
+    [{ UPLOAD_MIN_KB_PER_S: 'off' }, 0, 20_000],
+    [{ UPLOAD_MIN_KB_PER_S: '0' }, 0, 20_000],
+  ])("reads the uploads' least rate of %j as %i bytes a second over %i ms", (env, rate, window) => {
+    const { documents } = readSettings({ API_JWT_SECRET: SECRET, ...env });
+    expect([documents.minBytesPerSecond, documents.rateWindowMs]).toEqual([rate, window]);
+  });
+
+  it.each([
+    [
+      { UPLOAD_MIN_KB_PER_S: '8k' },
+      'UPLOAD_MIN_KB_PER_S: "8k" is not a whole number of KB a second',
+    ],
+    [
+      { UPLOAD_RATE_WINDOW_S: '0' },
+      'UPLOAD_RATE_WINDOW_S: "0" is not a whole number from 1 to 600',
+    ],
+  ])("refuses the uploads' rate setting %j", (env, message) => {
+    expect(() => readSettings({ API_JWT_SECRET: SECRET, ...env })).toThrow(message);
   });
 
   it('reads APP_ORIGINS as a comma list', () => {

@@ -242,7 +242,23 @@ export function readDocumentLimits(env: Env): DocumentLimits {
     files: whole(env, 'DOCUMENT_FILES', defaults.files, 1000),
     totalBytes: totalMb * MB,
     uploadsAtOnce: whole(env, 'DOCUMENT_UPLOADS_AT_ONCE', defaults.uploadsAtOnce, 64),
+    uploadsPerApplicant: defaults.uploadsPerApplicant,
+    minBytesPerSecond: minimumRate(env, defaults.minBytesPerSecond),
+    rateWindowMs: whole(env, 'UPLOAD_RATE_WINDOW_S', defaults.rateWindowMs / 1000, 600) * 1000,
   };
+}
+
+/** UPLOAD_MIN_KB_PER_S: KB a second, or 0 (or "off") for no minimum. */
+function minimumRate(env: Env, fallback: number): number {
+  const text = env['UPLOAD_MIN_KB_PER_S']?.trim().toLowerCase() ?? '';
+  if (text === '') return fallback;
+  if (text === 'off') return 0;
+  if (!/^\d{1,6}$/.test(text)) {
+    throw new SettingsError(
+      `UPLOAD_MIN_KB_PER_S: "${text}" is not a whole number of KB a second (or "off")`,
+    );
+  }
+  return Number(text) * 1024;
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -320,6 +336,10 @@ export function readSettings(env: Env = process.env): Settings & { readonly data
     host: env['HOST']?.trim() || (production ? '0.0.0.0' : DEFAULT_SETTINGS.host),
     dataDir: resolve(env['DATA_DIR']?.trim() || (DEFAULT_SETTINGS.dataDir ?? 'data')),
     databaseUrl,
+    database: {
+      timeoutMs: whole(env, 'DATABASE_TIMEOUT_MS', DEFAULT_SETTINGS.database.timeoutMs, 600_000),
+      poolSize: whole(env, 'DATABASE_POOL_SIZE', DEFAULT_SETTINGS.database.poolSize, 1000),
+    },
     jwtSecret,
     origins: parseOrigins(env['APP_ORIGINS']),
     lookupRateLimit: parseRateLimit(env['LOOKUP_RATE_LIMIT']),

@@ -40,6 +40,7 @@ export async function startServer(
     db = await openDatabase({
       databaseUrl,
       dataDir: lockDir ? resolve(lockDir, 'pgdata') : undefined,
+      ...settings.database,
       // Forms and HTTP on this thread, SQL on another: a save then costs each only its own part.
       thread: true,
       // A server whose database is gone stops, as it would with the database in this thread: a

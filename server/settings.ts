@@ -25,6 +25,13 @@ export interface TimeLimits {
   readonly checkEveryMs: number;
 }
 
+export interface DatabaseLimits {
+  /** Every query's time limit, and the wait for a connection, in ms. */
+  readonly timeoutMs: number;
+  /** PostgreSQL connections a process keeps at most. */
+  readonly poolSize: number;
+}
+
 export interface Settings {
   readonly port: number;
   readonly host: string;
@@ -32,6 +39,7 @@ export interface Settings {
   readonly dataDir: string | null;
   /** A PostgreSQL server instead of the embedded database. */
   readonly databaseUrl: string | null;
+  readonly database: DatabaseLimits;
   /** The secret as given (API_JWT_SECRET); null: the one kept in dataDir, made on first use. */
   readonly jwtSecret: string | null;
   /** The built app served at "/"; served only while it holds a build (null for none). */
@@ -82,6 +90,7 @@ export const DEFAULT_SETTINGS: Settings = {
   host: 'localhost',
   dataDir: 'data',
   databaseUrl: null,
+  database: { timeoutMs: 5_000, poolSize: 10 },
   jwtSecret: null,
   wwwDir: fileURLToPath(new URL('../www/', import.meta.url)),
   staffDir: fileURLToPath(new URL('../dist/staff/', import.meta.url)),
@@ -113,6 +122,7 @@ export const DEFAULT_SETTINGS: Settings = {
 /** The settings made of groups of numbers, which an override may give in part. */
 const GROUPS = [
   'codeLimits',
+  'database',
   'documents',
   'formLimits',
   'timeLimits',

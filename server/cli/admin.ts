@@ -206,6 +206,7 @@ async function direct(
     const db = await openDatabase({
       databaseUrl: settings.databaseUrl ?? undefined,
       dataDir: embedded ? resolve(settings.dataDir, 'pgdata') : undefined,
+      ...settings.database,
     });
     if (embedded) makePrivate(settings.dataDir);
     try {

@@ -21,7 +21,18 @@ export interface DatabaseOptions {
   thread?: boolean;
   /** With `thread`: told when the thread ends while the database is open. */
   onLost?: (error: Error) => void;
+  /**
+   * Every query's time limit, and the wait for a connection, in ms (default 5 s): a stalled
+   * database then answers "unavailable" rather than holding the request. With `thread` or
+   * PostgreSQL only.
+   */
+  timeoutMs?: number;
+  /** PostgreSQL only: connections kept at most (default 10). */
+  poolSize?: number;
 }
+
+const DEFAULT_TIMEOUT_MS = 5_000;
+const DEFAULT_POOL_SIZE = 10;
 
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
 
@@ -43,10 +54,19 @@ function openPglite(dataDir: string | undefined): Database {
   };
 }
 
-async function openPostgres(databaseUrl: string, schema: string | undefined): Promise<Database> {
+async function openPostgres(
+  databaseUrl: string,
+  schema: string | undefined,
+  timeoutMs: number,
+  poolSize: number,
+): Promise<Database> {
   if (schema !== undefined) {
     if (!SCHEMA_NAME.test(schema)) throw new Error(`Invalid schema name "${schema}"`);
-    const setup = new pg.Client({ connectionString: databaseUrl });
+    const setup = new pg.Client({
+      connectionString: databaseUrl,
+      connectionTimeoutMillis: timeoutMs,
+      query_timeout: timeoutMs,
+    });
     await setup.connect();
     try {
       await setup.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
@@ -56,9 +76,13 @@ async function openPostgres(databaseUrl: string, schema: string | undefined): Pr
   }
   const pool = new pg.Pool({
     connectionString: databaseUrl,
-    max: 10,
-    // A database out of reach answers within seconds, rather than holding the request.
-    connectionTimeoutMillis: 5_000,
+    max: poolSize,
+    // A database out of reach or stalled answers within the limit, rather than holding the
+    // request: the server cancels a query past it, and this side stops waiting for one that
+    // never comes back (a stopped server, an open connection gone silent).
+    connectionTimeoutMillis: timeoutMs,
+    statement_timeout: timeoutMs,
+    query_timeout: timeoutMs,
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
   });
   // An idle client that loses its server must not take the process down.
@@ -109,10 +133,19 @@ async function openPostgres(databaseUrl: string, schema: string | undefined): Pr
 export async function openDatabase(options: DatabaseOptions = {}): Promise<Database> {
   // A thread that fails while opening shows as the opening's own error, not as a loss.
   let opened = false;
+  const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
   const db = options.databaseUrl
-    ? await openPostgres(options.databaseUrl, options.schema)
+    ? await openPostgres(
+        options.databaseUrl,
+        options.schema,
+        timeoutMs,
+        options.poolSize ?? DEFAULT_POOL_SIZE,
+      )
     : options.thread
-      ? openPgliteThread(options.dataDir, (error) => opened && options.onLost?.(error))
+      ? openPgliteThread(options.dataDir, {
+          onLost: (error) => opened && options.onLost?.(error),
+          timeoutMs,
+        })
       : openPglite(options.dataDir);
   try {
     await migrate(db);

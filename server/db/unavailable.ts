@@ -18,13 +18,17 @@ const NETWORK = new Set([
   'EAI_AGAIN',
   'EPIPE',
 ]);
-/** SQLSTATEs of a server that is not there for us: shutting down, starting, or full. */
-const SERVER_GONE = new Set(['57P01', '57P02', '57P03', '53300']);
+/**
+ * SQLSTATEs of a server that is not there for us: shutting down, starting, full, or too slow
+ * (a query cancelled by the statement timeout).
+ */
+const SERVER_GONE = new Set(['57P01', '57P02', '57P03', '53300', '57014']);
 /** What node-postgres says when a connection drops or cannot be had in time. */
 const POOL_MESSAGES = [
   /^Connection terminated/,
   /timeout exceeded when trying to connect/,
   /not queryable/,
+  /^Query read timeout$/,
 ];
 
 /** Whether an error of a query means the database is out of reach, not that the query was wrong. */

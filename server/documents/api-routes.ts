@@ -78,7 +78,8 @@ export async function documentRoutes(
   options: DocumentApiOptions,
 ): Promise<void> {
   const { db, verification, limits } = options;
-  const slots = new UploadSlots(limits.uploadsAtOnce);
+  const slots = new UploadSlots(limits.uploadsAtOnce, limits.uploadsPerApplicant);
+  const rate = { bytesPerSecond: limits.minBytesPerSecond, windowMs: limits.rateWindowMs };
   const files = databaseFileStore(db);
   const plain = { compress: false, decompress: false } as const;
   const listing = async (id: string) => ({
@@ -138,13 +139,14 @@ export async function documentRoutes(
         Math.max(0, (declared ?? 0) - FORM_ROOM),
       );
       if (full) throw new Refusal(409, full);
-      const release = await slots.take();
+      const release = await slots.takeOrRefuse(tokenId);
       try {
         const body = await readBody(
           request.body as Readable,
           declared,
           limits.fileBytes + FORM_ROOM,
           tooLarge,
+          rate,
         );
         const parts = onlyParts(uploadParts(body, boundary));
         const text = (name: string) => {

@@ -290,7 +290,8 @@ describe.each(databases)('documents on $name', ({ open }) => {
   });
 
   it('keeps to the files and bytes an applicant may keep, also for uploads sent at once', async () => {
-    const few = await start({ documents: { files: 2 } });
+    // Five at once, past the two an applicant has under way by default: the quota's own lock.
+    const few = await start({ documents: { files: 2, uploadsAtOnce: 8, uploadsPerApplicant: 5 } });
     const who = await applicant();
     const replies = await Promise.all(
       [1, 2, 3, 4, 5].map(() => upload(who, 'other', { bytes: jpegFile() }, few)),

@@ -193,7 +193,7 @@ export async function uploadRoutes(app: FastifyInstance, options: UploadRouteOpt
         if (length > PATCH_BYTES) {
           throw new Refusal(413, `A part of an upload is at most ${megabytes(PATCH_BYTES)}`);
         }
-        const release = await slots.take();
+        const release = await slots.takeOrRefuse(tokenId);
         try {
           return await answer(request, reply);
         } finally {

@@ -7,7 +7,8 @@ import { type Database, openDatabase } from '../db';
 import { SECRET, testSettings } from '../testing/test-support';
 
 const say = (text: string) => process.stdout.write(`${text}\n`);
-const db = await openDatabase({ dataDir: process.argv[2], thread: true });
+// A loaded machine must not turn this test's slow start into an outage.
+const db = await openDatabase({ dataDir: process.argv[2], thread: true, timeoutMs: 60_000 });
 const watched: Database = {
   ...db,
   transaction: (work) =>

@@ -47,13 +47,13 @@ function continueOnRead(server: Server): void {
 }
 
 /**
- * Every reply sent while the body is still coming, and too large to read for nothing (or held
- * back for a "100 Continue"), ends its connection: Node would otherwise read the rest, however
- * long, to reach the next request.
+ * Every reply sent while the body is still coming ends its connection: Node would otherwise read
+ * the rest, however long or slow, to reach the next request. (A 413 whose told length is small
+ * has been read and thrown away by then; see the error handler.)
  */
 export function refuseUnreadBodies(app: FastifyInstance): void {
   continueOnRead(app.server);
   app.addHook('onSend', async (request, reply) => {
-    if (!request.raw.complete && !drainable(request)) reply.header('Connection', 'close');
+    if (!request.raw.complete) reply.header('Connection', 'close');
   });
 }
