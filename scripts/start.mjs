@@ -4,7 +4,8 @@ import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
-import { appToken, fail, requireFreePort, root, secret, tsx, waitForHttp } from './road-lib.mjs';
+import { buildServer } from './build-server.mjs';
+import { appToken, fail, requireFreePort, root, secret, waitForHttp } from './road-lib.mjs';
 import { skipped, stage } from './stages.mjs';
 
 const stampFile = join(root, 'www', '.build-stamp');
@@ -76,9 +77,14 @@ if (
   built();
 }
 
+// Compiled once here, so that the server and every process it starts again start at once.
+const compiled = stage('server build');
+const serverFile = await buildServer().catch((error) => fail(`The server build failed: ${error}`));
+compiled();
+
 const serverUp = stage(`server on port ${port}`);
 
-const server = spawn(process.execPath, [...tsx, 'server/main.ts'], {
+const server = spawn(process.execPath, ['--enable-source-maps', serverFile], {
   cwd: root,
   stdio: 'inherit',
   env: { ...process.env, PORT: port },

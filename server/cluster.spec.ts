@@ -1,8 +1,12 @@
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { rmSync } from 'node:fs';
 import { request } from 'node:http';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { createInterface } from 'node:readline';
 import pg from 'pg';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { forkWorkers } from './cluster';
 import { mintToken } from './tokens/auth';
 import { SECRET } from './testing/test-support';
 
@@ -34,8 +38,26 @@ function lookup(url: string, token: string): Promise<number> {
   });
 }
 
+// Compiled as npm start compiles it, where the packages resolve.
+const BUILD_DIR = join('node_modules', '.cache', `server-build-${process.pid}`);
+
+/** Resolves with the first line `lines` gets that matches, once it comes. */
+function lineMatching(lines: ReturnType<typeof createInterface>, pattern: RegExp) {
+  return new Promise<RegExpExecArray>((resolve) => {
+    const watch = (line: string) => {
+      const found = pattern.exec(line);
+      if (!found) return;
+      lines.off('line', watch);
+      resolve(found);
+    };
+    lines.on('line', watch);
+  });
+}
+
 interface Cluster {
   readonly server: ChildProcess;
+  /** The primary's own lines (restarts). */
+  readonly errors: ReturnType<typeof createInterface>;
   readonly url: string;
   readonly workerPids: readonly number[];
   /** The pids that logged a request, filled as their lines come. */
@@ -46,7 +68,7 @@ interface Cluster {
 async function startCluster(schema: string): Promise<Cluster> {
   const databaseUrl = new URL(postgresUrl!);
   databaseUrl.searchParams.set('options', `-c search_path=${schema}`);
-  const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  const server = spawn(process.execPath, [join(BUILD_DIR, 'server.mjs')], {
     env: {
       ...process.env,
       DATABASE_URL: databaseUrl.toString(),
@@ -58,8 +80,10 @@ async function startCluster(schema: string): Promise<Cluster> {
       LOOKUP_RATE_LIMIT: String(LIMIT),
       LOG_LEVEL: 'info',
     },
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['ignore', 'pipe', 'pipe'],
   });
+  const errors = createInterface({ input: server.stderr! });
+  errors.on('line', (line) => process.stderr.write(`${line}\n`));
   const lines = createInterface({ input: server.stdout! });
   const requestPids = new Set<number>();
   let workerPids: number[] = [];
@@ -73,7 +97,7 @@ async function startCluster(schema: string): Promise<Cluster> {
       if (line.includes('"incoming request"')) requestPids.add(JSON.parse(line).pid);
     });
   });
-  return { server, url, workerPids, requestPids };
+  return { server, errors, url, workerPids, requestPids };
 }
 
 describe.skipIf(!postgresUrl)('several server processes on one PostgreSQL', () => {
@@ -85,8 +109,15 @@ describe.skipIf(!postgresUrl)('several server processes on one PostgreSQL', () =
   beforeAll(async () => {
     admin = new pg.Client({ connectionString: postgresUrl });
     await admin.connect();
+    const built = spawnSync(process.execPath, ['scripts/build-server.mjs', BUILD_DIR], {
+      encoding: 'utf8',
+    });
+    expect(built.stderr).toBe('');
   });
-  afterAll(() => admin?.end());
+  afterAll(async () => {
+    await admin?.end();
+    rmSync(BUILD_DIR, { recursive: true, force: true });
+  });
 
   // Each test has its cluster and schema, as one of them stops its cluster.
   beforeEach(async () => {
@@ -110,6 +141,32 @@ describe.skipIf(!postgresUrl)('several server processes on one PostgreSQL', () =
     await vi.waitFor(() => expect([...requestPids].sort()).toEqual([...workerPids].sort()));
   });
 
+  it('starts a worker killed with kill -9 again, the other serving meanwhile', async () => {
+    const { url, errors, workerPids, requestPids } = running!;
+    const token = await mintToken(SECRET);
+    const [victim] = workerPids;
+    const restarted = lineMatching(
+      errors,
+      new RegExp(
+        `\\(pid ${victim}\\) stopped \\(SIGKILL\\): started pid (\\d+) \\(restart 1 of 10 a minute\\)`,
+      ),
+    );
+    process.kill(victim, 'SIGKILL');
+    const started = Number((await restarted)[1]);
+    const ready = lineMatching(errors, new RegExp(`^Server process ${started} ready$`));
+    // Every lookup is answered while the new one starts.
+    const meanwhile: number[] = [];
+    for (let i = 0; i < LIMIT; i++) meanwhile.push(await lookup(url, token));
+    expect(meanwhile).toEqual(Array(LIMIT).fill(404));
+    await ready;
+    await expect
+      .poll(async () => {
+        await lookup(url, token);
+        return requestPids.has(started);
+      })
+      .toBe(true);
+  });
+
   it('stops every process on SIGTERM', async () => {
     const { server, workerPids } = running!;
     const exited = new Promise<number | null>((resolve) => server.once('exit', resolve));
@@ -124,5 +181,24 @@ describe.skipIf(!postgresUrl)('several server processes on one PostgreSQL', () =
       }
     });
     expect(alive).toEqual([]);
+  });
+});
+
+describe('workers that keep dying', () => {
+  it('are started again up to the limit a minute, each restart logged, then given up on', async () => {
+    const logged: string[] = [];
+    const workers = await forkWorkers(
+      1,
+      { exec: fileURLToPath(new URL('./crashing-worker.fixture.mjs', import.meta.url)) },
+      { restartsPerMinute: 3, log: (line) => logged.push(line) },
+    );
+    const why = await workers.lost;
+    await workers.stop();
+    expect(why).toMatch(
+      /^A server process \(pid \d+\) stopped \(3\), after 3 restarts in a minute$/,
+    );
+    expect(
+      logged.filter((line) => / stopped \(3\): started pid \d+ \(restart \d of 3/.test(line)),
+    ).toHaveLength(3);
   });
 });

@@ -6,16 +6,25 @@ import cluster, { type ClusterSettings, type Worker } from 'node:cluster';
 export interface Workers {
   /** The address the workers listen on, as the first one announced it. */
   readonly url: string;
+  /** The workers' pids as they are now. */
   readonly pids: readonly number[];
-  /** Resolves with the exit code of the first worker that stops without being asked. */
-  readonly lost: Promise<number>;
+  /** Resolves with why, once workers stop unasked more often than the restart limit allows. */
+  readonly lost: Promise<string>;
   /** Asks every worker to close; rejects if one had to be killed. */
   stop(): Promise<void>;
+}
+
+export interface Supervision {
+  /** Workers started again in any minute, past which the primary gives up. */
+  readonly restartsPerMinute: number;
+  readonly log: (line: string) => void;
 }
 
 const STOP = 'stop';
 /** How long a worker may take to close before it is killed. */
 const STOP_MS = 10_000;
+const MINUTE_MS = 60_000;
+export const RESTARTS_PER_MINUTE = 10;
 
 interface Ready {
   readonly ready: string;
@@ -23,54 +32,102 @@ interface Ready {
 const isReady = (message: unknown): message is Ready =>
   typeof message === 'object' && message !== null && typeof (message as Ready).ready === 'string';
 
-/** Forks `count` workers and resolves once each is listening; rejects (all stopped) if one fails. */
-export async function forkWorkers(count: number, setup?: ClusterSettings): Promise<Workers> {
+/** Resolves with the address a worker announces, or rejects if it stops before. */
+const readyOf = (worker: Worker) =>
+  new Promise<string>((resolve, reject) => {
+    worker.on('message', (message: unknown) => {
+      if (isReady(message)) resolve(message.ready);
+    });
+    worker.once('exit', (code, signal) =>
+      reject(new Error(`a server process stopped (${signal ?? code}) before it was ready`)),
+    );
+  });
+
+/**
+ * Forks `count` workers and resolves once each is listening; rejects (all stopped) if one fails.
+ * A worker that stops unasked later is started again, the others serving meanwhile; past
+ * `restartsPerMinute` restarts in a minute (a fault that kills each new one) `lost` resolves.
+ */
+export async function forkWorkers(
+  count: number,
+  setup?: ClusterSettings,
+  supervision: Supervision = { restartsPerMinute: RESTARTS_PER_MINUTE, log: console.error },
+): Promise<Workers> {
   if (setup) cluster.setupPrimary(setup);
-  const workers: Worker[] = Array.from({ length: count }, () => cluster.fork());
+  const live = new Set<Worker>();
+  const exits = new Map<Worker, Promise<void>>();
+  const restarts: number[] = [];
   let stopping = false;
-  let onLost: (code: number) => void = () => undefined;
-  const lost = new Promise<number>((resolve) => (onLost = resolve));
-  const exited = workers.map(
-    (worker) =>
+  let onLost: (why: string) => void = () => undefined;
+  const lost = new Promise<string>((resolve) => (onLost = resolve));
+
+  const fork = (): Worker => {
+    const worker = cluster.fork();
+    live.add(worker);
+    exits.set(
+      worker,
       new Promise<void>((resolve) =>
-        worker.once('exit', (code) => {
-          if (!stopping) onLost(code || 1);
+        worker.once('exit', (code, signal) => {
+          live.delete(worker);
           resolve();
+          if (!stopping && started) replace(worker, signal ?? String(code));
         }),
       ),
-  );
+    );
+    return worker;
+  };
+
+  const replace = (gone: Worker, why: string) => {
+    const now = Date.now();
+    while (restarts.length && restarts[0] <= now - MINUTE_MS) restarts.shift();
+    const pid = gone.process.pid;
+    if (restarts.length >= supervision.restartsPerMinute) {
+      onLost(
+        `A server process (pid ${pid}) stopped (${why}), after ${restarts.length} restarts in a minute`,
+      );
+      return;
+    }
+    restarts.push(now);
+    const next = fork();
+    supervision.log(
+      `A server process (pid ${pid}) stopped (${why}): started pid ${next.process.pid} ` +
+        `(restart ${restarts.length} of ${supervision.restartsPerMinute} a minute)`,
+    );
+    readyOf(next).then(
+      () => supervision.log(`Server process ${next.process.pid} ready`),
+      () => undefined,
+    );
+  };
 
   const stop = async () => {
     stopping = true;
     let killed = false;
     const timer = setTimeout(() => {
       killed = true;
-      workers.forEach((worker) => worker.kill('SIGKILL'));
+      live.forEach((worker) => worker.kill('SIGKILL'));
     }, STOP_MS);
-    for (const worker of workers) {
+    for (const worker of live) {
       if (worker.isConnected()) worker.send(STOP);
       else if (!worker.isDead()) worker.kill();
     }
-    await Promise.all(exited);
+    await Promise.all(exits.values());
     clearTimeout(timer);
     if (killed) throw new Error('A server process did not close in time and was killed');
   };
 
+  let started = false;
   try {
-    const urls = await Promise.all(
-      workers.map(
-        (worker) =>
-          new Promise<string>((resolve, reject) => {
-            worker.on('message', (message: unknown) => {
-              if (isReady(message)) resolve(message.ready);
-            });
-            worker.once('exit', (code) =>
-              reject(new Error(`a server process stopped (${code}) before it was ready`)),
-            );
-          }),
-      ),
-    );
-    return { url: urls[0], pids: workers.map((worker) => worker.process.pid ?? 0), lost, stop };
+    const first = Array.from({ length: count }, fork);
+    const urls = await Promise.all(first.map(readyOf));
+    started = true;
+    return {
+      url: urls[0],
+      get pids() {
+        return [...live].map((worker) => worker.process.pid ?? 0);
+      },
+      lost,
+      stop,
+    };
   } catch (error) {
     await stop().catch(() => undefined);
     throw error;

@@ -36,8 +36,8 @@ async function primary(settings: Settings): Promise<void> {
   secretOf(settings);
   const workers = await forkWorkers(settings.processes);
   onStopSignal(() => workers.stop());
-  void workers.lost.then(async (code) => {
-    console.error(`A server process stopped (${code}): stopping the others`);
+  void workers.lost.then(async (why) => {
+    console.error(`${why}: stopping the others`);
     await workers.stop().catch(() => undefined);
     process.exit(1);
   });
