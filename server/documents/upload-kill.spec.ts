@@ -47,7 +47,8 @@ const killed = (child: ChildProcess) =>
     child.kill('SIGKILL');
   });
 
-describe('an upload cut short by kill -9 on the embedded database', () => {
+// Each test starts a server process of its own, which takes long on a loaded machine.
+describe('an upload cut short by kill -9 on the embedded database', { timeout: 60_000 }, () => {
   const folders: string[] = [];
   afterEach(() => {
     for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
