@@ -28,6 +28,9 @@ export const databases: TestDatabase[] = [
             openDatabase({
               databaseUrl: postgresUrl,
               schema: `test_${label}_${process.pid}`.toLowerCase().replace(/[^a-z0-9_]/g, '_'),
+              // The suites share one server, often busy: only the stalled database's own test
+              // is about the time limit, and it sets its own.
+              timeoutMs: 60_000,
             }),
         },
       ]
