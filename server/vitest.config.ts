@@ -8,6 +8,9 @@ export default defineConfig({
   test: {
     include: ['server/**/*.spec.ts', 'scripts/**/*.spec.ts'],
     environment: 'node',
+    // The servers the tests start share a machine that is often busy: only the stalled
+    // database's own test is about the query time limit, and it sets its own.
+    env: { DATABASE_TIMEOUT_MS: '60000' },
     // Some tests start a server process or a database thread: on a loaded machine that alone
     // can take 15 s, so the limit leaves them three times that.
     testTimeout: 60_000,

@@ -9,7 +9,8 @@ describe.each([
 ])('the embedded database %s', (_, thread) => {
   let db: Database;
   beforeAll(async () => {
-    db = await openDatabase({ thread });
+    // A busy machine must not read as a stalled thread here.
+    db = await openDatabase({ thread, timeoutMs: 60_000 });
     await db.exec('CREATE TABLE t (n int PRIMARY KEY, at timestamptz, doc jsonb)');
   });
   afterAll(() => db?.close());
