@@ -56,14 +56,18 @@ export async function useReferenceServer(page: Page, server: RunningServer): Pro
   await page.route(`${API_BASE}**`, async (route) => {
     const request = route.request();
     const path = request.url().slice(API_BASE.length);
-    const response = await route.fetch({
-      url: `${server.url}/api/${path}`,
-      headers: { ...request.headers(), authorization: `Bearer ${server.token}` },
-    });
-    await route.fulfill({
-      response,
-      headers: { ...response.headers(), 'access-control-allow-origin': '*' },
-    });
+    const response = await route
+      .fetch({
+        url: `${server.url}/api/${path}`,
+        headers: { ...request.headers(), authorization: `Bearer ${server.token}` },
+      })
+      .catch(() => null);
+    // The test closed its page while this was out (home asks for the documents each time it
+    // shows): the app sees no reply, and nothing is left to fail after the test.
+    if (!response) return route.abort().catch(() => undefined);
+    await route
+      .fulfill({ response, headers: { ...response.headers(), 'access-control-allow-origin': '*' } })
+      .catch(() => undefined);
   });
 }
 
