@@ -70,6 +70,7 @@ export const EN = {
     details: 'Application Details',
     status: 'Application Status',
     documents: 'Documents',
+    messages: 'Messages',
   },
   /** Said under the code field when a refused code came with no words of the server's. */
   wrongCode: 'That code is not right. Please check the SMS and type it again.',
@@ -100,6 +101,28 @@ export const EN = {
     removeHeader: 'Remove {name}?',
     removeMessage: 'The consultancy will no longer see this file.',
     remove: 'Remove',
+  },
+  /** The thread with the consultancy, and home's lines about what waits. */
+  messages: {
+    intro: 'Write to the consultancy here. Their answers show here too.',
+    none: 'No messages yet.',
+    fromStaff: 'Consultancy',
+    fromYou: 'You',
+    label: 'Your message',
+    send: 'Send',
+    sending: 'Sending',
+    tryAgain: 'Try again',
+    notSent: 'Not sent. Please check the connection and try again.',
+    loading: 'Loading your messages',
+    /** `{n}`: how many. */
+    newOne: '1 new message',
+    newMany: '{n} new messages',
+    documentAgain: '1 document to send again',
+    documentsAgain: '{n} documents to send again',
+    button: 'Messages',
+    buttonUnread: 'Messages ({n} new)',
+    noAccess:
+      'Please confirm your mobile number in the registration first: then your messages show here.',
   },
   /** The wizard's own words around its questions. */
   wizard: {

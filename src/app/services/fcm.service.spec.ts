@@ -1,11 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { FcmService, PUSH_CLIENT } from './fcm.service';
-import type { PushClient } from './push-client';
+import { dataOf, type NotificationListener, type PushClient } from './push-client';
 
 function setUp() {
   const answers: { resolve: (t: string) => void; reject: (e: Error) => void }[] = [];
-  const listeners: ((tapped: boolean) => void)[] = [];
+  const listeners: NotificationListener[] = [];
   const client: PushClient = {
     getToken: () => new Promise((resolve, reject) => answers.push({ resolve, reject })),
     onNotification: (listener) => listeners.push(listener),
@@ -53,8 +53,8 @@ describe('FcmService', () => {
     fcm.getToken();
     fcm.getToken();
     expect(listeners).toHaveLength(1);
-    listeners[0](true);
-    listeners[0](false);
+    listeners[0](true, {});
+    listeners[0](false, {});
     expect(debug.mock.calls.map((call) => call[0])).toEqual([
       '[app] Received in background',
       '[app] Received in foreground',
@@ -66,10 +66,46 @@ describe('FcmService', () => {
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     const { fcm, listeners, visits } = setUp();
     fcm.listen();
-    listeners[0](false);
+    listeners[0](false, {});
     expect(visits).toEqual([]);
-    listeners[0](true);
+    listeners[0](true, {});
     expect(visits).toEqual(['/track']);
     vi.restoreAllMocks();
+  });
+
+  it.each([
+    ['track', '/track'],
+    ['documents', '/documents'],
+    ['messages', '/messages'],
+    ['registration', '/registration'],
+    ['elsewhere', '/track'],
+    [undefined, '/track'],
+  ])('opens, for a tapped message about %s, %s', (open, screen) => {
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const { fcm, listeners, visits } = setUp();
+    fcm.listen();
+    listeners[0](true, open === undefined ? {} : { open });
+    expect(visits).toEqual([screen]);
+    vi.restoreAllMocks();
+  });
+
+  it('tells the screens of each message that arrives while the app is open', () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const { fcm, listeners } = setUp();
+    fcm.listen();
+    expect(fcm.received()).toBeNull();
+    listeners[0](false, { open: 'messages' });
+    expect(fcm.received()).toEqual({ open: 'messages', n: 1 });
+    listeners[0](false, { open: 'messages' });
+    expect(fcm.received()).toEqual({ open: 'messages', n: 2 });
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    [{ data: { open: 'messages', n: 3 } }, { open: 'messages' }],
+    [{ data: null }, {}],
+    [undefined, {}],
+  ])('reads of the notification %j only its texts: %j', (notification, data) => {
+    expect(dataOf(notification)).toEqual(data);
   });
 });

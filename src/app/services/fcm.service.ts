@@ -1,4 +1,4 @@
-import { Injectable, InjectionToken, inject } from '@angular/core';
+import { Injectable, InjectionToken, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { debugLog } from '../platform/debug-log';
 import { createPushClient, PushClient } from './push-client';
@@ -8,6 +8,21 @@ export const PUSH_CLIENT = new InjectionToken<PushClient>('PUSH_CLIENT', {
   factory: createPushClient,
 });
 
+/** The screen each kind of message is about; an older message names none: the status. */
+const OPENS: Readonly<Record<string, string>> = {
+  track: '/track',
+  documents: '/documents',
+  messages: '/messages',
+  registration: '/registration',
+};
+export const screenFor = (open: string | undefined): string => OPENS[open ?? ''] ?? '/track';
+
+/** A message that arrived while the app was open: what it is about, and a count to tell it apart. */
+export interface Arrived {
+  readonly open: string;
+  readonly n: number;
+}
+
 /** Holds the device's push registration token for the wizard's saves. */
 @Injectable({ providedIn: 'root' })
 export class FcmService {
@@ -15,6 +30,9 @@ export class FcmService {
   private readonly router = inject(Router);
   private tokenValue: string | undefined;
   private listening = false;
+  private readonly arrived = signal<Arrived | null>(null);
+  /** The last message that arrived while the app was open (a screen about it reads again). */
+  readonly received = this.arrived.asReadonly();
 
   /** The last token delivered, or undefined while none has arrived. */
   get token(): string | undefined {
@@ -33,16 +51,18 @@ export class FcmService {
   }
 
   /**
-   * Listens to notifications, once for the whole run: one that arrives while the app is open
-   * changes nothing on screen; a tap on the system's notification opens the status screen.
-   * Called at start too, so a tap that launches the app is heard.
+   * Listens to notifications, once for the whole run: one that arrives while the app is open is
+   * told to the screen about it; a tap on the system's notification opens the screen it is about
+   * (the status, the documents, the messages). Called at start too, so a tap that launches the
+   * app is heard.
    */
   listen(): void {
     if (this.listening) return;
     this.listening = true;
-    this.fcm.onNotification((tapped) => {
+    this.fcm.onNotification((tapped, data = {}) => {
       debugLog(tapped ? 'Received in background' : 'Received in foreground');
-      if (tapped) void this.router.navigateByUrl('/track');
+      if (tapped) void this.router.navigateByUrl(screenFor(data['open']));
+      else this.arrived.update((last) => ({ open: data['open'] ?? '', n: (last?.n ?? 0) + 1 }));
     });
   }
 }

@@ -7,8 +7,25 @@ import { APP_SETTINGS } from '../settings';
 export interface PushClient {
   /** The device's registration token; may never settle, and may reject. */
   getToken(): Promise<string>;
-  /** Calls back for each notification; `tapped` tells whether it was opened by a tap. */
-  onNotification(listener: (tapped: boolean) => void): void;
+  /**
+   * Calls back for each notification; `tapped` tells whether it was opened by a tap, `data` is
+   * the message's data (what it is about: `open`).
+   */
+  onNotification(listener: NotificationListener): void;
+}
+
+export type NotificationListener = (
+  tapped: boolean,
+  data: Readonly<Record<string, string>>,
+) => void;
+
+/** A message's data as texts only: whatever else it carries is left out. */
+export function dataOf(notification: unknown): Record<string, string> {
+  const data = (notification as { data?: unknown } | undefined)?.data;
+  if (typeof data !== 'object' || data === null) return {};
+  return Object.fromEntries(
+    Object.entries(data).filter((entry): entry is [string, string] => typeof entry[1] === 'string'),
+  );
 }
 
 /** Used when no push configuration is set: no token is ever delivered. */
@@ -42,11 +59,15 @@ export class FirebasePushClient implements PushClient {
     return token;
   }
 
-  onNotification(listener: (tapped: boolean) => void): void {
+  onNotification(listener: NotificationListener): void {
     this.messaging()
       .then(async (messaging) => {
-        await messaging.addListener('notificationReceived', () => listener(false));
-        await messaging.addListener('notificationActionPerformed', () => listener(true));
+        await messaging.addListener('notificationReceived', (event) =>
+          listener(false, dataOf(event.notification)),
+        );
+        await messaging.addListener('notificationActionPerformed', (event) =>
+          listener(true, dataOf(event.notification)),
+        );
       })
       .catch((error: unknown) => debugLog('push: cannot listen to notifications', error));
   }

@@ -29,4 +29,9 @@ export const routes: Routes = [
     loadChildren: () =>
       import('../screens/documents/documents.routes').then((m) => m.DOCUMENTS_ROUTES),
   },
+  {
+    path: 'messages',
+    loadChildren: () =>
+      import('../screens/messages/messages.routes').then((m) => m.MESSAGES_ROUTES),
+  },
 ];

@@ -48,7 +48,7 @@ describe('HomePage', () => {
       access: 'token-7',
     });
     page.ionViewWillEnter();
-    const request = api.last();
+    const request = api.requests.find((sent) => sent.path === 'documents')!;
     expect([request.path, part(request.parts, 'id'), request.headers]).toEqual([
       'documents',
       '7',
@@ -59,6 +59,56 @@ describe('HomePage', () => {
     const buttons = [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-button')];
     expect(buttons.some((button) => button.textContent?.trim() === 'Documents')).toBe(offered);
   });
+
+  it.each([
+    [0, 0, { status: 'ok', msg: '', data: { unread: 0 } }, [], 'Messages'],
+    [
+      1,
+      1,
+      { status: 'ok', msg: '', data: { unread: 1 } },
+      ['1 document to send again', '1 new message'],
+      'Messages (1 new)',
+    ],
+    [
+      2,
+      3,
+      { status: 'ok', msg: '', data: { unread: 3 } },
+      ['2 documents to send again', '3 new messages'],
+      'Messages (3 new)',
+    ],
+    [0, 0, { status: 'error', msg: 'Not found' }, [], null],
+  ])(
+    'with %i documents asked again and %i new messages says so above its buttons',
+    async (again, _unread, count, lines, button) => {
+      const { page, api, fixture } = setUp({
+        block: '11',
+        user: JSON.stringify({ id: '7', phone: '01712345678' }),
+        access: 'token-7',
+      });
+      page.ionViewWillEnter();
+      const kinds = Array.from({ length: again }, (_, n) => ({
+        kind: `k${n}`,
+        state: 'again',
+        files: [],
+      }));
+      await api.requests
+        .find((sent) => sent.path === 'documents')!
+        .answer({
+          reply: { ...LISTING, data: { ...LISTING.data, kinds } },
+          ok: true,
+        });
+      const asked = api.requests.find((sent) => sent.path === 'message-count')!;
+      expect(asked.headers).toEqual({ 'X-Applicant-Access': 'token-7' });
+      await asked.answer({ reply: count, ok: count.status === 'ok' });
+      fixture.detectChanges();
+      const element = fixture.nativeElement as HTMLElement;
+      expect(
+        [...element.querySelectorAll('.waiting li')].map((li) => li.textContent?.trim()),
+      ).toEqual(lines);
+      const labels = [...element.querySelectorAll('ion-button')].map((b) => b.textContent?.trim());
+      expect(labels.find((label) => label?.startsWith('Messages')) ?? null).toBe(button);
+    },
+  );
 
   it('asks for no documents without an applicant token', () => {
     const { page, api } = setUp({ block: '11', user: JSON.stringify({ id: '7' }) });

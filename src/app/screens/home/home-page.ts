@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  computed,
   ElementRef,
   inject,
   Injector,
@@ -8,6 +9,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -15,6 +17,7 @@ import type { ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular'
 import {
   arrowRedoOutline,
   callOutline,
+  chatbubblesOutline,
   documentAttachOutline,
   eyeOutline,
   helpCircleOutline,
@@ -25,6 +28,7 @@ import { readStepForHome } from '../../model/stored';
 import { debugLog } from '../../platform/debug-log';
 import { LAST_STEP, STEP_FINISHED } from '../../record/steps';
 import { DocumentsService, listingOf } from '../../services/documents.service';
+import { MessagesService, unreadOf } from '../../services/messages.service';
 import { ToastService } from '../../services/toast.service';
 import { APP_SETTINGS } from '../../settings';
 import { referenceText } from '../../record/profile-rows';
@@ -33,13 +37,17 @@ import { askFirst } from '../shared/ask-first';
 import { namedScreen } from '../shared/screen-heading';
 import { LineIcon } from './line-icon';
 
+/** "1 new message", "3 new messages". */
+const counted = (n: number, one: string, many: string) =>
+  n === 1 ? one : many.replace('{n}', String(n));
+
 /** How long the office address stays unless closed by "X" or Escape. */
 export const ADDRESS_SHOWN_MS = 10_000;
 
 @Component({
   selector: 'app-home-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonButton, LineIcon],
+  imports: [IonContent, IonButton, LineIcon, NgTemplateOutlet],
   templateUrl: './home-page.html',
   styleUrl: './home-page.scss',
 })
@@ -51,6 +59,7 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   private readonly shown = signal(false);
   private readonly injector = inject(Injector);
   private readonly documents = inject(DocumentsService);
+  private readonly messages = inject(MessagesService);
   private readonly heading = viewChild<ElementRef<HTMLElement>>('heading');
   private readonly screen = namedScreen(EN.screens.home, this.heading);
 
@@ -61,6 +70,7 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     eyeOutline,
     helpCircleOutline,
     paperPlaneOutline,
+    chatbubblesOutline,
   };
 
   /** The finished application's reference, read with the step. */
@@ -68,6 +78,25 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
 
   /** Whether the server answered the documents list for the stored record's token. */
   protected readonly documentsOffered = signal(false);
+  /** Documents staff asked for again, by the list home already reads. */
+  private readonly documentsAgain = signal(0);
+  /** The consultancy's messages not read yet; null from a server without messages. */
+  protected readonly messagesUnread = signal<number | null>(null);
+
+  /** What waits for the applicant, above the buttons ("1 document to send again"). */
+  protected readonly waiting = computed(() => {
+    const lines: string[] = [];
+    const again = this.documentsAgain();
+    if (again) lines.push(counted(again, EN.messages.documentAgain, EN.messages.documentsAgain));
+    const unread = this.messagesUnread() ?? 0;
+    if (unread) lines.push(counted(unread, EN.messages.newOne, EN.messages.newMany));
+    return lines;
+  });
+
+  protected readonly messagesLabel = computed(() => {
+    const unread = this.messagesUnread() ?? 0;
+    return unread ? EN.messages.buttonUnread.replace('{n}', String(unread)) : EN.messages.button;
+  });
 
   /**
    * The stored step as home reads it: -1 none, NaN unreadable. Read while home is shown (a reply
@@ -86,6 +115,7 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     this.reference.set(referenceText(this.store.loadRecord(() => ({}))));
     this.screen.entering();
     void this.offerDocuments();
+    void this.offerMessages();
   }
 
   ionViewDidEnter(): void {
@@ -102,7 +132,21 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     const generation = this.store.generation;
     const outcome = await this.documents.list(applicant.id, applicant.access);
     // "Apply Another" while it was out: the answer was for the answers removed.
-    this.documentsOffered.set(this.store.generation === generation && listingOf(outcome) !== null);
+    const listing = this.store.generation === generation ? listingOf(outcome) : null;
+    this.documentsOffered.set(listing !== null);
+    this.documentsAgain.set(listing?.kinds.filter((kind) => kind.state === 'again').length ?? 0);
+  }
+
+  /** "Messages" shows once this server has answered how many of its messages wait. */
+  private async offerMessages(): Promise<void> {
+    const applicant = this.store.readApplicant();
+    if (!applicant) {
+      this.messagesUnread.set(null);
+      return;
+    }
+    const generation = this.store.generation;
+    const outcome = await this.messages.count(applicant.id, applicant.access);
+    this.messagesUnread.set(this.store.generation === generation ? unreadOf(outcome) : null);
   }
 
   ionViewWillLeave(): void {
@@ -110,7 +154,7 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   }
 
   /** Forward to another screen, stacked above home. */
-  protected open(path: '/registration' | '/profile' | '/track' | '/documents'): void {
+  protected open(path: '/registration' | '/profile' | '/track' | '/documents' | '/messages'): void {
     void this.navCtrl.navigateForward(path);
   }
 
@@ -142,6 +186,8 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     this.store.clear();
     this.documentsOffered.set(false);
     this.reference.set(null);
+    this.documentsAgain.set(0);
+    this.messagesUnread.set(null);
   }
 
   protected inProgress(): boolean {
