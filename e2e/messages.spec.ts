@@ -1,7 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { activePage, openApp, useBrowserWith } from '../kit/browser';
-import { addMessage } from '../server/messages/messages';
 import {
   type ReferenceServer,
   registerByApi,
@@ -20,10 +19,13 @@ useBrowserWith(startReferenceServer, (started, running) => {
 const PHONE = '01766600021';
 
 describe('messages with the consultancy, on the reference server at phone size', () => {
-  it('shows the consultancy\'s message as new on home, reads it, answers it, and keeps a failed answer to try again', async () => {
+  it("shows the consultancy's message as new on home, reads it, answers it, and keeps a failed answer to try again", async () => {
     const { record, access } = await registerByApi(server, PHONE, { name: 'Nusrat Jahan' });
     const id = String(record['id']);
-    await server.db.transaction((tx) => addMessage(tx, id, 'Please bring your passport.', null));
+    await server.db.query(
+      'INSERT INTO messages (applicant_id, from_staff, text) VALUES ($1, true, $2)',
+      [id, 'Please bring your passport.'],
+    );
     const app = await openApp(
       browser,
       { url: server.url },
@@ -65,8 +67,11 @@ describe('messages with the consultancy, on the reference server at phone size',
       await screen.locator('.message.mine', { hasText: 'And my transcripts.' }).waitFor();
 
       // Read on the phone: home no longer says it is new.
-      await app.page.goBack();
-      await activePage(app.page).locator('ion-button', { hasText: /^Messages$/ }).waitFor();
+      await screen.locator('ion-back-button').click();
+      await app.page.waitForFunction(() => {
+        const buttons = [...document.querySelectorAll('app-home-page ion-button')];
+        return buttons.some((button) => button.textContent?.trim() === 'Messages');
+      });
       expect(await activePage(app.page).getByText('1 new message').count()).toBe(0);
     } finally {
       await app.context.close();
