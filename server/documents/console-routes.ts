@@ -48,7 +48,28 @@ export async function documentConsoleRoutes(
       ? await db.query('SELECT 1 FROM applicants WHERE id = $1', [id])
       : [];
     if (!known.length) throw new Refusal(404, 'No such application');
-    return ok('', await documentsOf(db, id));
+    // Staff see who judged each file and when; the app's own list never names staff.
+    const reviews = await db.query<{
+      id: string;
+      reviewed_by: string | null;
+      reviewed_at: Date | string | null;
+    }>(
+      'SELECT id::text AS id, reviewed_by, reviewed_at FROM documents WHERE applicant_id = $1',
+      [id],
+    );
+    const byFile = new Map(reviews.map((row) => [row.id, row] as const));
+    const kinds = (await documentsOf(db, id)).map((kind) => ({
+      ...kind,
+      files: kind.files.map((file) => {
+        const review = byFile.get(file.id);
+        return {
+          ...file,
+          reviewed_by: review?.reviewed_by ?? null,
+          reviewed_at: review?.reviewed_at ? new Date(review.reviewed_at).toISOString() : null,
+        };
+      }),
+    }));
+    return ok('', kinds);
   });
 
   app.get<{ Params: { id: string } }>(

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { jpegFile, jpegWithPosition, pdfFile, pngFile } from '../../kit/document-files';
 import { mintApplicantToken } from '../tokens/auth';
-import { type ConsoleClient, register, signedIn } from '../testing/console-support';
+import { type ConsoleClient, register, signedIn, STAFF_EMAIL } from '../testing/console-support';
 import type { PushSender } from '../push/status-push';
 import {
   databases,
@@ -180,6 +180,15 @@ describe.each(databases)('documents on $name', ({ open }) => {
     const after = kindsOf((await list(who)).body.data);
     expect(after[0]).toMatchObject({ state: 'accepted', reason: '' });
     expect(after[3]).toMatchObject({ state: 'again', reason: 'Page 2 is missing' });
+    // Staff see who judged each file and when; the applicant's own list names no one.
+    expect(after[0].files[0]).not.toHaveProperty('reviewed_by');
+    const seen = (await staff.request('GET', `applications/${who.id}/documents`)).body
+      .data as DocumentKind[];
+    expect(seen[0].files[0]).toMatchObject({
+      reviewed_by: STAFF_EMAIL,
+      reviewed_at: expect.stringMatching(/Z$/),
+    });
+    expect(seen[1].files).toEqual([]);
     expect((await staff.request('GET', 'applications?documents=waiting')).body.data).toMatchObject({
       items: [],
     });

@@ -3,7 +3,7 @@ import ExcelJS from 'exceljs';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../src/app/record/json';
 import { profileRows } from '../../src/app/record/profile-rows';
-import { type ConsoleClient, register, signedIn } from '../testing/console-support';
+import { type ConsoleClient, register, signedIn, STAFF_EMAIL } from '../testing/console-support';
 import { EXPORT_HEADER } from './export-table';
 import {
   databases,
@@ -107,6 +107,58 @@ describe.each(databases)('the export on $name', ({ open }) => {
     }
     expect(rows[1][column('Visa Country')]).toBe('');
     expect(rows[1][column('Registered')]).toBe('2099-12-31T18:30:05+00:00');
+  });
+
+  it('gives the owner, the follow-up, the documents and the last note; Excel with its header frozen and filtered, numbers as numbers', async () => {
+    const [{ id }] = await db.query<{ id: string }>(
+      "SELECT id::text AS id FROM applicants WHERE phone = '01555666777'",
+    );
+    await client.request('POST', `applications/${id}/assign`, { email: STAFF_EMAIL });
+    await client.request('POST', `applications/${id}/follow-up`, {
+      on: '2027-02-01',
+      note: 'Bank',
+    });
+    await client.request('POST', `applications/${id}/status`, {
+      status: 'consulting',
+      note: 'Called',
+    });
+    await client.request('POST', `applications/${id}/status`, { status: 'consulting' });
+    for (const [i, state] of ['sent', 'accepted', 'accepted', 'again'].entries()) {
+      await db.query(
+        `INSERT INTO documents (applicant_id, kind, name, type, size, sha256, file_key, state)
+           VALUES ($1, 'photo', 'a.jpg', 'image/jpeg', 1, '', $2, $3)`,
+        [id, `export-${i}`, state],
+      );
+    }
+    const added = [
+      ['Assigned to', STAFF_EMAIL],
+      ['Follow-up', '2027-02-01'],
+      ['Follow-up note', 'Bank'],
+      ['Documents sent', 1],
+      ['Documents accepted', 2],
+      ['Documents asked again', 1],
+      // The latest note written, past a change without one.
+      ['Last status note', 'Called'],
+    ] as const;
+    const csv = readCsv(await (await download('export.csv')).text());
+    for (const [label, value] of added) expect(csv[1][column(label)]).toBe(String(value));
+    expect(csv[2][column('Documents sent')]).toBe('0');
+
+    const book = new ExcelJS.Workbook();
+    await book.xlsx.load(await (await download('export.xlsx')).arrayBuffer());
+    const sheet = book.worksheets[0];
+    expect(sheet.views[0]).toMatchObject({ state: 'frozen', ySplit: 1 });
+    expect(sheet.autoFilter).toBeTruthy();
+    const cell = (label: string) => sheet.getRow(2).getCell(column(label) + 1);
+    for (const [label, value] of added) expect(cell(label).value).toBe(value);
+    for (const [label, value] of [
+      ['Total Score', 7],
+      ['Number of child', 2],
+      ['Documents accepted', 2],
+    ] as const) {
+      expect([cell(label).type, cell(label).value]).toEqual([ExcelJS.ValueType.Number, value]);
+    }
+    expect(cell('Mobile Number').type).toBe(ExcelJS.ValueType.String);
   });
 
   it('gives Excel typed cells: texts as texts, times as dates on the zone clock, no formula', async () => {

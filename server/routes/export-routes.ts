@@ -3,7 +3,13 @@ import ExcelJS from 'exceljs';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { PassThrough, pipeline, Readable } from 'node:stream';
 import type { Database } from '../db';
-import { type Cell, EXPORT_HEADER, type ExportQuery, exportRows } from '../export/export-table';
+import {
+  type Cell,
+  EXPORT_HEADER,
+  type ExportQuery,
+  exportRows,
+  numberColumns,
+} from '../export/export-table';
 import { wallClock, zonedIso } from '../export/zoned-time';
 
 /**
@@ -31,7 +37,12 @@ const attachment = (reply: FastifyReply, type: string, extension: string, zone: 
 export function exportRoutes(app: FastifyInstance, db: Database, parseQuery: ParseQuery): void {
   app.get('/export.csv', async (request, reply) => {
     const query = await parseQuery(request, 'csv');
-    const text = (cell: Cell) => (cell instanceof Date ? zonedIso(cell, query.tz) : inert(cell));
+    const text = (cell: Cell) =>
+      cell instanceof Date
+        ? zonedIso(cell, query.tz)
+        : typeof cell === 'number'
+          ? String(cell)
+          : inert(cell);
     async function* lines() {
       yield EXPORT_HEADER;
       for await (const row of exportRows(db, query)) yield row.map(text);
@@ -55,19 +66,37 @@ export function exportRoutes(app: FastifyInstance, db: Database, parseQuery: Par
     const query = await parseQuery(request, 'xlsx');
     const out = new PassThrough();
     const book = new ExcelJS.stream.xlsx.WorkbookWriter({ stream: out, useStyles: true });
-    const sheet = book.addWorksheet('Applications');
+    // The header stays in view and offers its filters, however far the rows go.
+    const sheet = book.addWorksheet('Applications', {
+      views: [{ state: 'frozen', xSplit: 0, ySplit: 1 }],
+    });
+    sheet.autoFilter = {
+      from: { row: 1, column: 1 },
+      to: { row: 1, column: EXPORT_HEADER.length },
+    };
     const rows = exportRows(db, query);
-    // Texts stay texts (a number keeps its leading zero); times are dates on the console's clock.
+    // Texts stay texts (a number keeps its leading zero), scores, children and counts are
+    // numbers; times are dates on the console's clock.
+    const numbers = numberColumns();
     sheet.columns = EXPORT_HEADER.map((header, i) => ({
       header,
       width: i === 0 ? 12 : 22,
-      style: { numFmt: i >= EXPORT_HEADER.length - 2 ? 'yyyy-mm-dd hh:mm:ss' : '@' },
+      style: {
+        numFmt:
+          i >= EXPORT_HEADER.length - 2 ? 'yyyy-mm-dd hh:mm:ss' : numbers.has(i) ? 'General' : '@',
+      },
     }));
     void (async () => {
       for await (const row of rows) {
         sheet
           .addRow(
-            row.map((cell) => (cell instanceof Date ? wallClock(cell, query.tz) : inCell(cell))),
+            row.map((cell) =>
+              cell instanceof Date
+                ? wallClock(cell, query.tz)
+                : typeof cell === 'number'
+                  ? cell
+                  : inCell(cell),
+            ),
           )
           .commit();
       }

@@ -1,6 +1,7 @@
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { documentKinds } from '../../../src/app/record/document-kinds.fixture';
-import { DocumentsPanel } from './documents-panel';
+import { DocumentsPanel, fileStateText } from './documents-panel';
+import type { DocumentFile } from '../../../src/app/record/documents';
 import { type ConsoleTestBed, setUpConsole } from './testing/console-test-bed';
 import { flush } from './testing/fake-fetch';
 
@@ -91,5 +92,30 @@ describe('DocumentsPanel', () => {
     expect(element().querySelector<HTMLIonTextareaElement>('form.ask ion-textarea')?.value).toBe(
       'The photo is blurred',
     );
+  });
+
+  it.each<[Partial<DocumentFile>, RegExp]>([
+    [
+      { state: 'accepted', reviewed_by: 'desk@example.org', reviewed_at: '2027-01-04T10:00:00Z' },
+      /^Accepted by desk@example\.org on \S/,
+    ],
+    [
+      { state: 'again', reason: 'Blurred', reviewed_by: 'desk@example.org', reviewed_at: null },
+      /^Asked again by desk@example\.org: Blurred$/,
+    ],
+    // An older server names nobody.
+    [{ state: 'accepted' }, /^Accepted$/],
+    [{ state: 'sent' }, /^Waiting for a look$/],
+  ])('says who judged a file and when: %j', (file, text) => {
+    const base: DocumentFile = {
+      id: '1',
+      name: 'a.jpg',
+      type: 'image/jpeg',
+      size: 1,
+      sent_at: '2027-01-04T09:00:00Z',
+      state: 'sent',
+      reason: '',
+    };
+    expect(fileStateText({ ...base, ...file })).toMatch(text);
   });
 });

@@ -16,8 +16,12 @@ import { fieldValue } from './field-value';
 
 /** A file's state in staff's words. */
 export function fileStateText(file: DocumentFile): string {
-  if (file.state === 'accepted') return 'Accepted';
-  if (file.state === 'again') return `Asked again: ${file.reason}`;
+  // "by desk@… on 4 Jan 2027, 10:30" when the server says who judged it.
+  const by = file.reviewed_by
+    ? ` by ${file.reviewed_by}${file.reviewed_at ? ` on ${staffTime(file.reviewed_at)}` : ''}`
+    : '';
+  if (file.state === 'accepted') return `Accepted${by}`;
+  if (file.state === 'again') return `Asked again${by}: ${file.reason}`;
   return 'Waiting for a look';
 }
 

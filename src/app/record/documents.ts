@@ -17,6 +17,9 @@ export interface DocumentFile {
   sent_at: string;
   state: FileState;
   reason: string;
+  /** In the console only: the staff member who judged the file, and when. */
+  reviewed_by?: string | null;
+  reviewed_at?: string | null;
 }
 
 export interface DocumentKind {
