@@ -39,6 +39,14 @@ export function changeText(change: ChangeEntry): string {
       gap: 12px;
       margin-top: 16px;
     }
+    /* As the page's own card labels (this component's styles are its own). */
+    .card-label {
+      margin: 0;
+      font-size: 13px;
+      font-weight: 600;
+      letter-spacing: 0.04em;
+      color: var(--console-label);
+    }
     .row {
       display: flex;
       flex-wrap: wrap;
