@@ -4,6 +4,7 @@ import { built } from './plugins/builds';
 import { compression } from './plugins/compression';
 import { corsPolicy } from './plugins/cors-policy';
 import { errorHandler } from './plugins/http-errors';
+import { routeInput } from './plugins/input';
 import { pageFallback } from './plugins/page-fallback';
 import { securityHeaders } from './plugins/security-headers';
 import { staticFiles } from './plugins/static-files';
@@ -27,6 +28,7 @@ export async function buildApp(
   await app.register(corsPolicy, { origins: settings.origins });
   await app.register(compression);
   const notifier = await openNotifier(app, settings, services);
+  await app.register(routeInput);
   await app.register(routes, { settings, services, notifier });
   await app.register(staticFiles, builds);
   return app;

@@ -1,7 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Readable } from 'node:stream';
 import type { Database } from '../db';
-import { readForm } from '../plugins/form';
+import { z } from 'zod';
+import { formFields } from '../plugins/form';
+import { input, type ZodInput } from '../plugins/input';
 import { ok, Refusal } from '../plugins/replies';
 import { ACCESS_HEADER, type PhoneVerification } from '../verification/verification';
 import { databaseFileStore } from './file-store';
@@ -26,6 +28,12 @@ const NOT_YOURS = 'These documents belong to another application';
 /** Room in an upload's body for its framing and its two short fields. */
 const FORM_ROOM = 16 * 1024;
 const UPLOAD_PARTS = new Set(['id', 'kind', 'file']);
+const NO_ID = 'Please verify your mobile number first';
+
+const idField = z.string().min(1);
+const fieldsRead = { before: formFields, refusal: () => new Refusal(400, NO_ID) };
+const listForm = input(z.object({ id: idField }), fieldsRead);
+const removeForm = input(z.object({ id: idField, file: z.string().default('') }), fieldsRead);
 
 /** A file's name as shown to staff: no folders, no control characters, at most 200 characters. */
 export function cleanName(name: string): string {
@@ -74,9 +82,10 @@ export function applicantCheck(
 
 /** The app's documents routes under /api, each for the applicant its token names only. */
 export async function documentRoutes(
-  app: FastifyInstance,
+  root: FastifyInstance,
   options: DocumentApiOptions,
 ): Promise<void> {
+  const app = root.withTypeProvider<ZodInput>();
   const { db, verification, limits } = options;
   const slots = new UploadSlots(limits.uploadsAtOnce, limits.uploadsPerApplicant);
   const rate = { bytesPerSecond: limits.minBytesPerSecond, windowMs: limits.rateWindowMs };
@@ -89,21 +98,19 @@ export async function documentRoutes(
 
   const applicant = applicantCheck(db, verification, { confirm: CONFIRM, notYours: NOT_YOURS });
 
-  const part = (request: FastifyRequest, name: string) =>
-    readForm(request).find(([sent]) => sent === name)?.[1];
   const requiredId = (id: string | undefined) => {
-    if (!id) throw new Refusal(400, 'Please verify your mobile number first');
+    if (!id) throw new Refusal(400, NO_ID);
     return id;
   };
 
-  app.post('/documents', plain, async (request) => {
-    const id = await applicant(request, requiredId(part(request, 'id')));
+  app.post('/documents', { ...plain, schema: { body: listForm } }, async (request) => {
+    const id = await applicant(request, request.body.id);
     return ok('', await listing(id));
   });
 
-  app.post('/document-remove', plain, async (request) => {
-    const id = await applicant(request, requiredId(part(request, 'id')));
-    const outcome = await removeDocument(db, files, id, part(request, 'file') ?? '');
+  app.post('/document-remove', { ...plain, schema: { body: removeForm } }, async (request) => {
+    const id = await applicant(request, request.body.id);
+    const outcome = await removeDocument(db, files, id, request.body.file);
     if (outcome === 'no-such-file') throw new Refusal(404, 'That file is not among yours');
     if (outcome === 'accepted') {
       throw new Refusal(409, 'That file is accepted already, so it stays with your application');

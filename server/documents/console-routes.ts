@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { parse } from '../routes/console-input';
+import { consoleInput } from '../routes/console-input';
 import type { Database } from '../db';
 import { ok, Refusal } from '../plugins/replies';
 import type { StatusNotifier } from '../push/status-push';
@@ -19,10 +19,10 @@ export interface DocumentConsoleOptions {
  */
 export const FILE_POLICY = "sandbox; default-src 'none'; img-src 'self'; style-src 'unsafe-inline'";
 
-const reviewSchema = z.object({
-  verdict: z.enum(['accepted', 'again']),
-  reason: z.string().max(500).default(''),
-});
+const reviewSchema = consoleInput(
+  z.object({ verdict: z.enum(['accepted', 'again']), reason: z.string().max(500).default('') }),
+  'the verdict',
+);
 
 /** The name in both forms: plain ASCII for old readers, UTF-8 for the rest. */
 export function disposition(kind: 'inline' | 'attachment', name: string): string {
@@ -91,31 +91,35 @@ export async function documentConsoleRoutes(
     },
   );
 
-  app.post<{ Params: { id: string } }>('/documents/:id/review', async (request) => {
-    const { verdict, reason } = parse(reviewSchema, request.body, 'the verdict');
-    const why = reason.trim();
-    if (verdict === 'again' && !why) {
-      throw new Refusal(400, 'Please say why the applicant should send it again');
-    }
-    const reviewed = await reviewDocument(
-      db,
-      request.params.id,
-      verdict,
-      why,
-      request.staff?.email ?? null,
-      verdict === 'again'
-        ? (tx, { token, label, applicantId }, key) =>
-            notifier.tell(tx, key, {
-              token,
-              title: `Please send your ${label} again: ${why}`,
-              data: { open: 'documents' },
-              applicantId,
-            })
-        : undefined,
-    );
-    if (!reviewed) throw new Refusal(404, 'No such file');
-    return ok(verdict === 'again' ? 'Asked to send it again' : 'Accepted', {
-      push: reviewed.push,
-    });
-  });
+  app.post<{ Params: { id: string }; Body: z.output<typeof reviewSchema> }>(
+    '/documents/:id/review',
+    { schema: { body: reviewSchema } },
+    async (request) => {
+      const { verdict, reason } = request.body;
+      const why = reason.trim();
+      if (verdict === 'again' && !why) {
+        throw new Refusal(400, 'Please say why the applicant should send it again');
+      }
+      const reviewed = await reviewDocument(
+        db,
+        request.params.id,
+        verdict,
+        why,
+        request.staff?.email ?? null,
+        verdict === 'again'
+          ? (tx, { token, label, applicantId }, key) =>
+              notifier.tell(tx, key, {
+                token,
+                title: `Please send your ${label} again: ${why}`,
+                data: { open: 'documents' },
+                applicantId,
+              })
+          : undefined,
+      );
+      if (!reviewed) throw new Refusal(404, 'No such file');
+      return ok(verdict === 'again' ? 'Asked to send it again' : 'Accepted', {
+        push: reviewed.push,
+      });
+    },
+  );
 }

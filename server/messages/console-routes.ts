@@ -3,12 +3,12 @@ import { z } from 'zod';
 import type { Database } from '../db';
 import { ok, Refusal } from '../plugins/replies';
 import type { StatusNotifier } from '../push/status-push';
-import { parse } from '../routes/console-input';
+import { consoleInput } from '../routes/console-input';
 import { parseStored } from '../applicants/applicants';
 import { addMessage, markRead, messageProblem, threadOf } from './messages';
 
 const ID = /^[1-9]\d{0,17}$/;
-const sendSchema = z.object({ text: z.string() });
+const sendSchema = consoleInput(z.object({ text: z.string() }), 'the message');
 
 /** What the applicant's phone shows of a staff message. */
 export const messagePushTitle = (consultancy: string, text: string): string => {
@@ -37,24 +37,28 @@ export async function messageConsoleRoutes(
     return ok('', await threadOf(db, request.params.id, 'staff'));
   });
 
-  app.post<{ Params: { id: string } }>('/applications/:id/messages', async (request) => {
-    const { text } = parse(sendSchema, request.body, 'the message');
-    const problem = messageProblem(text);
-    if (problem) throw new Refusal(400, problem);
-    const applicant = await known(request.params.id);
-    if (!applicant) throw new Refusal(404, 'No such application');
-    const id = request.params.id;
-    const push = await db.transaction(async (tx) => {
-      const messageId = await addMessage(tx, id, text.trim(), request.staff?.staffId ?? null);
-      await markRead(tx, id, 'staff');
-      const token = parseStored(applicant.record)['token'];
-      return notifier.tell(tx, `message:${messageId}`, {
-        token: typeof token === 'string' ? token.trim() : '',
-        title: messagePushTitle(consultancy, text),
-        data: { open: 'messages' },
-        applicantId: id,
+  app.post<{ Params: { id: string }; Body: z.output<typeof sendSchema> }>(
+    '/applications/:id/messages',
+    { schema: { body: sendSchema } },
+    async (request) => {
+      const { text } = request.body;
+      const problem = messageProblem(text);
+      if (problem) throw new Refusal(400, problem);
+      const applicant = await known(request.params.id);
+      if (!applicant) throw new Refusal(404, 'No such application');
+      const id = request.params.id;
+      const push = await db.transaction(async (tx) => {
+        const messageId = await addMessage(tx, id, text.trim(), request.staff?.staffId ?? null);
+        await markRead(tx, id, 'staff');
+        const token = parseStored(applicant.record)['token'];
+        return notifier.tell(tx, `message:${messageId}`, {
+          token: typeof token === 'string' ? token.trim() : '',
+          title: messagePushTitle(consultancy, text),
+          data: { open: 'messages' },
+          applicantId: id,
+        });
       });
-    });
-    return ok('Message sent', { ...(await threadOf(db, id, 'staff')), push });
-  });
+      return ok('Message sent', { ...(await threadOf(db, id, 'staff')), push });
+    },
+  );
 }

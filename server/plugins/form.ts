@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { FormPart } from '../../src/app/record/record-description';
 import { hasNul } from './input';
 import { plainMultipart } from './multipart';
@@ -126,8 +126,12 @@ export function acceptForms(app: FastifyInstance, limits: FormLimits): void {
   );
 }
 
-/** The body's parts in the order they came, as read by `acceptForms`. */
-export function readForm(request: FastifyRequest): FormPart[] {
-  if (!Array.isArray(request.body)) throw new Refusal(415, NOT_A_FORM);
-  return request.body as FormPart[];
+/** The body's parts in the order they came, as read by `acceptForms`: a route input's start. */
+export function formParts(body: unknown): FormPart[] {
+  if (!Array.isArray(body)) throw new Refusal(415, NOT_A_FORM);
+  return body as FormPart[];
 }
+
+/** The body's fields by name: a name sent twice never gets here. */
+export const formFields = (body: unknown): Record<string, string> =>
+  Object.fromEntries(formParts(body));

@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { PHONE } from '../applicants/applicants';
 import { hasScope } from '../tokens/auth';
 import type { Database } from '../db';
-import { hasNul, readInput } from '../plugins/input';
+import { hasNul, input, type ZodInput } from '../plugins/input';
 import { ok, Refusal } from '../plugins/replies';
 import type { StatusNotifier } from '../push/status-push';
 import {
@@ -22,33 +22,36 @@ const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 // `npm run admin` sends none of these; a proxy on this machine does, for a request from outside.
 const FORWARDING_HEADERS = ['forwarded', 'x-forwarded-for', 'x-real-ip'];
 
-const text = z.string().refine((value) => !hasNul(value));
-const statusBody = z.object({ phone: text, status: text });
-const accountBody = z.object({ email: text, password: text });
-const emailBody = z.object({ email: text });
-const roleBody = z.object({ email: text, role: z.enum(ROLES) });
-const jobBody = z.object({ id: text });
-
-/** The body read by its schema; a 400 about the first field, in the schema's order, that is wrong. */
-function bodyOf<S extends z.ZodObject>(schema: S, body: unknown): z.output<S> {
-  return readInput(schema, body, ([issue]) => {
-    // A body that is no object at all lacks the first field.
-    const name = String(issue?.path[0] ?? Object.keys(schema.shape)[0]);
-    return issue?.code === 'custom'
-      ? new Refusal(400, `Please check ${name}: it holds a character that is not allowed`)
-      : new Refusal(400, `Send {"${name}": ...}`);
+/** A body read by its schema; a 400 about the first field, in the schema's order, that is wrong. */
+function adminBody<S extends z.ZodObject>(schema: S): S {
+  return input(schema, {
+    refusal: ([issue]) => {
+      // A body that is no object at all lacks the first field.
+      const name = String(issue?.path[0] ?? Object.keys(schema.shape)[0]);
+      return issue?.code === 'custom'
+        ? new Refusal(400, `Please check ${name}: it holds a character that is not allowed`)
+        : new Refusal(400, `Send {"${name}": ...}`);
+    },
   });
 }
+
+const text = z.string().refine((value) => !hasNul(value));
+const statusBody = adminBody(z.object({ phone: text, status: text }));
+const accountBody = adminBody(z.object({ email: text, password: text }));
+const emailBody = adminBody(z.object({ email: text }));
+const roleBody = adminBody(z.object({ email: text, role: z.enum(ROLES) }));
+const jobBody = adminBody(z.object({ id: text }));
 
 /**
  * Staff operations for `npm run admin` while the server holds the embedded database. Only from
  * this machine and only with an "admin" token, which the app never carries.
  */
 export async function adminRoutes(
-  app: FastifyInstance,
+  root: FastifyInstance,
   options: { db: Database; jwtSecret: string; notifier: StatusNotifier },
 ): Promise<void> {
   const { db, jwtSecret, notifier } = options;
+  const app = root.withTypeProvider<ZodInput>();
 
   app.addHook('onRequest', async (request) => {
     // The socket's own address, never request.ip, which a trusted proxy's header may set.
@@ -66,31 +69,31 @@ export async function adminRoutes(
   app.get('/applicants', async () => ok('', await listApplicants(db)));
   app.get('/audit', async () => ok('', await auditPage(db, undefined)));
 
-  app.post('/status', async (request) => {
-    const { phone, status } = bodyOf(statusBody, request.body);
+  app.post('/status', { schema: { body: statusBody } }, async (request) => {
+    const { phone, status } = request.body;
     return ok(await changeStatusByPhone(db, notifier, phone, status));
   });
 
   app.get('/staff', async () => ok('', await listStaff(db)));
-  app.post('/staff', async (request) => {
-    const { email, password } = bodyOf(accountBody, request.body);
+  app.post('/staff', { schema: { body: accountBody } }, async (request) => {
+    const { email, password } = request.body;
     return ok(await addStaff(db, email, password));
   });
-  app.post('/staff/password', async (request) => {
-    const { email, password } = bodyOf(accountBody, request.body);
+  app.post('/staff/password', { schema: { body: accountBody } }, async (request) => {
+    const { email, password } = request.body;
     return ok(await setStaffPassword(db, email, password));
   });
-  app.post('/staff/remove', async (request) =>
-    ok(await removeStaff(db, bodyOf(emailBody, request.body).email)),
+  app.post('/staff/remove', { schema: { body: emailBody } }, async (request) =>
+    ok(await removeStaff(db, request.body.email)),
   );
-  app.post('/staff/role', async (request) => {
-    const { email, role } = bodyOf(roleBody, request.body);
+  app.post('/staff/role', { schema: { body: roleBody } }, async (request) => {
+    const { email, role } = request.body;
     return ok(await setStaffRole(db, email, role));
   });
 
   app.get('/jobs/failed', async () => ok('', await failedJobs(db)));
-  app.post('/jobs/retry', async (request) => {
-    const { id } = bodyOf(jobBody, request.body);
+  app.post('/jobs/retry', { schema: { body: jobBody } }, async (request) => {
+    const { id } = request.body;
     const retried = await retryFailedJob(db, id);
     if (!retried) throw new Refusal(404, retryMessage(id, false));
     return ok(retryMessage(id, true));

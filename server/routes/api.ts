@@ -9,11 +9,12 @@ import type { AppSettings } from '../settings';
 import type { Database } from '../db';
 import { documentRoutes } from '../documents/api-routes';
 import { messageRoutes } from '../messages/api-routes';
-import { acceptForms, readForm } from '../plugins/form';
-import { readInput } from '../plugins/input';
+import { acceptForms, formFields, formParts } from '../plugins/form';
+import { input, type ZodInput } from '../plugins/input';
 import { envelope, ok, Refusal } from '../plugins/replies';
 import { createLimiter } from '../limits/rate-limit';
 import { decodeRecord } from '../applicants/record-decoding';
+import type { JsonObject } from '../../src/app/record/json';
 import { firstProblem } from '../../src/app/record/save-checks';
 import { etagOf, ifMatch } from '../applicants/revisions';
 import { recordProblems } from '../applicants/save-rules';
@@ -41,16 +42,37 @@ const TOO_MANY_LOOKUPS = 'Too many lookups from this address; please wait a minu
 const answer = (reply: FastifyReply, { httpStatus, body }: Answer) =>
   reply.code(httpStatus).send(body);
 
-const phoneForm = z.object({ phone: z.string().regex(PHONE) });
-const saveForm = phoneForm.extend({ id: z.string().min(1) });
 const FORM_REFUSALS: Readonly<Record<string, string>> = { phone: BAD_PHONE, id: NO_ID };
 
-/** The values a route needs of its form; a 400 about the first, in the schema's order, that is wrong. */
-const formOf = <T>(schema: z.ZodType<T>, values: unknown): T =>
-  readInput(schema, values, ([issue]) => new Refusal(400, FORM_REFUSALS[String(issue?.path[0])]));
+/** A 400 about the first field, in the schema's order, that is wrong. */
+const formRefusal = ([issue]: readonly { path: readonly PropertyKey[] }[]) =>
+  new Refusal(400, FORM_REFUSALS[String(issue?.path[0])]);
+
+/**
+ * The whole record as sent, its members in their own order (the record is kept as it came),
+ * once `checked` finds the members it names right.
+ */
+function recordWith<S extends z.ZodObject>(checked: S) {
+  const schema = z.custom<JsonObject & z.output<S>>().superRefine((record, context) => {
+    const result = checked.safeParse(record);
+    for (const issue of result.error?.issues ?? []) {
+      context.addIssue({ code: 'custom', path: issue.path, message: issue.message });
+    }
+  });
+  return input(schema, { before: (body) => decodeRecord(formParts(body)), refusal: formRefusal });
+}
+
+const phone = z.string().regex(PHONE);
+const lookupForm = recordWith(z.object({ phone }));
+const saveForm = recordWith(z.object({ phone, id: z.string().min(1) }));
+const statusForm = input(z.object({ phone, [CODE_PART]: z.string().optional() }), {
+  before: formFields,
+  refusal: formRefusal,
+});
 
 /** The app's operations under /api: the lookup, the save, the status and, with codes, documents. */
-export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Promise<void> {
+export async function apiRoutes(root: FastifyInstance, options: ApiOptions): Promise<void> {
+  const app = root.withTypeProvider<ZodInput>();
   const { db, settings, verification } = options;
   const { jwtSecret, formLimits: limits, lookupRateLimit } = settings;
   // Replies are a few hundred bytes and the app never sends a compressed body: the compression
@@ -86,61 +108,67 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
     }
   });
 
-  app.post('/check-mobile-number', lookup, async (request, reply) => {
-    let sent = decodeRecord(readForm(request));
-    const { phone } = formOf(phoneForm, sent);
-    const { [CODE_PART]: code, ...withoutCode } = sent;
-    if (verification) sent = withoutCode;
-    // The record a new number stores must pass the checks of a save, before any code is sent.
-    const problems = recordProblems(sent);
-    if (problems) throw new Refusal(400, problems, firstProblem(sent));
-    if (verification) {
-      const given = typeof code === 'string' ? code.trim() : '';
-      const refused = given
-        ? await verification.checkCode(phone, given, request.ip)
-        : await verification.sendCode(phone, request.ip);
-      if (refused) return answer(reply, refused);
-    }
-    const { record, created, revision } = await findOrCreate(db, phone, sent);
-    reply.header('ETag', etagOf(revision));
-    const found = ok(
-      created ? 'Your mobile number is verified' : 'Welcome back! Your application is loaded',
-      record,
-    );
-    if (!verification) return found;
-    return {
-      ...found,
-      // Where the answers reach, so that a phone that kept an earlier step can go on from there.
-      step: stepReached(record),
-      access: await verification.token(String(record['id']), phone),
-    };
-  });
+  app.post(
+    '/check-mobile-number',
+    { ...lookup, schema: { body: lookupForm } },
+    async (request, reply) => {
+      let sent: JsonObject = request.body;
+      const { phone } = request.body;
+      const { [CODE_PART]: code, ...withoutCode } = sent;
+      if (verification) sent = withoutCode;
+      // The record a new number stores must pass the checks of a save, before any code is sent.
+      const problems = recordProblems(sent);
+      if (problems) throw new Refusal(400, problems, firstProblem(sent));
+      if (verification) {
+        const given = typeof code === 'string' ? code.trim() : '';
+        const refused = given
+          ? await verification.checkCode(phone, given, request.ip)
+          : await verification.sendCode(phone, request.ip);
+        if (refused) return answer(reply, refused);
+      }
+      const { record, created, revision } = await findOrCreate(db, phone, sent);
+      reply.header('ETag', etagOf(revision));
+      const found = ok(
+        created ? 'Your mobile number is verified' : 'Welcome back! Your application is loaded',
+        record,
+      );
+      if (!verification) return found;
+      return {
+        ...found,
+        // Where the answers reach, so that a phone that kept an earlier step can go on from there.
+        step: stepReached(record),
+        access: await verification.token(String(record['id']), phone),
+      };
+    },
+  );
 
-  app.post('/user-registration', plain, async (request, reply) => {
-    const record = decodeRecord(readForm(request));
-    const { id, phone } = formOf(saveForm, record);
-    if (verification) {
-      const token = request.headers[ACCESS_HEADER];
-      const refused = await verification.checkAccess(token, id, phone, request.ip);
-      if (refused) return answer(reply, refused);
-    }
-    const problems = recordProblems(record);
-    if (problems) throw new Refusal(400, problems, firstProblem(record));
-    const outcome = await saveRecord(db, id, phone, record, ifMatch(request.headers['if-match']));
-    if (outcome.kind === 'no-such-id') {
-      throw new Refusal(403, 'This application does not belong to that mobile number');
-    }
-    reply.header('ETag', etagOf(outcome.revision));
-    if (outcome.kind === 'stale') {
-      return reply.code(412).send(envelope('stale', STALE, outcome.record));
-    }
-    return ok('Thank you! Your details are saved', null);
-  });
+  app.post(
+    '/user-registration',
+    { ...plain, schema: { body: saveForm } },
+    async (request, reply) => {
+      const record = request.body;
+      const { id, phone } = record;
+      if (verification) {
+        const token = request.headers[ACCESS_HEADER];
+        const refused = await verification.checkAccess(token, id, phone, request.ip);
+        if (refused) return answer(reply, refused);
+      }
+      const problems = recordProblems(record);
+      if (problems) throw new Refusal(400, problems, firstProblem(record));
+      const outcome = await saveRecord(db, id, phone, record, ifMatch(request.headers['if-match']));
+      if (outcome.kind === 'no-such-id') {
+        throw new Refusal(403, 'This application does not belong to that mobile number');
+      }
+      reply.header('ETag', etagOf(outcome.revision));
+      if (outcome.kind === 'stale') {
+        return reply.code(412).send(envelope('stale', STALE, outcome.record));
+      }
+      return ok('Thank you! Your details are saved', null);
+    },
+  );
 
-  app.post('/check-status', lookup, async (request, reply) => {
-    const parts = readForm(request);
-    const part = (name: string) => parts.find(([sent]) => sent === name)?.[1];
-    const { phone } = formOf(phoneForm, { phone: part('phone') });
+  app.post('/check-status', { ...lookup, schema: { body: statusForm } }, async (request, reply) => {
+    const { phone, [CODE_PART]: sentCode } = request.body;
     const status = await statusOf(db, phone);
     const found = (extra = {}) => ({
       ...ok('Here is the status of your application', status),
@@ -158,7 +186,7 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
       status?.id,
     );
     if (status && vouched) return found();
-    const code = part(CODE_PART)?.trim();
+    const code = sentCode?.trim();
     if (!code) return answer(reply, await verification.statusCode(phone, request.ip, !!status));
     const refused = await verification.checkStatusCode(phone, code, request.ip, !!status);
     if (refused) return answer(reply, refused);

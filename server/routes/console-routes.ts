@@ -4,9 +4,9 @@ import { z } from 'zod';
 import { listApplications, listQuerySchema, oneApplication } from '../applicants/applications';
 import type { Database } from '../db';
 import { exportRoutes } from './export-routes';
-import { exportQuerySchema } from '../export/export-table';
 import { ok, Refusal } from '../plugins/replies';
-import { parse } from './console-input';
+import { consoleInput } from './console-input';
+import type { ZodInput } from '../plugins/input';
 import type { StatusNotifier } from '../push/status-push';
 import {
   endSession,
@@ -57,21 +57,30 @@ declare module 'fastify' {
   }
 }
 
-const overviewQuerySchema = z.object({
-  tz: z.string().max(64).default('UTC').refine(isTimeZone, 'tz must be a time zone'),
-});
-const auditQuerySchema = z.object({
-  cursor: z
-    .string()
-    .regex(/^[1-9]\d{0,17}$/)
-    .optional(),
-});
+const overviewQuerySchema = consoleInput(
+  z.object({ tz: z.string().max(64).default('UTC').refine(isTimeZone, 'tz must be a time zone') }),
+  'the zone',
+);
+const auditQuerySchema = consoleInput(
+  z.object({
+    cursor: z
+      .string()
+      .regex(/^[1-9]\d{0,17}$/)
+      .optional(),
+  }),
+  'the page',
+);
 
-const signInSchema = z.object({ email: z.string().max(254), password: z.string().max(1024) });
-const changeSchema = z.object({
-  status: z.string().min(1).max(64),
-  note: z.string().max(1000).default(''),
-});
+const signInSchema = consoleInput(
+  z.object({ email: z.string().max(254), password: z.string().max(1024) }),
+  'e-mail and password',
+);
+const changeSchema = consoleInput(
+  z.object({ status: z.string().min(1).max(64), note: z.string().max(1000).default('') }),
+  'the status',
+);
+const listQuery = consoleInput(listQuerySchema, 'the search');
+const byId = consoleInput(z.object({ id: z.string() }), 'the address');
 
 /** A page from somewhere else (another host, port or scheme) must not act in a signed-in browser. */
 function checkOrigin(request: FastifyRequest): void {
@@ -114,7 +123,8 @@ function setDeviceCookie(
 }
 
 /** The console's JSON routes under /staff/api: only with a staff session's cookie. */
-export async function consoleRoutes(app: FastifyInstance, options: ConsoleOptions): Promise<void> {
+export async function consoleRoutes(root: FastifyInstance, options: ConsoleOptions): Promise<void> {
+  const app = root.withTypeProvider<ZodInput>();
   const { db, notifier } = options;
   await app.register(cookie);
 
@@ -129,25 +139,29 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
     request.staff = session;
   });
 
-  app.post('/sign-in', { config: { public: true } }, async (request, reply) => {
-    const { email, password } = parse(signInSchema, request.body, 'e-mail and password');
-    const outcome = await signIn(db, email, password, request.ip, {
-      accountLimit: options.accountFailures,
-      device: (staffId) =>
-        deviceNonce(options.secret, staffId, request.cookies[deviceCookieName(staffId)]),
-    });
-    if (outcome.kind === 'throttled') {
-      reply.header('Retry-After', String(outcome.minutes * 60));
-      throw new Refusal(
-        429,
-        `Too many wrong passwords; please wait ${outcome.minutes} minutes and try again`,
-      );
-    }
-    if (outcome.kind === 'wrong') throw new Refusal(401, 'The e-mail or the password is wrong');
-    setSessionCookie(request, reply, outcome.token);
-    setDeviceCookie(request, reply, outcome.staffId, options.secret);
-    return ok('Signed in', { email: outcome.email });
-  });
+  app.post(
+    '/sign-in',
+    { config: { public: true }, schema: { body: signInSchema } },
+    async (request, reply) => {
+      const { email, password } = request.body;
+      const outcome = await signIn(db, email, password, request.ip, {
+        accountLimit: options.accountFailures,
+        device: (staffId) =>
+          deviceNonce(options.secret, staffId, request.cookies[deviceCookieName(staffId)]),
+      });
+      if (outcome.kind === 'throttled') {
+        reply.header('Retry-After', String(outcome.minutes * 60));
+        throw new Refusal(
+          429,
+          `Too many wrong passwords; please wait ${outcome.minutes} minutes and try again`,
+        );
+      }
+      if (outcome.kind === 'wrong') throw new Refusal(401, 'The e-mail or the password is wrong');
+      setSessionCookie(request, reply, outcome.token);
+      setDeviceCookie(request, reply, outcome.staffId, options.secret);
+      return ok('Signed in', { email: outcome.email });
+    },
+  );
 
   app.post('/sign-out', { config: { public: true } }, async (request, reply) => {
     await endSession(db, request.cookies[SESSION_COOKIE]);
@@ -186,12 +200,12 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
     return query.assigned === 'me' ? { ...query, assigned: request.staff?.email ?? '' } : query;
   };
 
-  app.get('/applications', async (request) => {
-    const query = await listFilters(request, parse(listQuerySchema, request.query, 'the search'));
+  app.get('/applications', { schema: { querystring: listQuery } }, async (request) => {
+    const query = await listFilters(request, request.query);
     return ok('', await listApplications(db, query));
   });
 
-  app.get<{ Params: { id: string } }>('/applications/:id', async (request) => {
+  app.get('/applications/:id', { schema: { params: byId } }, async (request) => {
     const application = await oneApplication(db, request.params.id);
     if (!application) throw new Refusal(404, 'No such application');
     await audit(db, {
@@ -202,30 +216,38 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
     return ok('', application);
   });
 
-  app.get('/overview', async (request) => {
-    const { tz } = parse(overviewQuerySchema, request.query, 'the zone');
+  app.get('/overview', { schema: { querystring: overviewQuerySchema } }, async (request) => {
+    const { tz } = request.query;
     return ok('', await overview(db, tz));
   });
 
-  app.get('/audit', { config: { admin: true } }, async (request) => {
-    const { cursor } = parse(auditQuerySchema, request.query, 'the page');
-    return ok('', await auditPage(db, cursor));
-  });
+  app.get(
+    '/audit',
+    { config: { admin: true }, schema: { querystring: auditQuerySchema } },
+    async (request) => {
+      const { cursor } = request.query;
+      return ok('', await auditPage(db, cursor));
+    },
+  );
 
-  app.post<{ Params: { id: string } }>('/applications/:id/status', async (request) => {
-    const { status, note } = parse(changeSchema, request.body, 'the status');
-    const outcome = await changeStatus(db, { id: request.params.id }, status, {
-      staff: request.staff?.email ?? null,
-      note: note.trim(),
-      tell: (tx, change) => notifier.notify(tx, change),
-    });
-    if (outcome === 'unknown-applicant') throw new Refusal(404, 'No such application');
-    if (outcome === 'unknown-status') throw new Refusal(400, `Unknown status "${status}"`);
-    return ok(`Status set to "${outcome.statusName}"`, { push: outcome.push });
-  });
+  app.post(
+    '/applications/:id/status',
+    { schema: { params: byId, body: changeSchema } },
+    async (request) => {
+      const { status, note } = request.body;
+      const outcome = await changeStatus(db, { id: request.params.id }, status, {
+        staff: request.staff?.email ?? null,
+        note: note.trim(),
+        tell: (tx, change) => notifier.notify(tx, change),
+      });
+      if (outcome === 'unknown-applicant') throw new Refusal(404, 'No such application');
+      if (outcome === 'unknown-status') throw new Refusal(400, `Unknown status "${status}"`);
+      return ok(`Status set to "${outcome.statusName}"`, { push: outcome.push });
+    },
+  );
 
-  exportRoutes(app, db, async (request, format) => {
-    const query = await listFilters(request, parse(exportQuerySchema, request.query, 'the search'));
+  exportRoutes(app, db, async (request, sent, format) => {
+    const query = await listFilters(request, sent);
     // The filters as they were used, the empty ones left out.
     const filters = Object.fromEntries(Object.entries(query).filter(([, value]) => value !== ''));
     await audit(db, {

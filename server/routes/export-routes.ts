@@ -7,9 +7,12 @@ import {
   type Cell,
   EXPORT_HEADER,
   type ExportQuery,
+  exportQuerySchema,
   exportRows,
   numberColumns,
 } from '../export/export-table';
+import type { ZodInput } from '../plugins/input';
+import { consoleInput } from './console-input';
 import { wallClock, zonedIso } from '../export/zoned-time';
 
 /**
@@ -22,8 +25,14 @@ export const inert = (text: string): string => (FORMULA.test(text) ? `'${text}` 
 /** A line break inside an Excel cell is a line feed; the file's XML would not keep a CR anyway. */
 const inCell = (text: string) => text.replace(/\r\n?/g, '\n');
 
-/** The query read, checked and put in the audit, with the file's format. */
-type ParseQuery = (request: FastifyRequest, format: 'csv' | 'xlsx') => Promise<ExportQuery>;
+/** The search as read, checked and put in the audit, with the file's format. */
+type CheckQuery = (
+  request: FastifyRequest,
+  query: ExportQuery,
+  format: 'csv' | 'xlsx',
+) => Promise<ExportQuery>;
+
+const exportQuery = consoleInput(exportQuerySchema, 'the search');
 
 /** Named by today's date on the console's clock, as its rows are. */
 const attachment = (reply: FastifyReply, type: string, extension: string, zone: string) => {
@@ -34,9 +43,11 @@ const attachment = (reply: FastifyReply, type: string, extension: string, zone: 
 };
 
 /** The filtered list as CSV and as an Excel workbook, every answer a column. */
-export function exportRoutes(app: FastifyInstance, db: Database, parseQuery: ParseQuery): void {
-  app.get('/export.csv', async (request, reply) => {
-    const query = await parseQuery(request, 'csv');
+export function exportRoutes(root: FastifyInstance, db: Database, checkQuery: CheckQuery): void {
+  const app = root.withTypeProvider<ZodInput>();
+  const options = { schema: { querystring: exportQuery } };
+  app.get('/export.csv', options, async (request, reply) => {
+    const query = await checkQuery(request, request.query, 'csv');
     const text = (cell: Cell) =>
       cell instanceof Date
         ? zonedIso(cell, query.tz)
@@ -62,8 +73,8 @@ export function exportRoutes(app: FastifyInstance, db: Database, parseQuery: Par
     return attachment(reply, 'text/csv; charset=utf-8', 'csv', query.tz).send(csv);
   });
 
-  app.get('/export.xlsx', async (request, reply) => {
-    const query = await parseQuery(request, 'xlsx');
+  app.get('/export.xlsx', options, async (request, reply) => {
+    const query = await checkQuery(request, request.query, 'xlsx');
     const out = new PassThrough();
     const book = new ExcelJS.stream.xlsx.WorkbookWriter({ stream: out, useStyles: true });
     // The header stays in view and offers its filters, however far the rows go.
