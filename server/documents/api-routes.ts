@@ -12,7 +12,7 @@ import { type DocumentLimits, megabytes } from './limits';
 import { quotaProblem } from './quota';
 import { readBody } from './read-body';
 import { documentsOf, isKind, removeDocument } from './store';
-import { boundaryOf, type UploadPart, uploadParts } from './upload-form';
+import { boundaryOf, type MultipartPart, partText, readMultipart } from '../plugins/multipart';
 import { UploadSlots } from './upload-slots';
 import { uploadRoutes } from './upload-routes';
 
@@ -29,6 +29,12 @@ const NOT_YOURS = 'These documents belong to another application';
 const FORM_ROOM = 16 * 1024;
 const UPLOAD_PARTS = new Set(['id', 'kind', 'file']);
 const NO_ID = 'Please verify your mobile number first';
+const UNREADABLE = 'The upload could not be read';
+const UPLOAD_RULES = {
+  maxParts: 10,
+  tooMany: () => new Refusal(413, 'The form has too many fields'),
+  unreadable: UNREADABLE,
+};
 
 const idField = z.string().min(1);
 const fieldsRead = { before: formFields, refusal: () => new Refusal(400, NO_ID) };
@@ -43,8 +49,8 @@ export function cleanName(name: string): string {
   return clean.slice(0, 200) || 'document';
 }
 
-function onlyParts(parts: readonly UploadPart[]): Map<string, UploadPart> {
-  const byName = new Map<string, UploadPart>();
+function onlyParts(parts: readonly MultipartPart[]): Map<string, MultipartPart> {
+  const byName = new Map<string, MultipartPart>();
   for (const part of parts) {
     if (!UPLOAD_PARTS.has(part.name)) {
       throw new Refusal(400, 'An upload holds only the fields id, kind and file');
@@ -131,7 +137,7 @@ export async function documentRoutes(
       // Who sends is known from the headers: a stranger's body is never read.
       const tokenId = await applicant(request);
       const boundary = boundaryOf(request.headers['content-type']);
-      if (!boundary) throw new Refusal(400, 'The upload could not be read');
+      if (!boundary) throw new Refusal(400, UNREADABLE);
       const length = request.headers['content-length'];
       const declared = length === undefined ? undefined : Number(length);
       // Refused at once, not after waiting for a slot.
@@ -155,10 +161,10 @@ export async function documentRoutes(
           tooLarge,
           rate,
         );
-        const parts = onlyParts(uploadParts(body, boundary));
+        const parts = onlyParts(readMultipart(body, boundary, UPLOAD_RULES));
         const text = (name: string) => {
           const found = parts.get(name);
-          return found && found.filename === undefined ? found.bytes.toString('utf8') : '';
+          return found && found.filename === undefined ? partText(found) : '';
         };
         const id = requiredId(text('id'));
         if (id !== tokenId) throw new Refusal(403, NOT_YOURS);

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { FormPart } from '../../src/app/record/record-description';
 import { hasNul } from './input';
-import { plainMultipart } from './multipart';
+import { boundaryOf, readMultipart } from './multipart';
 import { Refusal } from './replies';
 
 export interface FormLimits {
@@ -65,33 +65,24 @@ export function parseUrlEncoded(body: string, limits: FormLimits): FormPart[] {
   return checked([...new URLSearchParams(body)], limits);
 }
 
-async function platformForm(body: Buffer, contentType: string): Promise<FormData> {
-  try {
-    return await new Response(new Uint8Array(body), {
-      headers: { 'content-type': contentType },
-    }).formData();
-  } catch {
-    throw new Refusal(400, UNREADABLE);
-  }
-}
-
 /**
- * A whole multipart body as ordered parts: the plain form browsers send read by hand, any other
- * by the platform's own parser. The body is small and already whole, so a streaming parser would
- * only add its events and stream objects to every save.
+ * A whole multipart body as ordered parts. The body is small and already whole, so a streaming
+ * parser would only add its events and stream objects to every save.
  */
-export async function parseMultipart(
-  body: Buffer,
-  contentType: string,
-  limits: FormLimits,
-): Promise<FormPart[]> {
-  const entries = plainMultipart(body, contentType) ?? (await platformForm(body, contentType));
+export function parseMultipart(body: Buffer, contentType: string, limits: FormLimits): FormPart[] {
+  const boundary = boundaryOf(contentType);
+  if (boundary === null) throw new Refusal(400, UNREADABLE);
   const parts: FormPart[] = [];
-  for (const [name, value] of entries) {
-    if (typeof value !== 'string') throw new Refusal(400, 'Files are not accepted');
-    if (parts.length === limits.parts) throw tooMany();
+  for (const part of readMultipart(body, boundary, {
+    maxParts: limits.parts,
+    tooMany,
+    unreadable: UNREADABLE,
+    texts: true,
+  })) {
+    if (part.filename !== undefined) throw new Refusal(400, 'Files are not accepted');
+    const value = part.text ?? '';
     // A browser's form encoding sends every line break as CRLF; the app's text had LF.
-    parts.push([name, value.includes('\r') ? value.replaceAll('\r\n', '\n') : value]);
+    parts.push([part.name, value.includes('\r') ? value.replaceAll('\r\n', '\n') : value]);
   }
   return checked(parts, limits);
 }
@@ -107,10 +98,11 @@ export function acceptForms(app: FastifyInstance, limits: FormLimits): void {
     MULTIPART,
     { parseAs: 'buffer', bodyLimit: limits.bodyBytes },
     (request, body, done) => {
-      parseMultipart(body as Buffer, String(request.headers['content-type']), limits).then(
-        (parts) => done(null, parts),
-        (error: Error) => done(error),
-      );
+      try {
+        done(null, parseMultipart(body as Buffer, String(request.headers['content-type']), limits));
+      } catch (error) {
+        done(error as Error);
+      }
     },
   );
   app.addContentTypeParser(
