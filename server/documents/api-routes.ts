@@ -3,7 +3,7 @@ import type { Readable } from 'node:stream';
 import type { Database } from '../db';
 import { z } from 'zod';
 import { formFields } from '../plugins/form';
-import { input, type ZodInput } from '../plugins/input';
+import { input, readInput, type ZodInput } from '../plugins/input';
 import { ok, Refusal } from '../plugins/replies';
 import { ACCESS_HEADER, type PhoneVerification } from '../verification/verification';
 import { databaseFileStore } from './file-store';
@@ -39,6 +39,25 @@ const UPLOAD_RULES = {
 const idField = z.string().min(1);
 const fieldsRead = { before: formFields, refusal: () => new Refusal(400, NO_ID) };
 const listForm = input(z.object({ id: idField }), fieldsRead);
+
+const NO_KIND = 'Please choose which document this is';
+const UPLOAD_REFUSALS: Readonly<Record<string, string>> = {
+  id: NO_ID,
+  kind: NO_KIND,
+  file: 'Please choose a file',
+};
+/** Read once the body is: a stranger's body is never read, and a waiting one not yet. */
+const uploadForm = input(
+  z.object({
+    id: idField,
+    kind: z.string().min(1).max(64),
+    file: z.object({ filename: z.string(), bytes: z.instanceof(Buffer) }),
+  }),
+  {
+    before: uploadFields,
+    refusal: ([issue]) => new Refusal(400, UPLOAD_REFUSALS[String(issue?.path[0])]),
+  },
+);
 const removeForm = input(z.object({ id: idField, file: z.string().default('') }), fieldsRead);
 
 /** A file's name as shown to staff: no folders, no control characters, at most 200 characters. */
@@ -49,8 +68,10 @@ export function cleanName(name: string): string {
   return clean.slice(0, 200) || 'document';
 }
 
-function onlyParts(parts: readonly MultipartPart[]): Map<string, MultipartPart> {
+/** The upload's parts by name: its three fields, each once. */
+function uploadFields(sent: unknown): Record<string, unknown> {
   const byName = new Map<string, MultipartPart>();
+  const parts = sent as readonly MultipartPart[];
   for (const part of parts) {
     if (!UPLOAD_PARTS.has(part.name)) {
       throw new Refusal(400, 'An upload holds only the fields id, kind and file');
@@ -60,7 +81,11 @@ function onlyParts(parts: readonly MultipartPart[]): Map<string, MultipartPart> 
     }
     byName.set(part.name, part);
   }
-  return byName;
+  const text = (name: string) => {
+    const found = byName.get(name);
+    return found && found.filename === undefined ? partText(found) : '';
+  };
+  return { id: text('id'), kind: text('kind'), file: byName.get('file') };
 }
 
 /**
@@ -103,11 +128,6 @@ export async function documentRoutes(
   });
 
   const applicant = applicantCheck(db, verification, { confirm: CONFIRM, notYours: NOT_YOURS });
-
-  const requiredId = (id: string | undefined) => {
-    if (!id) throw new Refusal(400, NO_ID);
-    return id;
-  };
 
   app.post('/documents', { ...plain, schema: { body: listForm } }, async (request) => {
     const id = await applicant(request, request.body.id);
@@ -161,19 +181,10 @@ export async function documentRoutes(
           tooLarge,
           rate,
         );
-        const parts = onlyParts(readMultipart(body, boundary, UPLOAD_RULES));
-        const text = (name: string) => {
-          const found = parts.get(name);
-          return found && found.filename === undefined ? partText(found) : '';
-        };
-        const id = requiredId(text('id'));
+        const sent = readMultipart(body, boundary, UPLOAD_RULES);
+        const { id, kind, file } = readInput(uploadForm, sent);
         if (id !== tokenId) throw new Refusal(403, NOT_YOURS);
-        const kind = text('kind');
-        if (!kind || kind.length > 64 || !(await isKind(db, kind))) {
-          throw new Refusal(400, 'Please choose which document this is');
-        }
-        const file = parts.get('file');
-        if (!file || file.filename === undefined) throw new Refusal(400, 'Please choose a file');
+        if (!(await isKind(db, kind))) throw new Refusal(400, NO_KIND);
         if (file.bytes.length > limits.fileBytes) throw new Refusal(413, tooLarge);
         const added = await keepDocument(
           db,
