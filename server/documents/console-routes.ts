@@ -53,10 +53,9 @@ export async function documentConsoleRoutes(
       id: string;
       reviewed_by: string | null;
       reviewed_at: Date | string | null;
-    }>(
-      'SELECT id::text AS id, reviewed_by, reviewed_at FROM documents WHERE applicant_id = $1',
-      [id],
-    );
+    }>('SELECT id::text AS id, reviewed_by, reviewed_at FROM documents WHERE applicant_id = $1', [
+      id,
+    ]);
     const byFile = new Map(reviews.map((row) => [row.id, row] as const));
     const kinds = (await documentsOf(db, id)).map((kind) => ({
       ...kind,
