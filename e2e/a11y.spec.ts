@@ -2,6 +2,7 @@ import type { Browser } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   DOCUMENTS_REPLY,
+  MESSAGES_REPLY,
   PHONE,
   STATUS_REPLY,
   storageAt,
@@ -215,6 +216,22 @@ describe.each(['light', 'dark'] as const)(
       await activePage(page).locator('[data-kind="certificates"] .reason').waitFor();
       expect(await seriousViolations(page)).toEqual([]);
       await context.close();
+    });
+
+    it('messages screen with a thread', async () => {
+      const { context, page } = await openApp(browser, app, {
+        colorScheme,
+        storage: storageWithAccess(),
+      });
+      try {
+        const stub = await StubApi.attach(page);
+        stub.queue('messages', { body: MESSAGES_REPLY }, { body: MESSAGES_REPLY });
+        await page.goto(`${app.url}/messages`);
+        await activePage(page).getByText('I will come at 11.').waitFor();
+        expect(await seriousViolations(page)).toEqual([]);
+      } finally {
+        await context.close();
+      }
     });
 
     it('status screen with a refusal notice', async () => {

@@ -95,6 +95,31 @@ export const STATUS_REPLY = {
 };
 
 /** A "documents" reply: one kind accepted, one sent, one asked for again, the rest needed. */
+/** A thread of two: the consultancy's message, and the applicant's answer. */
+export const MESSAGES_REPLY = {
+  status: 'ok',
+  msg: '',
+  data: {
+    messages: [
+      {
+        id: '1',
+        from: 'staff',
+        text: 'Please bring your passport on Monday.',
+        sent_at: '2027-01-04T04:00:00.000Z',
+        read_at: null,
+      },
+      {
+        id: '2',
+        from: 'applicant',
+        text: 'I will come at 11.',
+        sent_at: '2027-01-04T04:05:00.000Z',
+        read_at: null,
+      },
+    ],
+    unread: 1,
+  },
+};
+
 export const DOCUMENTS_REPLY = {
   status: 'ok',
   msg: '',
