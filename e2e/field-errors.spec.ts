@@ -67,6 +67,15 @@ describe('wizard: errors at their fields', () => {
       'The total score must be a number from 0 to 120.',
       '101',
     ],
+    [
+      'bands in halves',
+      4,
+      knownRecord({ has_language_test: 1, test_type: 'IELTS' }),
+      'Total Score',
+      '6.3',
+      'The total score must be a number from 0 to 9 in steps of 0.5.',
+      '6.5',
+    ],
   ])('%s: shown as the field is left and on the press, with no save', async (...row) => {
     const [, step, record, label, text, message, right] = row;
     const { context, stub, wizard } = await openWizard(storedAt(step, record));
@@ -89,6 +98,27 @@ describe('wizard: errors at their fields', () => {
     await wizard.press(step === 1 ? "Let's Go for next!" : 'Go next');
     await stub.waitForRequests(SAVE, 1);
     await context.close();
+  });
+
+  it('counts children whole, at the field: "two" holds the finish back, "2" is fine', async () => {
+    const record = knownRecord({ has_spouse: 1, has_child: 1 });
+    const { context, stub, wizard } = await openWizard(storedAt(10, record));
+    try {
+      const count = wizard.input('Number of child');
+      await count.fill('two');
+      await count.blur();
+      const message = 'The number of children must be a whole number from 0 to 20.';
+      await expect.poll(async () => (await errorOf(count)).text).toBe(message);
+      await wizard.press('Finish Now!');
+      await expect
+        .poll(() => errorOf(count))
+        .toEqual({ text: message, invalid: 'true', focused: true });
+      expect(stub.requestsTo(SAVE)).toHaveLength(0);
+      await count.fill('2');
+      await expect.poll(async () => (await errorOf(count)).invalid).toBeNull();
+    } finally {
+      await context.close();
+    }
   });
 
   it("marks the field a refusal names, with the server's words, until it changes", async () => {

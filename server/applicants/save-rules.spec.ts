@@ -74,6 +74,59 @@ describe('recordProblems', () => {
     },
   );
 
+  // Steps are checked only where the question shows: a hidden answer goes as it was typed.
+  const IELTS = { has_language_test: 1, test_type: 'IELTS' };
+  const GRE = { has_language_test: 1, test_type: 'GRE' };
+  const CHILDREN = { has_spouse: 1, has_child: 1 };
+  it.each([
+    [
+      { ...IELTS, total_score: 6.3 },
+      'the total score must be a number from 0 to 9 in steps of 0.5',
+    ],
+    [
+      { ...IELTS, ielts_score_details: { score_listening: 7.25 } },
+      'the IELTS listening score must be a number from 0 to 9 in steps of 0.5',
+    ],
+    [
+      { has_language_test: 1, test_type: 'TOEFL', total_score: 100.5 },
+      'the total score must be a whole number from 0 to 120',
+    ],
+    [
+      { ...GRE, gre_score_details: { score_verbal: 150.5 } },
+      'the GRE verbal score must be a whole number from 130 to 170',
+    ],
+    [
+      { ...CHILDREN, number_of_child: 'two' },
+      'the number of children must be a whole number from 0 to 20',
+    ],
+    [
+      { ...CHILDREN, number_of_child: '21' },
+      'the number of children must be a whole number from 0 to 20',
+    ],
+    [
+      { ...CHILDREN, number_of_child: '2.5' },
+      'the number of children must be a whole number from 0 to 20',
+    ],
+  ])('refuses a shown answer off its steps: %j', (change, message) => {
+    expect(recordProblems({ ...base(), ...change })).toBe(`Please check your details: ${message}.`);
+  });
+
+  it.each([
+    ['bands in halves', { ...IELTS, total_score: 6.5, ielts_score_details: { score_reading: 7 } }],
+    ["the GRE's writing in halves", { ...GRE, gre_score_details: { score_writing: 4.5 } }],
+    ['children counted', { ...CHILDREN, number_of_child: '3' }],
+    ['a blank count', { ...CHILDREN, number_of_child: '' }],
+    ['no test taken', { ...IELTS, has_language_test: 0, total_score: 6.3 }],
+    [
+      "another test's bands",
+      { ...IELTS, test_type: 'TOEFL', ielts_score_details: { score_reading: 6.3 } },
+    ],
+    ['no children', { has_spouse: 1, has_child: 0, number_of_child: 'two' }],
+    ['no spouse', { has_spouse: 0, has_child: 1, number_of_child: 'two' }],
+  ])('passes %s', (_, change) => {
+    expect(recordProblems({ ...base(), ...change })).toBeNull();
+  });
+
   const LONG = 'x'.repeat(2048);
   it.each([
     [

@@ -4,7 +4,13 @@ import {
   type LeafSpec,
   RECORD_FIELDS,
 } from '../../src/app/record/record-description';
-import { leafCheck, totalScoreCheck, type ValueCheck } from '../../src/app/record/save-checks';
+import {
+  CHECKED_NAMES,
+  grainProblemAt,
+  leafCheck,
+  totalScoreCheck,
+  type ValueCheck,
+} from '../../src/app/record/save-checks';
 
 // What a save must satisfy: every field's rule comes from the record's one description.
 
@@ -64,10 +70,17 @@ const totalRule: RecordRule = {
   message: (record) => totalScoreCheck(record['test_type']).message,
 };
 
+/** A shown score in its test's steps, the children counted whole; a hidden answer passes. */
+const grainRules: RecordRule[] = CHECKED_NAMES.map((name) => ({
+  accepts: (record) => grainProblemAt(record, name) === null,
+  message: (record) => grainProblemAt(record, name) ?? '',
+}));
+
 /** Every rule of a save, in the order its messages are given. */
 const RULES: readonly RecordRule[] = [
   ...Object.entries<FieldSpec>(RECORD_FIELDS).flatMap(([name, spec]) => fieldRules(name, spec)),
   totalRule,
+  ...grainRules,
 ];
 
 /** What is wrong with a record about to be saved, as one text for the applicant; null when fine. */

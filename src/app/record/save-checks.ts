@@ -13,6 +13,7 @@ import {
   testType,
   TOTAL_RANGES,
 } from './record-description';
+import { grainAt, keepsGrain, MOST_CHILDREN } from './answer-grains';
 
 // The checks a save must pass, one value at a time: the server refuses with them and the app
 // shows them at the field before anything is sent.
@@ -159,17 +160,66 @@ export function checkAt(record: RecordLike, name: CheckedName): ValueCheck | nul
     : leafCheck(spec.label, spec.save);
 }
 
-/**
- * What is wrong with one value of a record, as the server says it; null when it passes. A text
- * is taken as the server reads it from the form: "7" in a number field arrives as 7.
- */
-export function problemAt(record: RecordLike, name: CheckedName): string | null {
+/** A value of a record as the server reads it from the form ("7" in a number field is 7). */
+function readAt(
+  record: RecordLike,
+  name: CheckedName,
+): { readonly spec: LeafSpec; readonly value: unknown } | null {
   const held = valueAt(record, name);
   const spec = specOf(name);
   if (held === undefined || !spec) return null;
-  const value = typeof held === 'string' ? readFormText(leafKindOf(spec), held) : held;
+  return { spec, value: typeof held === 'string' ? readFormText(leafKindOf(spec), held) : held };
+}
+
+function ruleProblem(record: RecordLike, name: CheckedName, value: unknown): string | null {
   const check = checkAt(record, name);
   return check && !check.accepts(value) ? check.message : null;
+}
+
+/** What is wrong with one value of a record, as the server says it; null when it passes. */
+export function problemAt(record: RecordLike, name: CheckedName): string | null {
+  const read = readAt(record, name);
+  if (!read) return null;
+  return ruleProblem(record, name, read.value) ?? grainProblem(record, name, read.spec, read.value);
+}
+
+/**
+ * A shown answer that passes its own rule but not its grain: 6.3 for an IELTS band, "two"
+ * children. Null when it keeps it, is blank, fails its own rule, or its question does not show.
+ */
+export function grainProblemAt(record: RecordLike, name: CheckedName): string | null {
+  const read = readAt(record, name);
+  if (!read || ruleProblem(record, name, read.value)) return null;
+  return grainProblem(record, name, read.spec, read.value);
+}
+
+function grainProblem(
+  record: RecordLike,
+  name: CheckedName,
+  spec: LeafSpec,
+  value: unknown,
+): string | null {
+  const grain = grainAt(record, name);
+  if (grain === null || isBlank(value) || (typeof value === 'string' && !value.trim())) {
+    return null;
+  }
+  const [min, max] = rangeOf(record, spec);
+  const number =
+    typeof value === 'number' ? value : /^\s*\d+\s*$/.test(String(value)) ? Number(value) : NaN;
+  if (number >= min && number <= max && keepsGrain(number, grain)) return null;
+  return grain === 1
+    ? `${spec.label} must be a whole number from ${min} to ${max}`
+    : `${spec.label} must be a number from ${min} to ${max} in steps of ${grain}`;
+}
+
+/** The range a graded answer keeps: its rule's, its test's total's, or the children's count. */
+function rangeOf(record: RecordLike, spec: LeafSpec): readonly [number, number] {
+  if (spec.save.rule === 'range') return [spec.save.min, spec.save.max];
+  if (spec.save.rule === 'total-score') {
+    const test = testType(record['test_type']);
+    return test ? TOTAL_RANGES[test] : ANY_TOTAL_RANGE;
+  }
+  return [0, MOST_CHILDREN];
 }
 
 /** Every checked name in record order: the fields, then each group's members in its place. */
