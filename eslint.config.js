@@ -88,9 +88,15 @@ const layers = [
     ],
   },
   {
-    // The deck shows whatever steps it is given and knows nothing else of the wizard.
+    // The deck shows whatever steps it is given and knows nothing else of the wizard; the
+    // platform's helpers (idle time) import nothing of the app either.
     files: ['src/app/screens/registration/step-deck/**/*.ts'],
-    patterns: [anyParent('step-deck/ imports nothing of the app around it.')],
+    patterns: [
+      {
+        regex: '^\\.\\./(?!\\.\\./\\.\\./platform/)',
+        message: 'step-deck/ imports nothing of the app around it but platform/.',
+      },
+    ],
   },
   {
     // The server shares only record/ with the app (tests may use the app's encoder).

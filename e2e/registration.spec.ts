@@ -142,7 +142,7 @@ describe('registration: the whole road', () => {
 
     await wizard.choose('Select language course type?', 'TOEFL');
     await wizard.input('Total Score').fill('95');
-    await wizard.input('Reading').fill('24.5');
+    await wizard.input('Reading').fill('24');
     await wizard.press('Go next');
     await wizard.waitForStep(5);
     const step4 = stub.requestsTo(SAVE)[3];
@@ -153,7 +153,7 @@ describe('registration: the whole road', () => {
       ['test_type', 'TOEFL'],
       ['exam_date', ''],
       ['total_score', '95'],
-      ['toefl_score_details[score_reading]', '24.5'],
+      ['toefl_score_details[score_reading]', '24'],
     ]);
 
     for (const [question, answer, step] of [

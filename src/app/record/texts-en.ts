@@ -150,6 +150,8 @@ export const EN = {
     backToFinish: 'Back to finish',
     /** The forward button of a step opened from the details screen. */
     saveAndReturn: 'Save and return',
+    /** Said after a step's name on its bubble once its answers are in: "Step 3 of 10, done". */
+    stepDone: 'done',
   },
 } as const;
 

@@ -116,6 +116,18 @@ describe('ToastService', () => {
     expect(made[0]).toMatchObject({ message: 'Later' });
   });
 
+  it("gives the notices to the top screen's line, and back to the one beneath once it goes", async () => {
+    const { toast } = setUp();
+    const home: unknown[] = [];
+    const documents: unknown[] = [];
+    toast.useLine({ show: (message) => home.push(message) });
+    const leave = toast.useLine({ show: (message) => documents.push(message) });
+    await toast.present('Sent');
+    leave();
+    await toast.present('Saved');
+    expect([home, documents]).toEqual([['Saved'], ['Sent']]);
+  });
+
   it('shows notices side by side: a second does not close the first', async () => {
     const { toast, presented } = setUp();
     await toast.present('one');

@@ -15,13 +15,18 @@ export interface NoticeLine {
 export class ToastService {
   private readonly injector = inject(Injector);
   private controller?: Promise<ToastController>;
-  private line: NoticeLine | null = null;
+  /** The lines of the screens in the page, the one on top last. */
+  private readonly lines: NoticeLine[] = [];
 
-  /** Notices of `present` go to the line while it is in the page; the result takes it out. */
+  /**
+   * Notices of `present` go to the newest line in use; the result takes it out, and the one
+   * before it (the screen underneath) takes the notices again.
+   */
   useLine(line: NoticeLine): () => void {
-    this.line = line;
+    this.lines.push(line);
     return () => {
-      if (this.line === line) this.line = null;
+      const at = this.lines.indexOf(line);
+      if (at >= 0) this.lines.splice(at, 1);
     };
   }
 
@@ -36,8 +41,9 @@ export class ToastService {
       return Promise.resolve(undefined);
     }
     const text = typeof message === 'string' ? message : message.join('');
-    if (this.line) {
-      this.line.show(text, colour, duration);
+    const line = this.lines.at(-1);
+    if (line) {
+      line.show(text, colour, duration);
       return Promise.resolve(undefined);
     }
     return this.show({ message: text, color: colour, duration });

@@ -57,13 +57,13 @@ class FakeDocuments {
 
 let fixture: ComponentFixture<DocumentsPage>;
 let documents: FakeDocuments;
-let toast: { present: ReturnType<typeof vi.fn> };
+let toast: { present: ReturnType<typeof vi.fn>; useLine: () => () => void };
 
 function open(stored: Record<string, string>): void {
   localStorage.clear();
   for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
   documents = new FakeDocuments();
-  toast = { present: vi.fn() };
+  toast = { present: vi.fn(), useLine: () => () => undefined };
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular(),

@@ -8,11 +8,12 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import type { ViewDidEnter, ViewWillEnter } from '@ionic/angular';
+import type { ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -30,6 +31,7 @@ import {
 import { ToastService } from '../../services/toast.service';
 import { EN } from '../../record/texts-en';
 import { askFirst } from '../shared/ask-first';
+import { NoticeLineComponent } from '../shared/notice-line';
 import { namedScreen } from '../shared/screen-heading';
 import { prepareFile } from './prepare-file';
 import { drawThumbnail, newFileIds, Thumbnails } from './thumbnails';
@@ -72,11 +74,13 @@ const replyText = (msg: unknown, fallback: string) =>
     IonContent,
     IonButton,
     IonProgressBar,
+    IonFooter,
+    NoticeLineComponent,
   ],
   templateUrl: './documents-page.html',
   styleUrl: './documents-page.scss',
 })
-export class DocumentsPage implements OnInit, ViewWillEnter, ViewDidEnter {
+export class DocumentsPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLeave {
   private readonly store = inject(DeviceStore);
   private readonly documents = inject(DocumentsService);
   private readonly toast = inject(ToastService);
@@ -85,6 +89,7 @@ export class DocumentsPage implements OnInit, ViewWillEnter, ViewDidEnter {
   private readonly cameraInput = viewChild.required<ElementRef<HTMLInputElement>>('cameraInput');
   private readonly heading = viewChild<ElementRef<HTMLElement>>('heading');
   protected readonly screen = namedScreen(EN.screens.documents, this.heading);
+  private readonly noticeLine = viewChild(NoticeLineComponent);
 
   protected readonly listing = signal<DocumentListing | null>(null);
   protected readonly loading = signal(false);
@@ -114,6 +119,10 @@ export class DocumentsPage implements OnInit, ViewWillEnter, ViewDidEnter {
 
   ionViewDidEnter(): void {
     this.screen.entered();
+  }
+
+  ionViewWillLeave(): void {
+    this.noticeLine()?.detach();
   }
 
   protected uploadsOf(kind: string): readonly Upload[] {

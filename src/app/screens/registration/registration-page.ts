@@ -18,13 +18,14 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { stepText } from '../../record/progress';
+import { stepReached, stepText } from '../../record/progress';
 import type { CheckedName } from '../../record/save-checks';
-import { STEP_NUMBERS } from '../../record/steps';
+import { LAST_STEP, STEP_NUMBERS, stepRule } from '../../record/steps';
+import { EN } from '../../record/texts-en';
 import { moveFocusTo, ScreenHeading } from '../shared/screen-heading';
 import { EnterMovesOn } from './controls/enter-moves-on';
 import { FieldErrors } from './field-errors';
-import { NoticeLineComponent } from './notice-line';
+import { NoticeLineComponent } from '../shared/notice-line';
 import { OtherPhoneAnswers } from './other-phone';
 import { ForwardWords } from './controls/step-buttons';
 import { RecordFields } from './record-fields';
@@ -70,6 +71,21 @@ export class RegistrationPage implements ViewWillEnter, ViewDidEnter, ViewWillLe
 
   /** The screen's heading and title: "Step 3 of 10". */
   protected readonly stepName = computed(() => stepText(this.wizard.step()));
+  /** The furthest step a bubble opens: the one the answers reach, or the one shown. */
+  protected readonly reached = computed(() =>
+    Math.min(LAST_STEP, Math.max(this.wizard.step(), stepReached(this.wizard.record()))),
+  );
+  /** Each step's bubble marked done once the record holds its answer. */
+  protected readonly done = computed(() => {
+    const record = this.wizard.record();
+    return this.steps.map((step) => stepRule(step)?.answered(record) === true);
+  });
+
+  protected bubbleName(step: number): string {
+    const name = stepText(step);
+    return this.done()[step - 1] ? `${name}, ${EN.wizard.stepDone}` : name;
+  }
+
   /** Step 1 with the applicant's details to fill in: after the number's lookup, or its code. */
   private readonly detailsAsked = computed(
     () =>

@@ -97,9 +97,17 @@ export class WizardController implements RecordFields {
   }
 
   goPrevious(): void {
-    const previous = this.step() - 1;
-    this.step.set(previous);
-    this.state.storeStep(previous);
+    this.moveTo(this.step() - 1);
+  }
+
+  /** A step's bubble: a move like "Previous", to any step reached; it waits for a save too. */
+  pressStep(step: number): void {
+    if (!this.saving() && step !== this.step()) this.moveTo(step);
+  }
+
+  private moveTo(step: number): void {
+    this.step.set(step);
+    this.state.storeStep(step);
   }
 
   finish(): void {

@@ -43,30 +43,28 @@ export function readNumber(text: string | null | undefined): number | null {
         </ion-item>
         <app-other-phone-note [name]="question().field" />
       } @else {
-        <!-- A part score: its name stays readable above the box once the box is filled. -->
-        <ion-input
-          class="boxed"
-          type="text"
-          [inputmode]="keypad()"
-          fill="outline"
-          [label]="question().placeholder"
-          labelPlacement="stacked"
-          [placeholder]="question().placeholder"
-          [value]="shown()"
-          [errorText]="field.message() ?? undefined"
-          [class]="field.classes()"
-          (ionInput)="changed($event.detail.value)"
-          (ionBlur)="field.left()"
-        ></ion-input>
+        <!-- A part score: a narrow row of the same look, its name above its value. -->
+        <ion-item class="part">
+          <ion-input
+            class="part-score"
+            type="text"
+            [inputmode]="keypad()"
+            [label]="question().placeholder"
+            labelPlacement="stacked"
+            [value]="shown()"
+            [errorText]="field.message() ?? undefined"
+            [class]="field.classes()"
+            (ionInput)="changed($event.detail.value)"
+            (ionBlur)="field.left()"
+          ></ion-input>
+        </ion-item>
       }
     }
   `,
   styles: `
-    .boxed {
-      --padding-start: 6px;
-      --padding-end: 6px;
-      min-height: 44px;
-      font-size: 0.8rem;
+    .part {
+      --padding-start: 4px;
+      --inner-padding-end: 4px;
     }
   `,
 })

@@ -1,4 +1,4 @@
-import { whenIdle } from './when-idle';
+import { whenIdle } from '../../../platform/when-idle';
 
 /** Idle time still left, below which a small job waits for the next idle period. */
 const SMALL_JOBS_UNTIL_MS = 25;

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
-import { ToastService } from '../../services/toast.service';
-import { whenIdle } from './step-deck';
+import { type NoticeLine, ToastService } from '../../services/toast.service';
+import { whenIdle } from '../../platform/when-idle';
 
 interface Notice {
   readonly id: number;
@@ -11,9 +11,9 @@ interface Notice {
 }
 
 /**
- * The wizard's notices, laid out under its content rather than floated over it: the content
- * makes room for them, so no notice covers a step's buttons or a field. Each one goes on its
- * own time, as the floating ones do; the page's other screens keep the floating ones.
+ * A screen's notices, laid out under its content rather than floated over it: the content
+ * makes room for them, so no notice covers a button or a field. Each one goes on its own time,
+ * as the floating ones do.
  */
 @Component({
   selector: 'app-notice-line',
@@ -39,8 +39,20 @@ interface Notice {
 export class NoticeLineComponent {
   protected readonly notices = signal<readonly Notice[]>([]);
   private next = 0;
-  /** Takes the line out of use: what comes later floats over the screen then on top. */
-  readonly detach: () => void;
+  private readonly toast = inject(ToastService);
+  private readonly line: NoticeLine;
+  private release: (() => void) | null = null;
+
+  /** Puts the line (back) in use: its screen shows again. */
+  attach(): void {
+    this.release ??= this.toast.useLine(this.line);
+  }
+
+  /** Takes the line out of use: what comes later goes to the screen then on top. */
+  detach(): void {
+    this.release?.();
+    this.release = null;
+  }
 
   constructor() {
     const timers = new Set<ReturnType<typeof setTimeout>>();
@@ -52,7 +64,7 @@ export class NoticeLineComponent {
       }, ms);
       timers.add(timer);
     };
-    this.detach = inject(ToastService).useLine({
+    this.line = {
       show: (message, colour, duration) => {
         // Drawn in a frame after the change it tells of, which then shows no later for it.
         const frame = requestAnimationFrame(() => {
@@ -68,7 +80,8 @@ export class NoticeLineComponent {
         });
         frames.add(frame);
       },
-    });
+    };
+    this.attach();
     const warm: Notice = { id: this.next++, message: '', colour: 'success', warm: true };
     let cancelIdle = whenIdle(() => {
       this.notices.update((shown) => [warm, ...shown]);
