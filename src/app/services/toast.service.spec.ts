@@ -39,22 +39,22 @@ describe('ToastService', () => {
     [
       'present with only a message',
       (t) => t.present('hi'),
-      { message: 'hi', color: 'dark', duration: 3000 },
+      { message: 'hi', color: 'dark', duration: 3000, position: 'bottom' },
     ],
     [
       'present joins a list with nothing between',
       (t) => t.present(['abc', 'def'], 'success'),
-      { message: 'abcdef', color: 'success', duration: 3000 },
+      { message: 'abcdef', color: 'success', duration: 3000, position: 'bottom' },
     ],
     [
       'present with an empty list',
       (t) => t.present([]),
-      { message: '', color: 'dark', duration: 3000 },
+      { message: '', color: 'dark', duration: 3000, position: 'bottom' },
     ],
     [
       'present passes an empty colour unchanged',
       (t) => t.present('x', '', 0),
-      { message: 'x', color: '', duration: 0 },
+      { message: 'x', color: '', duration: 0, position: 'bottom' },
     ],
   ])('%s', async (_name, call, expected) => {
     const { toast, made, presented } = setUp();
@@ -126,6 +126,17 @@ describe('ToastService', () => {
     leave();
     await toast.present('Saved');
     expect([home, documents]).toEqual([['Saved'], ['Sent']]);
+  });
+
+  it('floats notices at the top while a screen asks for it, and at the foot again after', async () => {
+    const { toast, made } = setUp();
+    const release = toast.floatAtTop();
+    await toast.present('Saved');
+    await toast.presentWithAction('Welcome back!', 'success', { text: 'Go', handler: () => 0 });
+    release();
+    await toast.present('Later');
+    await vi.waitFor(() => expect(made).toHaveLength(3));
+    expect(made.map((options) => options.position)).toEqual(['top', 'top', 'bottom']);
   });
 
   it('shows notices side by side: a second does not close the first', async () => {

@@ -30,6 +30,20 @@ export class ToastService {
     };
   }
 
+  /** Where a floating notice goes when its caller names no place. */
+  private floating: 'top' | 'bottom' = 'bottom';
+
+  /**
+   * Floating notices at the top of the screen until the result is called: for a screen whose
+   * foot holds its buttons.
+   */
+  floatAtTop(): () => void {
+    this.floating = 'top';
+    return () => {
+      this.floating = 'bottom';
+    };
+  }
+
   /** A text, or a list of texts joined with nothing between them. */
   present(
     message: unknown,
@@ -46,7 +60,7 @@ export class ToastService {
       line.show(text, colour, duration);
       return Promise.resolve(undefined);
     }
-    return this.show({ message: text, color: colour, duration });
+    return this.show({ message: text, color: colour, duration, position: this.floating });
   }
 
   /** A notice with one button that does something besides closing it. */
@@ -61,6 +75,7 @@ export class ToastService {
       message,
       color: colour,
       duration,
+      position: this.floating,
       buttons: [{ text: action.text, handler: action.handler }],
     });
   }

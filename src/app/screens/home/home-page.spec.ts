@@ -9,7 +9,7 @@ import { ADDRESS_SHOWN_MS, HomePage } from './home-page';
 
 function setUp(stored: Record<string, string> = {}) {
   for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
-  const toast = { presentWithClose: vi.fn() };
+  const toast = { presentWithClose: vi.fn(), floatAtTop: () => () => undefined };
   const api = new FakeApi();
   TestBed.configureTestingModule({
     providers: [

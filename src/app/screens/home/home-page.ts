@@ -62,6 +62,7 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   private readonly messages = inject(MessagesService);
   private readonly heading = viewChild<ElementRef<HTMLElement>>('heading');
   private readonly screen = namedScreen(EN.screens.home, this.heading);
+  private floatingReleased: (() => void) | null = null;
 
   protected readonly icons = {
     arrowRedoOutline,
@@ -113,6 +114,8 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     this.store.rereadStep();
     this.shown.set(true);
     this.reference.set(referenceText(this.store.loadRecord(() => ({}))));
+    // Home's round buttons stand at its foot: its notices come in at the top, over the logo.
+    this.floatingReleased ??= this.toast.floatAtTop();
     this.screen.entering();
     void this.offerDocuments();
     void this.offerMessages();
@@ -151,6 +154,8 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
 
   ionViewWillLeave(): void {
     this.shown.set(false);
+    this.floatingReleased?.();
+    this.floatingReleased = null;
   }
 
   /** Forward to another screen, stacked above home. */
