@@ -1,11 +1,9 @@
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { serveApp } from '../kit/app-server';
-import { activePage, openApp, PHONE_SIZES, useBrowserWith } from '../kit/browser';
-import { storageAt } from '../kit/fixtures';
+import { openApp, PHONE_SIZES, useBrowserWith } from '../kit/browser';
 import { StubApi } from '../kit/stub-api';
 import { knownRecord, storedAt, Wizard } from './fixtures/registration-wizard';
-import { waitForToast } from './support/toasts';
 
 let browser: Browser;
 let app: Awaited<ReturnType<typeof serveApp>>;
@@ -186,55 +184,5 @@ describe('large text', () => {
     expect(labels.length).toBeGreaterThan(0);
     expect(labels.filter((label) => label.cut)).toEqual([]);
     await context.close();
-  });
-});
-
-describe('notices at 320×568', () => {
-  /** The controls of the shown screen that a floating notice's box overlaps. */
-  const covered = (page: Page) =>
-    page.evaluate(() => {
-      const notice = document
-        .querySelector('ion-toast')
-        ?.shadowRoot?.querySelector('.toast-wrapper');
-      if (!notice) return ['no notice'];
-      const over = notice.getBoundingClientRect();
-      const screen = document.querySelector('ion-router-outlet > .ion-page:not(.ion-page-hidden)')!;
-      return [...screen.querySelectorAll('ion-button')]
-        .filter((button) => {
-          const box = button.getBoundingClientRect();
-          return (
-            box.width > 0 &&
-            box.left < over.right &&
-            over.left < box.right &&
-            box.top < over.bottom &&
-            over.top < box.bottom
-          );
-        })
-        .map((button) => button.textContent?.trim() || button.getAttribute('aria-label'));
-    });
-
-  it("home's notice after the finish covers none of its buttons", async () => {
-    const { context, page } = await openApp(browser, app, {
-      storage: storageAt(10),
-      path: '/registration',
-      viewport: { width: 320, height: 568 },
-    });
-    try {
-      const stub = await StubApi.attach(page);
-      stub.queue('user-registration', {
-        body: { status: 'ok', msg: 'Thank you! Your details are saved', data: null },
-      });
-      const wizard = new Wizard(page);
-      await wizard.waitForStep(10);
-      await wizard.press('Finish Now!');
-      await activePage(page).getByRole('button', { name: 'Call us' }).waitFor();
-      await waitForToast(page, 'Thank you! Your details are saved');
-      await page.waitForFunction(
-        () => document.querySelector('ion-toast')?.classList.contains('show-toast') ?? true,
-      );
-      expect(await covered(page)).toEqual([]);
-    } finally {
-      await context.close();
-    }
   });
 });

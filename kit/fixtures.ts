@@ -53,7 +53,7 @@ export function finishedRecord(id = '101', phone = PHONE): UserRecord {
       spouse_occupation: 'Engineer',
     },
     has_child: 1,
-    number_of_child: 1,
+    number_of_child: '1',
   };
 }
 
