@@ -51,8 +51,9 @@ describe('DeviceStore', () => {
     expect(Object.keys(record)).toEqual(['phone', 'id', 'extra']);
   });
 
-  it('raises its generation on clear and removes every key', () => {
+  it("raises its generation on clear and removes every key but the phone's language", () => {
     const store = storeWith({
+      language: 'bn',
       user: '{}',
       block: '11',
       access: 'a.b.c',
@@ -67,6 +68,7 @@ describe('DeviceStore', () => {
     expect(store.readRevision()).toBeNull();
     expect(store.storedStep()).toBeNull();
     expect(store.readStepForWizard()).toBe(1);
+    expect(store.get('language')).toBe('bn');
   });
 
   it.each([

@@ -9,6 +9,8 @@ export const STEP_KEY = 'block';
 export const ACCESS_KEY = 'access';
 /** The ETag of the answers as the server last had them, sent back as If-Match with each save. */
 export const REVISION_KEY = 'revision';
+/** The language chosen: the phone's, not the application's, so a clear keeps it. */
+export const LANGUAGE_KEY = 'language';
 
 /** Where the texts live: synchronous for the screens, whatever the platform keeps underneath. */
 export interface StoreBackend {
@@ -141,9 +143,11 @@ export class DeviceStore {
     if (key === STEP_KEY) this.stepText.set(value);
   }
 
-  /** Removes every key, the app's own and any other. */
+  /** Removes every key, the app's own and any other, but the phone's language. */
   clear(): void {
+    const language = this.backend.get(LANGUAGE_KEY);
     this.backend.clear();
+    if (language !== null) this.backend.set(LANGUAGE_KEY, language);
     this.generationValue++;
     this.stepText.set(null);
   }

@@ -1,6 +1,6 @@
 import { isPlainObject, type JsonObject, shownText } from './json';
 import type { FieldName } from './record-description';
-import { EN } from './texts-en';
+import { EN, type Texts } from './texts-en';
 import { isUnanswered } from './yes-no';
 
 /** Which family of views shows a step: the steps of one family differ only by their data. */
@@ -11,13 +11,12 @@ export interface StepRule {
   /** The answers the step asks for: what "this step's answers" means when two phones edit one. */
   readonly owns: readonly FieldName[];
   /** What the forward button waits for, in the words shown beside it; null when it may go on. */
-  readonly waitingFor: (record: JsonObject) => string | null;
+  readonly waitingFor: (record: JsonObject, words: Words) => string | null;
   /** Whether the record holds the step's answer: the server reads the step reached off it. */
   readonly answered: (record: JsonObject) => boolean;
 }
 
-const ONE_ANSWER = EN.wizard.oneAnswer;
-const BOTH_ANSWERS = EN.wizard.bothAnswers;
+type Words = Texts['wizard'];
 
 const given = (value: unknown): boolean => shownText(value).trim() !== '';
 /** A single-choice answer counts as given unless it is the empty text (or missing). */
@@ -33,12 +32,12 @@ const anyTicked = (value: unknown): boolean =>
 const goesOn = (): null => null;
 const oneAnswer =
   (name: FieldName) =>
-  (record: JsonObject): string | null =>
-    isUnanswered(record[name]) ? ONE_ANSWER : null;
+  (record: JsonObject, words: Words): string | null =>
+    isUnanswered(record[name]) ? words.oneAnswer : null;
 const oneChoice =
   (name: FieldName) =>
-  (record: JsonObject): string | null =>
-    chosen(record[name]) ? null : ONE_ANSWER;
+  (record: JsonObject, words: Words): string | null =>
+    chosen(record[name]) ? null : words.oneAnswer;
 
 /**
  * The wizard's steps, numbered from 1 in order. The id, organisation and push token belong to no
@@ -99,9 +98,9 @@ export const STEPS = {
   8: {
     kind: 'visa',
     owns: ['current_visa_status', 'visa_country', 'has_visa_rejection', 'rejection_country'],
-    waitingFor: (r) =>
+    waitingFor: (r, words) =>
       isUnanswered(r['current_visa_status']) || isUnanswered(r['has_visa_rejection'])
-        ? BOTH_ANSWERS
+        ? words.bothAnswers
         : null,
     answered: (r) => decided(r['current_visa_status']) && decided(r['has_visa_rejection']),
   },
@@ -147,8 +146,11 @@ export function stepRule(step: number): StepRule | undefined {
  * What a step's forward button ("Finish Now!" on the last step) waits for, in the words shown
  * beside it; null when it may be pressed.
  */
-export const waitingFor = (step: number, record: JsonObject): string | null =>
-  stepRule(step)?.waitingFor(record) ?? null;
+export const waitingFor = (
+  step: number,
+  record: JsonObject,
+  words: Words = EN.wizard,
+): string | null => stepRule(step)?.waitingFor(record, words) ?? null;
 
 /** The step that asks for a value: a field of its own, or a member of a group it owns. */
 export function stepAsking(name: string): StepNumber | null {

@@ -72,6 +72,34 @@ export const EN = {
     documents: 'Documents',
     messages: 'Messages',
   },
+  /** The wizard's heading and the export's column: `{step}` of `{last}`. */
+  progress: { step: 'Step {step} of {last}', finished: 'Finished' },
+  /** Home's words for each state of the application kept on the phone. */
+  home: {
+    logo: 'Study abroad consultancy',
+    newTitle: 'Plan to study abroad?',
+    newLine: 'Start with our Online Registration',
+    apply: 'Apply Now',
+    openTitle: 'Still not complete all details',
+    openLine: 'Please complete the all information',
+    complete: 'Complete Application',
+    documents: 'Documents',
+    doneTitle: 'Thanks for your Registration',
+    doneLine: 'You can track application from bellow',
+    view: 'View Application',
+    another: 'Apply Another',
+    track: 'Track application status',
+    call: 'Call us',
+    address: 'Office address',
+    addressTitle: 'Office Address',
+    resetHeader: 'Start a new application?',
+    resetMessage: 'The answers kept on this phone will be removed.',
+    resetAction: 'Start new',
+  },
+  /** The language button: each names, in its own words, the language it switches to. */
+  switchTo: { en: 'English', bn: 'বাংলা' },
+  /** The wizard's header. */
+  header: { back: 'Back', steps: 'Registration steps', wait: 'Please wait' },
   /** Said under the code field when a refused code came with no words of the server's. */
   wrongCode: 'That code is not right. Please check the SMS and type it again.',
   /** A question before something that cannot be undone. */

@@ -8,6 +8,7 @@ import { provideRouter, RouteReuseStrategy } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { DeviceStore, DurableBackend } from '../model/device-store';
+import { Language } from '../model/language';
 import { debugLog } from '../platform/debug-log';
 import { isNativePlatform } from '../platform/native';
 import { routes } from './app.routes';
@@ -26,12 +27,19 @@ async function loadDeviceStore(): Promise<void> {
   }
 }
 
+/** The language kept in the store, else the phone's; English needs no load, Bangla its words. */
+async function startLanguage(): Promise<void> {
+  const language = inject(Language);
+  await loadDeviceStore();
+  await language.start();
+}
+
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideIonicAngular({ innerHTMLTemplatesEnabled: false }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes),
-    provideAppInitializer(loadDeviceStore),
+    provideAppInitializer(startLanguage),
   ],
 };

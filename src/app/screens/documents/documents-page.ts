@@ -29,7 +29,7 @@ import {
   listingOf,
 } from '../../services/documents.service';
 import { ToastService } from '../../services/toast.service';
-import { EN } from '../../record/texts-en';
+import { Language } from '../../model/language';
 import { askFirst } from '../shared/ask-first';
 import { NoticeLineComponent } from '../shared/notice-line';
 import { namedScreen } from '../shared/screen-heading';
@@ -82,13 +82,14 @@ const replyText = (msg: unknown, fallback: string) =>
 })
 export class DocumentsPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLeave {
   private readonly store = inject(DeviceStore);
+  private readonly language = inject(Language);
   private readonly documents = inject(DocumentsService);
   private readonly toast = inject(ToastService);
   private readonly injector = inject(Injector);
   private readonly fileInput = viewChild.required<ElementRef<HTMLInputElement>>('fileInput');
   private readonly cameraInput = viewChild.required<ElementRef<HTMLInputElement>>('cameraInput');
   private readonly heading = viewChild<ElementRef<HTMLElement>>('heading');
-  protected readonly screen = namedScreen(EN.screens.documents, this.heading);
+  protected readonly screen = namedScreen((texts) => texts.screens.documents, this.heading);
   private readonly noticeLine = viewChild(NoticeLineComponent);
 
   protected readonly listing = signal<DocumentListing | null>(null);
@@ -266,9 +267,9 @@ export class DocumentsPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewW
   /** "Remove" asks first: a file sent cannot be had back. */
   protected async remove(file: DocumentFile): Promise<void> {
     const sure = await askFirst(this.injector, {
-      header: EN.documents.removeHeader.replace('{name}', file.name),
-      message: EN.documents.removeMessage,
-      action: EN.documents.remove,
+      header: this.language.texts().documents.removeHeader.replace('{name}', file.name),
+      message: this.language.texts().documents.removeMessage,
+      action: this.language.texts().documents.remove,
     });
     if (sure) await this.removeNow(file);
   }

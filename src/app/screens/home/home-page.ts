@@ -32,7 +32,9 @@ import { MessagesService, unreadOf } from '../../services/messages.service';
 import { ToastService } from '../../services/toast.service';
 import { APP_SETTINGS } from '../../settings';
 import { referenceText } from '../../record/profile-rows';
-import { EN } from '../../record/texts-en';
+import type { UserRecord } from '../../record/user-record';
+import { Language } from '../../model/language';
+import { LanguageButton } from '../shared/language-button';
 import { askFirst } from '../shared/ask-first';
 import { namedScreen } from '../shared/screen-heading';
 import { LineIcon } from './line-icon';
@@ -47,12 +49,13 @@ export const ADDRESS_SHOWN_MS = 10_000;
 @Component({
   selector: 'app-home-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonButton, LineIcon, NgTemplateOutlet],
+  imports: [IonContent, IonButton, LineIcon, NgTemplateOutlet, LanguageButton],
   templateUrl: './home-page.html',
   styleUrl: './home-page.scss',
 })
 export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   private readonly store = inject(DeviceStore);
+  protected readonly texts = inject(Language).texts;
   private readonly toast = inject(ToastService);
   private readonly navCtrl = inject(NavController);
   private readonly settings = inject(APP_SETTINGS);
@@ -61,7 +64,7 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   private readonly documents = inject(DocumentsService);
   private readonly messages = inject(MessagesService);
   private readonly heading = viewChild<ElementRef<HTMLElement>>('heading');
-  private readonly screen = namedScreen(EN.screens.home, this.heading);
+  private readonly screen = namedScreen((texts) => texts.screens.home, this.heading);
   private floatingReleased: (() => void) | null = null;
 
   protected readonly icons = {
@@ -74,8 +77,12 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     chatbubblesOutline,
   };
 
-  /** The finished application's reference, read with the step. */
-  protected readonly reference = signal<string | null>(null);
+  /** The finished application's record, read with the step, for its reference. */
+  private readonly kept = signal<UserRecord | null>(null);
+  protected readonly reference = computed(() => {
+    const record = this.kept();
+    return record ? referenceText(record, this.texts()) : null;
+  });
 
   /** Whether the server answered the documents list for the stored record's token. */
   protected readonly documentsOffered = signal(false);
@@ -88,15 +95,17 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   protected readonly waiting = computed(() => {
     const lines: string[] = [];
     const again = this.documentsAgain();
-    if (again) lines.push(counted(again, EN.messages.documentAgain, EN.messages.documentsAgain));
+    const words = this.texts().messages;
+    if (again) lines.push(counted(again, words.documentAgain, words.documentsAgain));
     const unread = this.messagesUnread() ?? 0;
-    if (unread) lines.push(counted(unread, EN.messages.newOne, EN.messages.newMany));
+    if (unread) lines.push(counted(unread, words.newOne, words.newMany));
     return lines;
   });
 
   protected readonly messagesLabel = computed(() => {
     const unread = this.messagesUnread() ?? 0;
-    return unread ? EN.messages.buttonUnread.replace('{n}', String(unread)) : EN.messages.button;
+    const words = this.texts().messages;
+    return unread ? words.buttonUnread.replace('{n}', String(unread)) : words.button;
   });
 
   /**
@@ -113,7 +122,7 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     // Another tab, or a reply that landed while another screen was on top, may have changed it.
     this.store.rereadStep();
     this.shown.set(true);
-    this.reference.set(referenceText(this.store.loadRecord(() => ({}))));
+    this.kept.set(this.store.loadRecord(() => ({})));
     // Home's round buttons stand at its foot: its notices come in at the top, over the logo.
     this.floatingReleased ??= this.toast.floatAtTop();
     this.screen.entering();
@@ -174,15 +183,16 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   faq(): void {
     // At the top, so that the footer's buttons stay free; long enough to read five lines.
     const { officeAddress } = this.settings;
-    this.toast.presentWithClose('Office Address', officeAddress, 'top', 'dark', ADDRESS_SHOWN_MS);
+    const words = this.texts().home;
+    this.toast.presentWithClose(words.addressTitle, officeAddress, 'top', 'dark', ADDRESS_SHOWN_MS);
   }
 
   /** "Apply Another": the stored answers go only once the applicant says so. */
   protected async confirmReset(): Promise<void> {
     const sure = await askFirst(this.injector, {
-      header: 'Start a new application?',
-      message: 'The answers kept on this phone will be removed.',
-      action: 'Start new',
+      header: this.texts().home.resetHeader,
+      message: this.texts().home.resetMessage,
+      action: this.texts().home.resetAction,
     });
     if (sure) this.reset();
   }
@@ -190,7 +200,7 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   reset(): void {
     this.store.clear();
     this.documentsOffered.set(false);
-    this.reference.set(null);
+    this.kept.set(null);
     this.documentsAgain.set(0);
     this.messagesUnread.set(null);
   }

@@ -22,7 +22,7 @@ import { QUESTION_TABLE } from '../../model/question-table';
 import { profileRows, referenceText } from '../../record/profile-rows';
 import { STEP_FINISHED } from '../../record/steps';
 import { ProfileRowsList } from '../../../ui/profile-rows-list';
-import { EN } from '../../record/texts-en';
+import { Language } from '../../model/language';
 import { namedScreen } from '../shared/screen-heading';
 import { profileSections } from './profile-sections';
 
@@ -51,6 +51,7 @@ export class ProfilePage implements ViewWillEnter, ViewDidEnter {
   private readonly store = inject(DeviceStore);
   private readonly navCtrl = inject(NavController);
   private readonly questions = inject(QUESTION_TABLE);
+  private readonly language = inject(Language);
   private readonly stored = signal(this.store.loadRecord(defaultProfileRecord));
   private readonly finished = signal(this.store.get('block') === String(STEP_FINISHED));
   private entered = false;
@@ -59,14 +60,20 @@ export class ProfilePage implements ViewWillEnter, ViewDidEnter {
     return this.stored();
   }
 
-  protected readonly reference = computed(() => referenceText(this.stored()));
+  protected readonly reference = computed(() =>
+    referenceText(this.stored(), this.language.texts()),
+  );
   protected readonly sections = computed(() =>
-    profileSections(profileRows(this.stored(), this.questions), this.questions),
+    profileSections(
+      profileRows(this.stored(), this.questions(), this.language.texts()),
+      this.questions(),
+      this.language.texts(),
+    ),
   );
   /** A finished application's answers may be changed, a step at a time. */
   protected readonly changeable = computed(() => this.finished() && this.reference() !== null);
   private readonly heading = viewChild<ElementRef<HTMLElement>>('heading');
-  protected readonly screen = namedScreen(EN.screens.details, this.heading);
+  protected readonly screen = namedScreen((texts) => texts.screens.details, this.heading);
 
   ionViewWillEnter(): void {
     // Back from a change in the wizard: the answers as they are now.

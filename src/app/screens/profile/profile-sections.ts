@@ -1,7 +1,7 @@
 import type { AnyQuestion } from '../../record/questions';
 import type { ProfileRow } from '../../record/profile-rows';
 import { stepAsking } from '../../record/steps';
-import { EN } from '../../record/texts-en';
+import { EN, type Texts } from '../../record/texts-en';
 
 /** The details of one step's answers, and the words of its "Change" button. */
 export interface ProfileSection {
@@ -17,6 +17,7 @@ export interface ProfileSection {
 export function profileSections(
   rows: readonly ProfileRow[],
   questions: Readonly<Record<string, AnyQuestion>>,
+  texts: Texts = EN,
 ): ProfileSection[] {
   const sections: { step: number; change: string; rows: ProfileRow[] }[] = [];
   for (const row of rows) {
@@ -25,10 +26,10 @@ export function profileSections(
     const last = sections.at(-1);
     const step = asked ?? last?.step ?? 1;
     if (last?.step === step) last.rows.push(row);
-    else sections.push({ step, change: changeText(step), rows: [row] });
+    else sections.push({ step, change: changeText(step, texts), rows: [row] });
   }
   return sections;
 }
 
-const changeText = (step: number): string =>
-  (EN.details.change as Readonly<Record<number, string>>)[step] ?? '';
+const changeText = (step: number, texts: Texts): string =>
+  (texts.details.change as Readonly<Record<number, string>>)[step] ?? '';

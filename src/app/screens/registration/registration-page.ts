@@ -18,10 +18,12 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { Language } from '../../model/language';
 import { stepReached, stepText } from '../../record/progress';
 import type { CheckedName } from '../../record/save-checks';
+import type { Texts } from '../../record/texts-en';
 import { LAST_STEP, STEP_NUMBERS, stepRule } from '../../record/steps';
-import { EN } from '../../record/texts-en';
+import { LanguageButton } from '../shared/language-button';
 import { moveFocusTo, ScreenHeading } from '../shared/screen-heading';
 import { EnterMovesOn } from './controls/enter-moves-on';
 import { FieldErrors } from './field-errors';
@@ -52,6 +54,7 @@ import { showsDetails } from './wizard-rules';
     StepDeck,
     EnterMovesOn,
     NoticeLineComponent,
+    LanguageButton,
   ],
   providers: [
     WizardController,
@@ -66,11 +69,14 @@ import { showsDetails } from './wizard-rules';
 })
 export class RegistrationPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   protected readonly wizard = inject(WizardController);
+  private readonly language = inject(Language);
+  protected readonly texts = this.language.texts;
   protected readonly stepViews = STEP_VIEWS;
   protected readonly steps = STEP_NUMBERS;
 
   /** The screen's heading and title: "Step 3 of 10". */
-  protected readonly stepName = computed(() => stepText(this.wizard.step()));
+  protected readonly stepName = computed(() => this.stepNameIn(this.language.texts()));
+  private readonly stepNameIn = (texts: Texts) => stepText(this.wizard.step(), texts.progress);
   /** The furthest step a bubble opens: the one the answers reach, or the one shown. */
   protected readonly reached = computed(() =>
     Math.min(LAST_STEP, Math.max(this.wizard.step(), stepReached(this.wizard.record()))),
@@ -82,8 +88,9 @@ export class RegistrationPage implements ViewWillEnter, ViewDidEnter, ViewWillLe
   });
 
   protected bubbleName(step: number): string {
-    const name = stepText(step);
-    return this.done()[step - 1] ? `${name}, ${EN.wizard.stepDone}` : name;
+    const texts = this.language.texts();
+    const name = stepText(step, texts.progress);
+    return this.done()[step - 1] ? `${name}, ${texts.wizard.stepDone}` : name;
   }
 
   /** Step 1 with the applicant's details to fill in: after the number's lookup, or its code. */
@@ -107,7 +114,7 @@ export class RegistrationPage implements ViewWillEnter, ViewDidEnter, ViewWillLe
     effect(() => {
       const step = this.wizard.step();
       void this.content()?.scrollToTop(0);
-      if (this.onScreen) this.screens.named(this.stepName());
+      if (this.onScreen) this.screens.named(this.stepNameIn);
       if (before !== undefined && before !== step) {
         // A step opened for one answer gives that field focus, once its controls are built.
         const wanted = untracked(() => this.wizard.fieldWanted());
@@ -164,7 +171,7 @@ export class RegistrationPage implements ViewWillEnter, ViewDidEnter, ViewWillLe
 
   ionViewWillEnter(): void {
     this.onScreen = true;
-    this.screens.named(this.stepName());
+    this.screens.named(this.stepNameIn);
   }
 
   ionViewDidEnter(): void {

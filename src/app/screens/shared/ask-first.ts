@@ -1,6 +1,6 @@
 import type { Injector } from '@angular/core';
 import { debugLog } from '../../platform/debug-log';
-import { EN } from '../../record/texts-en';
+import { Language } from '../../model/language';
 
 /** A question before something that cannot be undone. */
 export interface Question {
@@ -21,7 +21,7 @@ export async function askFirst(injector: Injector, question: Question): Promise<
       header: question.header,
       message: question.message,
       buttons: [
-        { text: EN.ask.cancel, role: 'cancel' },
+        { text: injector.get(Language).texts().ask.cancel, role: 'cancel' },
         { text: question.action, role: 'confirm' },
       ],
     });

@@ -26,8 +26,8 @@ const INVALID = 'ion-invalid ion-touched';
 export const RESEND_AFTER_MS = 60_000;
 
 /** The server's words on a refused code, or ours. */
-export const wrongCodeText = (msg: unknown): string =>
-  typeof msg === 'string' && msg ? msg : EN.wrongCode;
+export const wrongCodeText = (msg: unknown, ours: string = EN.wrongCode): string =>
+  typeof msg === 'string' && msg ? msg : ours;
 
 /** The digits of what was typed or pasted ("123 456" gives "123456"), at most six. */
 export function codeDigits(text: unknown): string {

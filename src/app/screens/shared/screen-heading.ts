@@ -1,9 +1,11 @@
-import { type ElementRef, inject, Injectable } from '@angular/core';
+import { computed, effect, type ElementRef, inject, Injectable, signal } from '@angular/core';
 import { Title } from '@angular/platform-browser';
-import { EN } from '../../record/texts-en';
+import { Language } from '../../model/language';
+import { EN, type Texts } from '../../record/texts-en';
 
 /** "Documents · Study Abroad Registration": each screen's own title, its own name first. */
-export const screenTitle = (name: string): string => `${name} · ${EN.screens.app}`;
+export const screenTitle = (name: string, app: string = EN.screens.app): string =>
+  `${name} · ${app}`;
 
 /** Focus on a heading (it takes focus with tabindex -1) or a field, without scrolling the page. */
 export function moveFocusTo(target: HTMLElement | null | undefined): void {
@@ -17,12 +19,28 @@ export function moveFocusTo(target: HTMLElement | null | undefined): void {
 @Injectable({ providedIn: 'root' })
 export class ScreenHeading {
   private readonly title = inject(Title);
+  private readonly language = inject(Language);
+  /** The screen shown's name in the language's words; the title follows a switch. */
+  private readonly name = signal<((texts: Texts) => string) | null>(null);
   /** The first screen of a start leaves focus where the browser put it, as any page does. */
   private firstShown = false;
 
-  /** The screen is about to show: the title names it. */
-  named(name: string): void {
-    this.title.setTitle(screenTitle(name));
+  constructor() {
+    effect(() => {
+      const name = this.name();
+      if (name) this.setTitle(name);
+    });
+  }
+
+  /** The screen is about to show: the title names it, now and after a switch of language. */
+  named(name: (texts: Texts) => string): void {
+    this.name.set(name);
+    this.setTitle(name);
+  }
+
+  private setTitle(name: (texts: Texts) => string): void {
+    const texts = this.language.texts();
+    this.title.setTitle(screenTitle(name(texts), texts.screens.app));
   }
 
   /** The screen has come in: focus on its heading, unless it is the first screen of the start. */
@@ -36,12 +54,16 @@ export class ScreenHeading {
 }
 
 /** A screen's side of it, built in its field initialisers: its name, and its heading once drawn. */
-export function namedScreen(name: string, heading: () => ElementRef<HTMLElement> | undefined) {
+export function namedScreen(
+  pick: (texts: Texts) => string,
+  heading: () => ElementRef<HTMLElement> | undefined,
+) {
   const screens = inject(ScreenHeading);
+  const language = inject(Language);
   return {
-    name,
+    name: computed(() => pick(language.texts())),
     /** For `ionViewWillEnter`. */
-    entering: () => screens.named(name),
+    entering: () => screens.named(pick),
     /** For `ionViewDidEnter`. */
     entered: () => screens.shown(heading()?.nativeElement),
   };

@@ -30,7 +30,6 @@ import { accessHeaders } from '../../services/applicant-access';
 import { debugLog } from '../../platform/debug-log';
 import { ToastService } from '../../services/toast.service';
 import { CODE_LENGTH, CodeField, codeDigits, wrongCodeText } from '../shared/code-field';
-import { EN } from '../../record/texts-en';
 import { namedScreen } from '../shared/screen-heading';
 import { statusColour } from '../../record/status-colours';
 import { historyLines } from './status-history';
@@ -82,7 +81,7 @@ export class TrackPage implements ViewWillEnter, ViewDidEnter {
   /** Tokens the server gave here for a right code: a second look needs no second code. */
   private readonly tokens = new Map<string, string>();
   private readonly heading = viewChild<ElementRef<HTMLElement>>('heading');
-  protected readonly screen = namedScreen(EN.screens.status, this.heading);
+  protected readonly screen = namedScreen((texts) => texts.screens.status, this.heading);
 
   /** True while a lookup waits for its reply. */
   readonly busy = signal(false);

@@ -3,6 +3,7 @@ import {
   Component,
   computed,
   ElementRef,
+  inject,
   input,
   signal,
   viewChild,
@@ -16,7 +17,7 @@ import { IonModal } from '@ionic/angular/ion-modal';
 import { IonNote } from '@ionic/angular/ion-note';
 import { dateRange, DateKind, DateRange, today } from './date-ranges';
 import type { Asked } from '../../../record/questions';
-import { EN } from '../../../record/texts-en';
+import { Language } from '../../../model/language';
 import { builtInTurn } from '../step-deck';
 import { boundField } from './checked-field';
 import { OtherPhoneNote } from './other-phone-note';
@@ -59,7 +60,7 @@ export function pickedDate(value: unknown): string | undefined {
       <ion-item #item button [detail]="false" (click)="openPicker()">
         <ion-label>{{ question().text }}</ion-label>
         <ion-note slot="end" [color]="shown() ? 'dark' : 'medium'">
-          {{ shown() || words.pickDate }}
+          {{ shown() || words().pickDate }}
         </ion-note>
       </ion-item>
       @if (field.message(); as message) {
@@ -88,8 +89,8 @@ export function pickedDate(value: unknown): string | undefined {
             <span slot="title" class="picker-title">{{ question().text }}</span>
             <!-- The picker's own buttons, so that they are written as the app's others are. -->
             <ion-buttons slot="buttons">
-              <ion-button (click)="picker.cancel(true)">{{ words.cancel }}</ion-button>
-              <ion-button (click)="picker.confirm(true)">{{ words.done }}</ion-button>
+              <ion-button (click)="picker.cancel(true)">{{ words().cancel }}</ion-button>
+              <ion-button (click)="picker.confirm(true)">{{ words().done }}</ion-button>
             </ion-buttons>
           </ion-datetime>
         </ng-template>
@@ -131,7 +132,8 @@ export class DateField {
   /** Built ahead out of sight, it waits for its turn. */
   protected readonly built = builtInTurn();
   readonly question = input.required<Asked>();
-  protected readonly words = EN.wizard;
+  private readonly language = inject(Language);
+  protected readonly words = computed(() => this.language.texts().wizard);
   /** Which days the picker offers; without it, the toolkit's own range. */
   readonly kind = input<DateKind>();
 

@@ -12,7 +12,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { addIcons } from 'ionicons';
 import { chevronBackOutline, chevronForwardOutline } from 'ionicons/icons';
-import { EN } from '../../../record/texts-en';
+import { Language } from '../../../model/language';
 import { builtInTurn } from '../step-deck';
 
 /** The forward button's words while it returns rather than goes on: the wizard's, null otherwise. */
@@ -37,7 +37,7 @@ export abstract class ForwardWords {
             (click)="previous.emit()"
           >
             <ion-icon slot="start" name="chevron-back-outline" aria-hidden="true"></ion-icon>
-            {{ words.previous }}
+            {{ words().previous }}
           </ion-button>
         }
         <ion-button
@@ -49,7 +49,11 @@ export abstract class ForwardWords {
         >
           {{ shownNext() }}
           @if (busy()) {
-            <ion-spinner slot="end" name="crescent" [attr.aria-label]="words.saving"></ion-spinner>
+            <ion-spinner
+              slot="end"
+              name="crescent"
+              [attr.aria-label]="words().saving"
+            ></ion-spinner>
           } @else if (nextIcon()) {
             <ion-icon slot="end" name="chevron-forward-outline" aria-hidden="true"></ion-icon>
           }
@@ -96,12 +100,13 @@ export class StepButtons {
   /** A save of the forward button waits: both wait, and the forward button says so. */
   readonly busy = input(false);
   readonly previous = output();
-  protected readonly words = EN.wizard;
+  private readonly language = inject(Language);
+  protected readonly words = computed(() => this.language.texts().wizard);
   readonly next = output();
 
   private readonly returning = inject(ForwardWords, { optional: true });
   protected readonly shownNext = computed(
-    () => this.returning?.text() ?? this.nextText() ?? this.words.next,
+    () => this.returning?.text() ?? this.nextText() ?? this.words().next,
   );
 
   constructor() {

@@ -1,17 +1,12 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import type { SelectOption } from '../../../record/choices';
 import type { Asked } from '../../../record/questions';
-import { EN } from '../../../record/texts-en';
+import { Language } from '../../../model/language';
 import { answer } from '../../../record/yes-no';
 import { ChoiceList } from './choice-list';
 
 /** Answers compare by numeric value: the text "1" is yes; "", null and -1 choose no row. */
 export const sameAnswer = (a: unknown, b: unknown): boolean => answer(a) === answer(b);
-
-const YES_NO: readonly SelectOption[] = [
-  { label: EN.answers.yes, val: '1' },
-  { label: EN.answers.no, val: '0' },
-];
 
 /** A yes/no question: its header, then "Yes" (writes 1) and "No" (writes 0). */
 @Component({
@@ -21,7 +16,7 @@ const YES_NO: readonly SelectOption[] = [
   template: `
     <app-choice-list
       [question]="question()"
-      [options]="options"
+      [options]="options()"
       [compare]="sameAnswer"
       [written]="written"
     />
@@ -30,7 +25,14 @@ const YES_NO: readonly SelectOption[] = [
 export class YesNoGroup {
   readonly question = input.required<Asked>();
 
-  protected readonly options = YES_NO;
+  private readonly language = inject(Language);
+  protected readonly options = computed<readonly SelectOption[]>(() => {
+    const words = this.language.texts().answers;
+    return [
+      { label: words.yes, val: '1' },
+      { label: words.no, val: '0' },
+    ];
+  });
   protected readonly sameAnswer = sameAnswer;
   protected readonly written = (val: string): 1 | 0 => (answer(val) === 1 ? 1 : 0);
 }

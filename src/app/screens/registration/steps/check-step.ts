@@ -43,5 +43,5 @@ export class CheckStep {
   protected readonly wizard = inject(WizardController);
   private readonly questions = inject(QUESTION_TABLE);
   protected readonly spec = computed<CheckStepSpec>(() => CHECK_STEPS[this.step()]);
-  protected readonly question = computed(() => this.questions[this.spec().question]);
+  protected readonly question = computed(() => this.questions()[this.spec().question]);
 }

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { QUESTION_TABLE } from '../../../model/question-table';
+import { Language } from '../../../model/language';
 import type { AskingFor } from '../../../record/questions';
 import { ChoiceList } from '../controls/choice-list';
 import { StepButtons } from '../controls/step-buttons';
@@ -35,7 +36,10 @@ export const CHOICE_STEPS: { readonly [S in ChoiceStepNumber]: AskingFor<OwnedBy
 export class ChoiceStep {
   readonly step = input.required<ChoiceStepNumber>();
   protected readonly wizard = inject(WizardController);
+  private readonly words = inject(Language).texts;
   private readonly questions = inject(QUESTION_TABLE);
-  protected readonly question = computed(() => this.questions[CHOICE_STEPS[this.step()]]);
-  protected readonly waitingFor = computed(() => waitingFor(this.step(), this.wizard.record()));
+  protected readonly question = computed(() => this.questions()[CHOICE_STEPS[this.step()]]);
+  protected readonly waitingFor = computed(() =>
+    waitingFor(this.step(), this.wizard.record(), this.words().wizard),
+  );
 }

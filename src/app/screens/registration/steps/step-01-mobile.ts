@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/c
 import { IonList } from '@ionic/angular/ion-list';
 import { QUESTION_TABLE } from '../../../model/question-table';
 import { typedNumber } from '../../../record/phone-number';
-import { EN } from '../../../record/texts-en';
+import { Language } from '../../../model/language';
 import { CodeField } from '../../shared/code-field';
 import { DateField } from '../controls/date-field';
 import { SelectField } from '../controls/select-field';
@@ -21,7 +21,7 @@ import { showsDetails } from '../wizard-rules';
       <!-- The applicant's own edit, a pasted "+880…" kept as its 11 digits; then the lookup. -->
       <app-text-field
         type="tel"
-        [question]="q.phone"
+        [question]="q().phone"
         autocomplete="tel-national"
         [written]="typedNumber"
         (edited)="wizard.lookUp()"
@@ -36,17 +36,17 @@ import { showsDetails } from '../wizard-rules';
         />
       }
       @if (details()) {
-        <app-text-field [question]="q.name" autocomplete="name" capitals="words" />
-        <app-text-field type="email" [question]="q.email" autocomplete="email" />
-        <app-date-field [question]="q.date_of_birth" kind="birth" />
-        <app-select-field [question]="q.gender" />
+        <app-text-field [question]="q().name" autocomplete="name" capitals="words" />
+        <app-text-field type="email" [question]="q().email" autocomplete="email" />
+        <app-date-field [question]="q().date_of_birth" kind="birth" />
+        <app-select-field [question]="q().gender" />
       }
     </ion-list>
     @if (details()) {
       <app-step-buttons
         [busy]="wizard.savingShown()"
         [withPrevious]="false"
-        [nextText]="words.first"
+        [nextText]="words().wizard.first"
         [nextIcon]="false"
         (next)="wizard.pressNext()"
       />
@@ -56,7 +56,7 @@ import { showsDetails } from '../wizard-rules';
 export class Step01Mobile {
   protected readonly wizard = inject(WizardController);
   protected readonly q = inject(QUESTION_TABLE);
-  protected readonly words = EN.wizard;
+  protected readonly words = inject(Language).texts;
   protected readonly typedNumber = typedNumber;
   /** While a code is asked for, the number and the code field stand alone. */
   protected readonly details = computed(

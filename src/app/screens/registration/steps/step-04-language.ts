@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { QUESTION_TABLE } from '../../../model/question-table';
+import { Language } from '../../../model/language';
 import { type Asked, shows } from '../../../record/questions';
 import {
   GROUP_MEMBERS,
@@ -7,7 +8,6 @@ import {
   SCORE_GROUPS,
   type TestType,
 } from '../../../record/record-description';
-import { EN } from '../../../record/texts-en';
 import type { CheckedName } from '../../../record/save-checks';
 import { ChoiceList } from '../controls/choice-list';
 import { DateField } from '../controls/date-field';
@@ -22,26 +22,20 @@ import { shownScoreBlock } from '../wizard-rules';
 
 type ScoreGroup = (typeof SCORE_GROUPS)[TestType];
 // Every part score has its words: a member missing from the catalogue fails the build.
-const PART_WORDS: Readonly<Record<MemberName<ScoreGroup>, string>> = EN.scoreParts;
+type PartWords = Readonly<Record<MemberName<ScoreGroup>, string>>;
 
 interface ScoreBlock {
   readonly parts: readonly (Asked & { readonly field: CheckedName })[];
 }
 
-function scoreBlock(test: TestType): ScoreBlock {
+function scoreBlock(test: TestType, words: PartWords): ScoreBlock {
   const group = SCORE_GROUPS[test];
   const parts = GROUP_MEMBERS[group].map((member) => ({
     field: `${group}[${member}]` as CheckedName,
-    placeholder: PART_WORDS[member],
+    placeholder: words[member],
   }));
   return { parts };
 }
-
-const SCORE_BLOCKS: Readonly<Record<TestType, ScoreBlock>> = {
-  IELTS: scoreBlock('IELTS'),
-  GRE: scoreBlock('GRE'),
-  TOEFL: scoreBlock('TOEFL'),
-};
 
 /** Step 4: the language test, its date, total score and the chosen test's part scores. */
 @Component({
@@ -50,15 +44,15 @@ const SCORE_BLOCKS: Readonly<Record<TestType, ScoreBlock>> = {
   imports: [YesNoGroup, ChoiceList, DateField, NumberField, StepButtons],
   template: `
     <div class="fields">
-      <app-yes-no-group [question]="q.has_language_test" />
+      <app-yes-no-group [question]="q().has_language_test" />
       @if (typeShown()) {
-        <app-choice-list [question]="q.test_type" />
+        <app-choice-list [question]="q().test_type" />
       }
       @if (scores(); as block) {
         <div class="scores">
-          <app-date-field [question]="q.exam_date" kind="exam" />
-          <app-number-field [question]="q.total_score" />
-          <p class="caption">{{ q.score_details.text }}</p>
+          <app-date-field [question]="q().exam_date" kind="exam" />
+          <app-number-field [question]="q().total_score" />
+          <p class="caption">{{ q().score_details.text }}</p>
           <div class="parts" [style.--parts]="block.parts.length">
             @for (part of block.parts; track part.field) {
               <app-number-field [question]="part" />
@@ -100,17 +94,20 @@ const SCORE_BLOCKS: Readonly<Record<TestType, ScoreBlock>> = {
 })
 export class Step04Language {
   protected readonly wizard = inject(WizardController);
+  private readonly words = inject(Language).texts;
   protected readonly errors = inject(FieldErrors);
   protected readonly q = inject(QUESTION_TABLE);
-  protected readonly typeShown = computed(() => shows(this.q.test_type, this.wizard.record()));
+  protected readonly typeShown = computed(() => shows(this.q().test_type, this.wizard.record()));
   /**
    * Built ahead out of sight, the score fields wait for a turn of their own: made with the
    * questions above them, the step's first values took one long task.
    */
   private readonly scoresBuilt = builtInTurn();
   protected readonly scores = computed(() => {
-    const shown = this.scoresBuilt() && shownScoreBlock(this.q.test_type, this.wizard.record());
-    return shown ? SCORE_BLOCKS[shown] : null;
+    const shown = this.scoresBuilt() && shownScoreBlock(this.q().test_type, this.wizard.record());
+    return shown ? scoreBlock(shown, this.words().scoreParts) : null;
   });
-  protected readonly waitingFor = computed(() => waitingFor(4, this.wizard.record()));
+  protected readonly waitingFor = computed(() =>
+    waitingFor(4, this.wizard.record(), this.words().wizard),
+  );
 }

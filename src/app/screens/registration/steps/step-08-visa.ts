@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { QUESTION_TABLE } from '../../../model/question-table';
+import { Language } from '../../../model/language';
 import { shows } from '../../../record/questions';
 import { StepButtons } from '../controls/step-buttons';
 import { TextField } from '../controls/text-field';
@@ -14,13 +15,13 @@ import { waitingFor } from '../../../record/steps';
   imports: [YesNoGroup, TextField, StepButtons],
   template: `
     <div class="fields">
-      <app-yes-no-group [question]="q.current_visa_status" />
+      <app-yes-no-group [question]="q().current_visa_status" />
       @if (visaCountry()) {
-        <app-text-field [question]="q.visa_country" />
+        <app-text-field [question]="q().visa_country" />
       }
-      <app-yes-no-group [question]="q.has_visa_rejection" />
+      <app-yes-no-group [question]="q().has_visa_rejection" />
       @if (rejectionCountry()) {
-        <app-text-field [question]="q.rejection_country" />
+        <app-text-field [question]="q().rejection_country" />
       }
     </div>
     <app-step-buttons
@@ -33,10 +34,15 @@ import { waitingFor } from '../../../record/steps';
 })
 export class Step08Visa {
   protected readonly wizard = inject(WizardController);
+  private readonly words = inject(Language).texts;
   protected readonly q = inject(QUESTION_TABLE);
-  protected readonly visaCountry = computed(() => shows(this.q.visa_country, this.wizard.record()));
-  protected readonly rejectionCountry = computed(() =>
-    shows(this.q.rejection_country, this.wizard.record()),
+  protected readonly visaCountry = computed(() =>
+    shows(this.q().visa_country, this.wizard.record()),
   );
-  protected readonly waitingFor = computed(() => waitingFor(8, this.wizard.record()));
+  protected readonly rejectionCountry = computed(() =>
+    shows(this.q().rejection_country, this.wizard.record()),
+  );
+  protected readonly waitingFor = computed(() =>
+    waitingFor(8, this.wizard.record(), this.words().wizard),
+  );
 }

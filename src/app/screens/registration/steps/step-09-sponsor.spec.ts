@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { QUESTION_TABLE } from '../../../model/question-table';
@@ -22,7 +23,7 @@ describe('step 9', () => {
   afterEach(() => localStorage.clear());
 
   it('asks a question in the words of the catalogue it is given', () => {
-    const { inputs } = render([{ provide: QUESTION_TABLE, useValue: RENAMED }]);
+    const { inputs } = render([{ provide: QUESTION_TABLE, useValue: signal(RENAMED) }]);
     expect(inputs().map((input) => input.label)).toEqual([RENAMED_WORDS, 'Fixed Fund in Bank']);
   });
 

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { QUESTION_TABLE } from '../../../model/question-table';
+import { Language } from '../../../model/language';
 import { shows } from '../../../record/questions';
 import { SelectField } from '../controls/select-field';
 import { StepButtons } from '../controls/step-buttons';
@@ -15,12 +16,12 @@ import { waitingFor } from '../../../record/steps';
   imports: [YesNoGroup, SelectField, TextField, StepButtons],
   template: `
     <div class="fields">
-      <app-yes-no-group [question]="q.has_sponsor" />
+      <app-yes-no-group [question]="q().has_sponsor" />
       @if (sponsor()) {
-        <app-select-field [question]="q.sponsor_relation" />
-        <app-text-field [question]="q.sponsor_name" capitals="words" />
-        <app-select-field [question]="q.sponsor_occupation" />
-        <app-text-field [question]="q.sponsor_fund_details" keypad="numeric" />
+        <app-select-field [question]="q().sponsor_relation" />
+        <app-text-field [question]="q().sponsor_name" capitals="words" />
+        <app-select-field [question]="q().sponsor_occupation" />
+        <app-text-field [question]="q().sponsor_fund_details" keypad="numeric" />
       }
     </div>
     <app-step-buttons
@@ -33,8 +34,11 @@ import { waitingFor } from '../../../record/steps';
 })
 export class Step09Sponsor {
   protected readonly wizard = inject(WizardController);
+  private readonly words = inject(Language).texts;
   protected readonly q = inject(QUESTION_TABLE);
   // The sponsor's questions show together.
-  protected readonly sponsor = computed(() => shows(this.q.sponsor_name, this.wizard.record()));
-  protected readonly waitingFor = computed(() => waitingFor(9, this.wizard.record()));
+  protected readonly sponsor = computed(() => shows(this.q().sponsor_name, this.wizard.record()));
+  protected readonly waitingFor = computed(() =>
+    waitingFor(9, this.wizard.record(), this.words().wizard),
+  );
 }

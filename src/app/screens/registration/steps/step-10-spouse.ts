@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { QUESTION_TABLE } from '../../../model/question-table';
+import { Language } from '../../../model/language';
 import { shows } from '../../../record/questions';
-import { EN } from '../../../record/texts-en';
 import { SelectField } from '../controls/select-field';
 import { StepButtons } from '../controls/step-buttons';
 import { TextField } from '../controls/text-field';
@@ -18,20 +18,20 @@ import { waitingFor } from '../../../record/steps';
   template: `
     <app-before-finish />
     <div class="fields">
-      <app-yes-no-group [question]="q.has_spouse" />
+      <app-yes-no-group [question]="q().has_spouse" />
       @if (spouse()) {
-        <app-text-field [question]="q.spouse_name" capitals="words" />
-        <app-select-field [question]="q.spouse_education" />
-        <app-select-field [question]="q.spouse_occupation" />
-        <app-yes-no-group [question]="q.has_child" />
+        <app-text-field [question]="q().spouse_name" capitals="words" />
+        <app-select-field [question]="q().spouse_education" />
+        <app-select-field [question]="q().spouse_occupation" />
+        <app-yes-no-group [question]="q().has_child" />
         @if (childCount()) {
-          <app-text-field [question]="q.number_of_child" keypad="numeric" />
+          <app-text-field [question]="q().number_of_child" keypad="numeric" />
         }
       }
     </div>
     <app-step-buttons
       [busy]="wizard.savingShown()"
-      [nextText]="words.finish"
+      [nextText]="words().wizard.finish"
       [nextIcon]="false"
       [waitingFor]="waitingFor()"
       (previous)="wizard.pressPrevious()"
@@ -42,11 +42,13 @@ import { waitingFor } from '../../../record/steps';
 export class Step10Spouse {
   protected readonly wizard = inject(WizardController);
   protected readonly q = inject(QUESTION_TABLE);
-  protected readonly words = EN.wizard;
+  protected readonly words = inject(Language).texts;
   // The spouse's questions show together.
-  protected readonly spouse = computed(() => shows(this.q.spouse_name, this.wizard.record()));
+  protected readonly spouse = computed(() => shows(this.q().spouse_name, this.wizard.record()));
   protected readonly childCount = computed(() =>
-    shows(this.q.number_of_child, this.wizard.record()),
+    shows(this.q().number_of_child, this.wizard.record()),
   );
-  protected readonly waitingFor = computed(() => waitingFor(10, this.wizard.record()));
+  protected readonly waitingFor = computed(() =>
+    waitingFor(10, this.wizard.record(), this.words().wizard),
+  );
 }
