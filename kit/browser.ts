@@ -45,6 +45,8 @@ export interface OpenOptions {
   readonly serviceWorkers?: 'allow' | 'block';
   readonly viewport?: { readonly width: number; readonly height: number };
   readonly colorScheme?: 'light' | 'dark';
+  /** The phone's language, as `navigator.languages` gives it; the browser's own by default. */
+  readonly locale?: string;
 }
 
 /** A fresh phone-sized context with the app opened, its store seeded before any script runs. */
@@ -60,6 +62,7 @@ export async function openApp(
     isMobile: true,
     hasTouch: true,
     serviceWorkers: options.serviceWorkers ?? 'block',
+    ...(options.locale ? { locale: options.locale } : {}),
   });
   const page = await context.newPage();
   if (options.storage) {

@@ -33,6 +33,8 @@ export class Language {
   /** The language whose words show (a chosen one still loading shows the last). */
   readonly code = signal<LanguageCode>('en');
   readonly texts = computed(() => this.loaded()[this.code()] ?? EN);
+  /** Dates and times: Bangla's own words and digits, or English as the app always wrote them. */
+  readonly locale = computed(() => (this.code() === 'bn' ? 'bn-BD' : 'en-GB'));
   /** The language the button switches to. */
   readonly other = computed<LanguageCode>(() => (this.chosen() === 'bn' ? 'en' : 'bn'));
 

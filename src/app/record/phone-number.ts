@@ -11,7 +11,8 @@ const DIALLED = /^(\+|00)?(\d*)$/;
 /** The length of a number as the server knows it, and of the text that today's lookups wait for. */
 export const LOOKUP_LENGTH = 11;
 
-const westernDigits = (text: string): string =>
+/** Bangla digits as the Latin ones every field and the server keep. */
+export const westernDigits = (text: string): string =>
   text.replace(BANGLA_DIGITS, (digit) => String(digit.charCodeAt(0) - BANGLA_ZERO));
 
 /**

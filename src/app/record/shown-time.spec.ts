@@ -10,6 +10,12 @@ describe('shownTime', () => {
     expect(shownTime(value, { timeZone })).toBe(shown);
   });
 
+  it('writes Bangla in its own month names and digits, on a 24-hour clock', () => {
+    expect(shownTime('2026-12-24T09:05:00Z', { timeZone: 'Asia/Dhaka', locale: 'bn-BD' })).toBe(
+      '২৪ ডিসে, ২০২৬, ১৫:০৫',
+    );
+  });
+
   it('names the zone when asked', () => {
     expect(shownTime('2026-12-24T09:05:00Z', { timeZone: 'Asia/Dhaka', zone: true })).toBe(
       '24 Dec 2026, 15:05 GMT+6',

@@ -19,6 +19,7 @@ export function shownTime(value: unknown, format: TimeFormat = {}): string {
   const time = new Date(value);
   if (Number.isNaN(time.getTime())) return value;
   return new Intl.DateTimeFormat(format.locale ?? 'en-GB', {
+    hourCycle: 'h23',
     day: 'numeric',
     month: 'short',
     year: 'numeric',

@@ -94,6 +94,12 @@ export const BN: Texts = {
     resetMessage: 'এই ফোনে রাখা উত্তরগুলো মুছে যাবে।',
     resetAction: 'নতুন শুরু করুন',
   },
+  track: {
+    busy: 'আবেদনের অবস্থা খোঁজা হচ্ছে',
+    greeting: 'হ্যালো {name}, আপনার আবেদনের অবস্থা',
+    history: 'অবস্থার ইতিহাস',
+    noConnection: 'সংযোগ নেই। অনুগ্রহ করে আবার চেষ্টা করুন।',
+  },
   switchTo: { en: 'English', bn: 'বাংলা' },
   header: { back: 'পেছনে', steps: 'নিবন্ধনের ধাপ', wait: 'অনুগ্রহ করে অপেক্ষা করুন' },
   wrongCode: 'কোডটি সঠিক নয়। অনুগ্রহ করে SMS দেখে আবার লিখুন।',
@@ -160,5 +166,6 @@ export const BN: Texts = {
     backToFinish: 'শেষ করতে ফিরে যান',
     saveAndReturn: 'সংরক্ষণ করে ফিরে যান',
     stepDone: 'সম্পন্ন',
+    noConnection: 'সংযোগ নেই। আপনার উত্তরগুলো এই ফোনে রাখা আছে; অনুগ্রহ করে আবার চেষ্টা করুন।',
   },
 };

@@ -96,6 +96,13 @@ export const EN = {
     resetMessage: 'The answers kept on this phone will be removed.',
     resetAction: 'Start new',
   },
+  /** The status screen's. `{name}`: the applicant's name as the server has it. */
+  track: {
+    busy: 'Looking up the status',
+    greeting: 'HELLO, {name} YOUR APPLICATION STATUS',
+    history: 'Status history',
+    noConnection: 'No connection. Please try again.',
+  },
   /** The language button: each names, in its own words, the language it switches to. */
   switchTo: { en: 'English', bn: 'বাংলা' },
   /** The wizard's header. */
@@ -180,6 +187,7 @@ export const EN = {
     saveAndReturn: 'Save and return',
     /** Said after a step's name on its bubble once its answers are in: "Step 3 of 10, done". */
     stepDone: 'done',
+    noConnection: 'No connection. Your answers are kept on this phone; please try again.',
   },
 } as const;
 

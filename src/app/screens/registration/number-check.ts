@@ -10,14 +10,15 @@ import type { ApiOutcome } from '../../services/api-reply';
 import { ApiService } from '../../services/api.service';
 import { ToastService } from '../../services/toast.service';
 import { CODE_LENGTH, codeDigits, wrongCodeText } from '../shared/code-field';
+import { Language } from '../../model/language';
+import { EN } from '../../record/texts-en';
 import { keepPendingCode, readPendingCode } from './pending-code';
 import type { CodeAsked } from './phone-code';
 import { furtherStep, START_AGAIN } from './two-phones';
 import type { WizardState } from './wizard-state';
 
 /** Shown when a lookup or a save ends without a readable reply. */
-export const NO_CONNECTION =
-  'No connection. Your answers are kept on this phone; please try again.';
+export const NO_CONNECTION = EN.wizard.noConnection;
 
 /**
  * Step 1's check of the mobile number: the lookup, the SMS code a server may ask for, and the
@@ -28,6 +29,7 @@ export class NumberCheck {
   private readonly api = inject(ApiService);
   private readonly toast = inject(ToastService);
   private readonly store = inject(DeviceStore);
+  private readonly texts = inject(Language).texts;
 
   /** Shown as step 1's code field while set. */
   readonly codeAsked = signal<CodeAsked | null>(null);
@@ -118,7 +120,7 @@ export class NumberCheck {
   private lookedUp(outcome: ApiOutcome, phone: string): void {
     this.state.markBusy(false);
     if (!outcome) {
-      void this.toast.present(NO_CONNECTION, 'danger');
+      void this.toast.present(this.texts().wizard.noConnection, 'danger');
       return;
     }
     const stillEntered = field(this.state.record(), 'phone') === phone;
@@ -131,7 +133,7 @@ export class NumberCheck {
       // Said at the field, as any field's error is.
       const asked = this.codeAsked();
       if (asked && asked.phone === phone && asked.code) {
-        this.codeAsked.set({ ...asked, error: wrongCodeText(reply.msg) });
+        this.codeAsked.set({ ...asked, error: wrongCodeText(reply.msg, this.texts().wrongCode) });
         return;
       }
       void this.toast.present(reply.msg, 'danger');

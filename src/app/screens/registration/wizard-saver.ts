@@ -9,7 +9,8 @@ import { ApiService } from '../../services/api.service';
 import { accessHeaders } from '../../services/applicant-access';
 import { FcmService } from '../../services/fcm.service';
 import { ToastService } from '../../services/toast.service';
-import { NO_CONNECTION, type NumberCheck } from './number-check';
+import type { NumberCheck } from './number-check';
+import { Language } from '../../model/language';
 import { ShownLater } from './shown-later';
 import { ifMatchHeaders, SAVED, staleLatest } from './two-phones';
 import { SAVING_SHOWN_AFTER_MS, type WizardState } from './wizard-state';
@@ -34,6 +35,7 @@ export class WizardSaver {
   private readonly fcm = inject(FcmService);
   private readonly store = inject(DeviceStore);
   private readonly navCtrl = inject(NavController);
+  private readonly texts = inject(Language).texts;
 
   private readonly savesOut = signal(0);
   /** A forward button's save waits for its reply: the step's buttons wait with it. */
@@ -121,7 +123,10 @@ export class WizardSaver {
     }
     // A refusal that names a field of this step says so there, not in a notice.
     if (sent.advance && outcome && state.errors.markRefusal(outcome.reply)) return;
-    void this.toast.present(outcome ? outcome.reply.msg : NO_CONNECTION, 'danger');
+    void this.toast.present(
+      outcome ? outcome.reply.msg : this.texts().wizard.noConnection,
+      'danger',
+    );
   }
 
   private accepted(outcome: NonNullable<ApiOutcome>, sent: SentSave): void {

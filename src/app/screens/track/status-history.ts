@@ -10,14 +10,14 @@ export interface HistoryLine {
 }
 
 /** The reply's `history`, newest first; nothing when the server sent none (or no list). */
-export function historyLines(history: unknown): HistoryLine[] {
+export function historyLines(history: unknown, locale?: string): HistoryLine[] {
   if (!Array.isArray(history)) return [];
   return history
     .filter(isPlainObject)
     .map((step) => ({
       name: shownText(step['status_name']),
       colour: statusColour(step['status_color']),
-      when: shownTime(step['updated_at']),
+      when: shownTime(step['updated_at'], { locale }),
     }))
     .reverse();
 }

@@ -31,12 +31,14 @@ import { debugLog } from '../../platform/debug-log';
 import { ToastService } from '../../services/toast.service';
 import { CODE_LENGTH, CodeField, codeDigits, wrongCodeText } from '../shared/code-field';
 import { namedScreen } from '../shared/screen-heading';
+import { Language } from '../../model/language';
+import { EN } from '../../record/texts-en';
 import { statusColour } from '../../record/status-colours';
 import { historyLines } from './status-history';
 import { newStatusRecord, StatusRecord } from './status-record';
 
 /** Shown when a lookup ends without a readable reply. */
-export const NO_CONNECTION = 'No connection. Please try again.';
+export const NO_CONNECTION = EN.track.noConnection;
 
 /** What an ion-input reports on each change of its text. */
 type TextInputEvent = CustomEvent<{ value?: string | null }>;
@@ -78,6 +80,8 @@ export class TrackPage implements ViewWillEnter, ViewDidEnter {
   private readonly api = inject(ApiService);
   private readonly toast = inject(ToastService);
   private readonly store = inject(DeviceStore);
+  private readonly language = inject(Language);
+  protected readonly texts = this.language.texts;
   /** Tokens the server gave here for a right code: a second look needs no second code. */
   private readonly tokens = new Map<string, string>();
   private readonly heading = viewChild<ElementRef<HTMLElement>>('heading');
@@ -91,12 +95,16 @@ export class TrackPage implements ViewWillEnter, ViewDidEnter {
 
   protected readonly phone = computed(() => shownText(this.record()['phone']));
   protected readonly showsStatus = computed(() => isIdSet(this.record()['id']));
-  protected readonly greeting = computed(
-    () => `HELLO, ${shownText(this.record()['name'])} YOUR APPLICATION STATUS`,
+  protected readonly greeting = computed(() =>
+    this.texts().track.greeting.replace('{name}', shownText(this.record()['name'])),
   );
   protected readonly statusName = computed(() => shownText(this.record()['status_name']));
-  protected readonly updatedAt = computed(() => shownTime(this.record()['updated_at']));
-  protected readonly history = computed(() => historyLines(this.record()['history']));
+  protected readonly updatedAt = computed(() =>
+    shownTime(this.record()['updated_at'], { locale: this.language.locale() }),
+  );
+  protected readonly history = computed(() =>
+    historyLines(this.record()['history'], this.language.locale()),
+  );
   protected readonly barColour = computed(() => statusColour(this.record()['status_color']));
 
   ionViewWillEnter(): void {
@@ -160,7 +168,7 @@ export class TrackPage implements ViewWillEnter, ViewDidEnter {
     // With no readable reply the lookup is over too; a running bar would promise more.
     this.busy.set(false);
     if (outcome === null) {
-      void this.toast.present(NO_CONNECTION, 'danger');
+      void this.toast.present(this.texts().track.noConnection, 'danger');
       return;
     }
     const { reply, ok } = outcome;
@@ -182,7 +190,7 @@ export class TrackPage implements ViewWillEnter, ViewDidEnter {
       }
     } else if (asked?.phone === phone && asked.code) {
       // Said at the field, as any field's error is.
-      this.codeAsked.set({ ...asked, error: wrongCodeText(reply.msg) });
+      this.codeAsked.set({ ...asked, error: wrongCodeText(reply.msg, this.texts().wrongCode) });
       return;
     }
     void this.toast.present(reply.msg, ok ? 'success' : 'danger');

@@ -17,6 +17,16 @@ describe('date field', () => {
     expect(displayDate(value)).toBe(shown);
   });
 
+  // Bangla names the month and keeps Latin digits; a zone never moves the day.
+  it.each([
+    ['1995-03-21', '21 মার্চ, 1995'],
+    ['2001-12-01T23:42:00-05:00', '1 ডিসেম্বর, 2001'],
+    ['', ''],
+    ['21/03/1995', '21/03/1995'],
+  ])('shows %j in Bangla as %j', (value, shown) => {
+    expect(displayDate(value, 'bn')).toBe(shown);
+  });
+
   it.each([
     ['1995-03-21T23:30:00-05:00', '1995-03-21'],
     ['1995-03-21', '1995-03-21'],
@@ -59,6 +69,8 @@ describe('number field', () => {
     ['0x10', null],
     ['1e3', null],
     ['Infinity', null],
+    ['৭.৫', 7.5],
+    ['১২০', 120],
   ])('reads %j as %j', (text, value) => {
     expect(readNumber(text)).toBe(value);
   });

@@ -17,7 +17,7 @@ import { IonModal } from '@ionic/angular/ion-modal';
 import { IonNote } from '@ionic/angular/ion-note';
 import { dateRange, DateKind, DateRange, today } from './date-ranges';
 import type { Asked } from '../../../record/questions';
-import { Language } from '../../../model/language';
+import { Language, type LanguageCode } from '../../../model/language';
 import { builtInTurn } from '../step-deck';
 import { boundField } from './checked-field';
 import { OtherPhoneNote } from './other-phone-note';
@@ -29,11 +29,26 @@ export function isoDate(value: unknown): string | undefined {
   return typeof value === 'string' && ISO_DATE.test(value) ? value.slice(0, 10) : undefined;
 }
 
-/** "DD-MM-YY", two digits each; a text in another form shows as it stands; "" shows nothing. */
-export function displayDate(value: unknown): string {
+// In Bangla the month is named; the digits stay Latin, as forms and banks here write them.
+const BANGLA_DATE = new Intl.DateTimeFormat('bn-BD', {
+  day: 'numeric',
+  month: 'long',
+  year: 'numeric',
+  numberingSystem: 'latn',
+  timeZone: 'UTC',
+});
+
+/**
+ * "DD-MM-YY", two digits each, or in Bangla "15 মার্চ, 2000"; a text in another form shows as it
+ * stands; "" shows nothing.
+ */
+export function displayDate(value: unknown, language: LanguageCode = 'en'): string {
   if (typeof value !== 'string') return '';
   const match = ISO_DATE.exec(value);
-  return match ? `${match[3]}-${match[2]}-${match[1].slice(-2)}` : value;
+  if (!match) return value;
+  const [, year, month, day] = match;
+  if (language === 'bn') return BANGLA_DATE.format(Date.UTC(+year, +month - 1, +day));
+  return `${day}-${month}-${year.slice(-2)}`;
 }
 
 /** What the picker wrote, as "YYYY-MM-DD"; anything else writes nothing. */
@@ -82,6 +97,7 @@ export function pickedDate(value: unknown): string | undefined {
             [min]="range()?.min"
             [max]="range()?.max"
             [value]="pickerValue()"
+            [locale]="pickerLocale()"
             [attr.aria-label]="question().text"
             (ionChange)="picked($event.detail.value)"
             (ionCancel)="open.set(false)"
@@ -143,7 +159,11 @@ export class DateField {
     () => (this.item()?.nativeElement as HTMLElement | undefined)?.focus(),
   );
   protected readonly open = signal(false);
-  protected readonly shown = computed(() => displayDate(this.field.value()));
+  protected readonly shown = computed(() => displayDate(this.field.value(), this.language.code()));
+  /** The wheel's month names; English keeps the toolkit's own. */
+  protected readonly pickerLocale = computed(() =>
+    this.language.code() === 'bn' ? 'bn-BD-u-nu-latn' : 'default',
+  );
   // Taken when the picker opens, so a picker left open over midnight keeps its day; kept while
   // it closes, as a picker whose bounds vanish under it warns that it cannot read them.
   protected readonly range = signal<DateRange | undefined>(undefined);

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, input, viewChildren } from '@angular/core';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
+import { westernDigits } from '../../../record/phone-number';
 import type { Asked } from '../../../record/questions';
 import { builtInTurn } from '../step-deck';
 import { boundField } from './checked-field';
@@ -11,7 +12,7 @@ const DECIMAL = /^[+-]?(\d+([.,]\d*)?|[.,]\d+)$/;
 
 /** The number an input's text reads as ("6,5" is 6.5); emptied or unreadable text gives null. */
 export function readNumber(text: string | null | undefined): number | null {
-  const trimmed = (text ?? '').trim();
+  const trimmed = westernDigits(text ?? '').trim();
   if (!DECIMAL.test(trimmed)) return null;
   return Number(trimmed.replace(',', '.'));
 }

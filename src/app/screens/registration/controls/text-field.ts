@@ -8,6 +8,7 @@ import {
 } from '@angular/core';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
+import { westernDigits } from '../../../record/phone-number';
 import type { Asked } from '../../../record/questions';
 import { builtInTurn } from '../step-deck';
 import { boundField } from './checked-field';
@@ -69,7 +70,9 @@ export class TextField {
   protected readonly text = computed(() => fieldText(this.field.value()));
 
   protected typed(text: string): void {
-    this.field.set(this.written()(text));
+    // A count or a sum from a Bangla keyboard keeps its digits as the Latin ones.
+    const digits = this.keypad() === 'numeric' ? westernDigits(text) : text;
+    this.field.set(this.written()(digits));
     this.edited.emit();
   }
 }
