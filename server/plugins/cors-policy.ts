@@ -17,6 +17,7 @@ export const corsPolicy = fp<{ origins: readonly string[] }>(
             'Authorization',
             'Content-Type',
             'Accept',
+            'Accept-Language',
             'X-Applicant-Access',
             'If-Match',
             'Tus-Resumable',

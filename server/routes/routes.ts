@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { answerInLanguage } from '../plugins/reply-language';
 import type { AppServices } from '../services';
 import type { StatusNotifier } from '../push/status-push';
 import type { AppSettings } from '../settings';
@@ -35,6 +36,7 @@ export async function routes(
   }: { settings: AppSettings; services: AppServices; notifier: StatusNotifier },
 ): Promise<void> {
   const { db } = services;
+  answerInLanguage(app, '/api/');
   await app.register(apiRoutes, {
     prefix: '/api',
     db,

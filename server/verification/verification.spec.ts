@@ -89,6 +89,29 @@ describe.each(databases)('phone verification on $name', ({ open }) => {
       expect(JSON.parse(row.record)).not.toHaveProperty('code');
     });
 
+    it('words its replies in Bangla when asked, and in English as before without asking', async () => {
+      const inBangla = (code?: string) =>
+        post(
+          server,
+          'check-mobile-number',
+          { ...lookupRecord(), ...(code === undefined ? {} : { code }) },
+          { headers: { 'Accept-Language': 'bn' } },
+        );
+      const asked = await inBangla();
+      expect(asked.body).toEqual({
+        status: 'code',
+        msg: 'আমরা 017•••••678 নম্বরে একটি ৬ অঙ্কের কোড পাঠিয়েছি। অনুগ্রহ করে নিচে কোডটি লিখুন।',
+        data: {},
+      });
+      expect(asked.headers.get('vary')).toContain('Accept-Language');
+      const wrong = outbox.last() === '000000' ? '111111' : '000000';
+      expect((await inBangla(wrong)).body.msg).toMatch(/^কোডটি সঠিক নয়। আর \d বার/);
+      const verified = await inBangla(outbox.last());
+      expect(verified.body.msg).toBe('আপনার মোবাইল নম্বর যাচাই করা হয়েছে');
+      now += 2 * MINUTE;
+      expect((await lookUp()).body.msg).toBe(SENT_MSG);
+    });
+
     it('answers a known and a new number alike until the code is given', async () => {
       const { access, data } = await verify();
       await save({ ...data, name: 'Nusrat Jahan' }, access);

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { Language } from '../model/language';
 import { APP_SETTINGS, settings } from '../settings';
 import { ApiService } from './api.service';
 
@@ -45,7 +46,11 @@ describe('ApiService.post', () => {
     const [url, init] = calls[0];
     expect(url).toBe('https://example.test/api/check-status');
     expect(init.method).toBe('POST');
-    expect(init.headers).toEqual({ Accept: 'application/json', Authorization: 'Bearer a.b.c' });
+    expect(init.headers).toEqual({
+      Accept: 'application/json',
+      'Accept-Language': 'en',
+      Authorization: 'Bearer a.b.c',
+    });
     expect([...(init.body as FormData).entries()]).toEqual([
       ['id', ''],
       ['phone', '01700000000'],
@@ -61,10 +66,22 @@ describe('ApiService.post', () => {
     expect(await api.post('user-registration', {})).toMatchObject({ ok: false, etag: '"8"' });
   });
 
+  it('asks for the words of the language shown, as it is at each request', async () => {
+    const { api, calls } = setUp(() => json({ status: 'ok' }));
+    await TestBed.inject(Language).choose('bn');
+    await api.post('x', {});
+    await TestBed.inject(Language).choose('en');
+    await api.post('x', {});
+    expect(
+      calls.map(([, init]) => (init.headers as Record<string, string>)['Accept-Language']),
+    ).toEqual(['bn', 'en']);
+    localStorage.clear();
+  });
+
   it('leaves the Authorization header out when no token is set', async () => {
     const { api, calls } = setUp(() => json({ status: 'ok' }));
     await api.post('x', {});
-    expect(calls[0][1].headers).toEqual({ Accept: 'application/json' });
+    expect(calls[0][1].headers).toEqual({ Accept: 'application/json', 'Accept-Language': 'en' });
   });
 
   it('adds the extra headers the caller gives, but never over the bearer token', async () => {
@@ -72,6 +89,7 @@ describe('ApiService.post', () => {
     await api.post('x', {}, { 'X-Applicant-Access': 'x.y.z', Authorization: 'Bearer forged' });
     expect(calls[0][1].headers).toEqual({
       Accept: 'application/json',
+      'Accept-Language': 'en',
       'X-Applicant-Access': 'x.y.z',
       Authorization: 'Bearer a.b.c',
     });

@@ -1,4 +1,5 @@
 import { inject, Injectable } from '@angular/core';
+import { Language } from '../model/language';
 import { debugLog } from '../platform/debug-log';
 import { APP_SETTINGS } from '../settings';
 import { type ApiOutcome, outcomeOf } from './api-reply';
@@ -9,6 +10,7 @@ export const REQUEST_TIME_LIMIT_MS = 60_000;
 @Injectable({ providedIn: 'root' })
 export class ApiService {
   private readonly config = inject(APP_SETTINGS);
+  private readonly language = inject(Language);
 
   /**
    * Posts the record as it is at this moment, with any extra headers. The promise never rejects:
@@ -20,7 +22,12 @@ export class ApiService {
     extraHeaders: Readonly<Record<string, string>> = {},
   ): Promise<ApiOutcome> {
     const body = recordFormData(record);
-    const headers: Record<string, string> = { Accept: 'application/json', ...extraHeaders };
+    const headers: Record<string, string> = {
+      Accept: 'application/json',
+      // The server's words in the language shown; a server without them answers in English.
+      'Accept-Language': this.language.code(),
+      ...extraHeaders,
+    };
     if (this.config.apiToken) headers['Authorization'] = `Bearer ${this.config.apiToken}`;
     return this.send(path, { method: 'POST', headers, body });
   }

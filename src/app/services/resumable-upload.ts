@@ -2,6 +2,7 @@ import { inject, Injectable, InjectionToken } from '@angular/core';
 import type { DetailedError, Upload as TusUpload } from 'tus-js-client';
 import { debugLog } from '../platform/debug-log';
 import { isPlainObject } from '../record/json';
+import { Language } from '../model/language';
 import { APP_SETTINGS } from '../settings';
 
 /** Each request carries this much of the file: a slow link sends it well within a minute. */
@@ -66,6 +67,7 @@ function refusalOf(error: DetailedError): string | null {
 export class ResumableUploadService {
   private readonly config = inject(APP_SETTINGS);
   private readonly tusUpload = inject(TUS_UPLOAD);
+  private readonly language = inject(Language);
 
   async send(request: ResumableRequest): Promise<ResumableOutcome> {
     if (request.signal.aborted) return { kind: 'cancelled' };
@@ -90,6 +92,7 @@ export class ResumableUploadService {
         storeFingerprintForResuming: false,
         metadata: { ...request.metadata },
         headers: {
+          'Accept-Language': this.language.code(),
           ...(this.config.apiToken ? { Authorization: `Bearer ${this.config.apiToken}` } : {}),
           ...request.headers,
         },

@@ -61,7 +61,12 @@ describe('UploadService', () => {
     expect([request.url, request.body, request.headers]).toEqual([
       'https://api.example/api/document-upload',
       form,
-      { Accept: 'application/json', Authorization: 'Bearer app-token', 'X-Applicant-Access': 'a' },
+      {
+        Accept: 'application/json',
+        'Accept-Language': 'en',
+        Authorization: 'Bearer app-token',
+        'X-Applicant-Access': 'a',
+      },
     ]);
     request.upload.onprogress?.({ lengthComputable: true, loaded: 25, total: 100 });
     request.upload.onprogress?.({ lengthComputable: false, loaded: 50, total: 0 });

@@ -1,5 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { debugLog } from '../platform/debug-log';
+import { Language } from '../model/language';
 import { APP_SETTINGS } from '../settings';
 import { type ApiOutcome, outcomeOf } from './api-reply';
 
@@ -14,6 +15,7 @@ export const UPLOAD_TIME_LIMIT_MS = 180_000;
 @Injectable({ providedIn: 'root' })
 export class UploadService {
   private readonly config = inject(APP_SETTINGS);
+  private readonly language = inject(Language);
 
   send(
     path: string,
@@ -28,6 +30,7 @@ export class UploadService {
       request.open('POST', this.config.baseUrl + path);
       request.timeout = UPLOAD_TIME_LIMIT_MS;
       request.setRequestHeader('Accept', 'application/json');
+      request.setRequestHeader('Accept-Language', this.language.code());
       if (this.config.apiToken) {
         request.setRequestHeader('Authorization', `Bearer ${this.config.apiToken}`);
       }
