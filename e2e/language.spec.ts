@@ -3,6 +3,14 @@ import { describe, expect, it } from 'vitest';
 import { serveApp } from '../kit/app-server';
 import { activePage, openApp, reopen, storedValue, useBrowserWith } from '../kit/browser';
 import { StubApi } from '../kit/stub-api';
+import {
+  countries,
+  educations,
+  instructions,
+  occupations,
+  programs,
+  relations,
+} from '../src/app/record/choices';
 import { knownRecord, storedAt, Wizard } from './fixtures/registration-wizard';
 
 let browser: Browser;
@@ -66,4 +74,45 @@ describe('language', () => {
       await context.close();
     }
   });
+});
+
+/** Latin words the applicant reads on the page shown. */
+async function latinWords(page: import('playwright-core').Page): Promise<string[]> {
+  const text = await activePage(page).evaluate((screen) => (screen as HTMLElement).innerText);
+  return [...new Set(text.match(/[A-Za-z][A-Za-z'’]*/g) ?? [])];
+}
+
+// Kept in English: the tests' names, and the options the record stores as they read (the
+// consultancy's server and console read them so).
+const KEPT = new Set(
+  [
+    'English IELTS GRE TOEFL',
+    ...countries.map((row) => row.val),
+    ...programs.map((row) => row.val),
+    ...[educations, instructions, occupations, relations].flat().map((row) => row.label),
+  ].flatMap((text) => text.split(' ')),
+);
+
+describe('every screen in Bangla', () => {
+  it.each([
+    ['home, nothing stored', {}, '/'],
+    ['home, under way', { block: '3' }, '/'],
+    ['home, finished', storedAt(11), '/'],
+    ...Array.from({ length: 10 }, (_, i) => [`step ${i + 1}`, storedAt(i + 1), '/registration']),
+  ] as [string, Record<string, string>, string][])(
+    '%s shows no English but the kept terms',
+    async (_name, storage, path) => {
+      const { context, page } = await openApp(browser, app, {
+        storage: { ...storage, language: 'bn' },
+        path,
+      });
+      try {
+        await activePage(page).locator('app-language-button', { hasText: 'English' }).waitFor();
+        expect((await latinWords(page)).filter((word) => !KEPT.has(word))).toEqual([]);
+        expect(await htmlLang(page)).toBe('bn');
+      } finally {
+        await context.close();
+      }
+    },
+  );
 });

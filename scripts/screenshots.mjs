@@ -1,5 +1,6 @@
 // `npm run screenshots`: every screen at phone size, into docs/screenshots/<name>.png (390×844),
-// small/<name>.png (360×640) and dark/<name>.png (360×640, the phone set to dark).
+// small/<name>.png (360×640) and dark/<name>.png (360×640, the phone set to dark); in Bangla, the
+// screens with the language button (home and the wizard), light in bn/ and dark in bn/dark/.
 // Builds www/ first when it is missing or older than the sources. Names given after the command
 // take only those screens.
 import { spawnSync } from 'node:child_process';
@@ -22,6 +23,8 @@ const LOOKS = [
   ['', { width: 390, height: 844 }, 'light'],
   ['small/', { width: 360, height: 640 }, 'light'],
   ['dark/', { width: 360, height: 640 }, 'dark'],
+  ['bn/', { width: 360, height: 640 }, 'light', 'bn'],
+  ['bn/dark/', { width: 360, height: 640 }, 'dark', 'bn'],
 ];
 
 function newestIn(dir) {
@@ -313,7 +316,7 @@ async function main() {
   const [browser, app] = await Promise.all([launchBrowser(), serveApp('www')]);
   const failed = [];
   try {
-    for (const [folder, viewport, colorScheme] of LOOKS) {
+    for (const [folder, viewport, colorScheme, language = 'en'] of LOOKS) {
       mkdirSync(join(OUT, folder), { recursive: true });
       for (const [name, storage, path, prepare] of screens) {
         if (only.length && !only.includes(name)) continue;
@@ -327,6 +330,13 @@ async function main() {
         try {
           const stub = await StubApi.attach(page);
           await prepare(page, stub);
+          if (language === 'bn') {
+            // Switched as the applicant would, once the screen stands as its English one does.
+            const button = activePage(page).locator('app-language-button ion-button');
+            if ((await button.count()) === 0) continue;
+            await button.click();
+            await activePage(page).locator('app-language-button', { hasText: 'English' }).waitFor();
+          }
           await settled(page);
           await page.screenshot({ path: file });
           console.log(file);

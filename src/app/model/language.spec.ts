@@ -11,7 +11,10 @@ function language(stored?: string): Language {
 }
 
 describe('Language', () => {
-  afterEach(() => localStorage.clear());
+  afterEach(() => {
+    localStorage.clear();
+    document.getElementById('bengali-font')?.remove();
+  });
 
   it.each([
     [['bn'], 'bn'],
@@ -38,6 +41,9 @@ describe('Language', () => {
     expect(service.texts()).toBe(code === 'bn' ? BN : EN);
     TestBed.tick();
     expect(document.documentElement.lang).toBe(code);
+    // Bangla's font is linked only once Bangla shows.
+    const font = document.querySelector<HTMLLinkElement>('link#bengali-font');
+    expect(font?.getAttribute('href') ?? null).toBe(code === 'bn' ? 'bengali-font.css' : null);
   });
 
   it('switches both ways, keeps the choice on the phone and offers the other language', async () => {

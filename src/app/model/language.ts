@@ -16,6 +16,9 @@ function storedLanguage(text: string | null): LanguageCode | null {
   return text === 'en' || text === 'bn' ? text : null;
 }
 
+/** The stylesheet of Bangla's font, by its bundle's name. */
+const BENGALI_FONT = 'bengali-font';
+
 /** Bangla's words load only once chosen; English comes with the app. */
 const loadBangla = (): Promise<Texts> => import('../record/texts-bn').then((m) => m.BN);
 
@@ -39,7 +42,21 @@ export class Language {
   readonly other = computed<LanguageCode>(() => (this.chosen() === 'bn' ? 'en' : 'bn'));
 
   constructor() {
-    effect(() => this.document.documentElement.setAttribute('lang', this.code()));
+    effect(() => {
+      const code = this.code();
+      this.document.documentElement.setAttribute('lang', code);
+      if (code === 'bn') this.linkBengaliFont();
+    });
+  }
+
+  /** Bangla's type, built apart from the app's styles so that English never loads it. */
+  private linkBengaliFont(): void {
+    if (this.document.getElementById(BENGALI_FONT)) return;
+    const link = this.document.createElement('link');
+    link.id = BENGALI_FONT;
+    link.rel = 'stylesheet';
+    link.href = `${BENGALI_FONT}.css`;
+    this.document.head.appendChild(link);
   }
 
   /** The stored choice, else the phone's language; resolves once its words are loaded. */
