@@ -65,7 +65,7 @@ export class MessagesPage implements OnInit, ViewWillEnter, ViewDidEnter {
   private readonly fcm = inject(FcmService);
   private readonly heading = viewChild<ElementRef<HTMLElement>>('heading');
   private readonly content = viewChild(IonContent);
-  protected readonly screen = namedScreen(EN.screens.messages, this.heading);
+  protected readonly screen = namedScreen((texts) => texts.screens.messages, this.heading);
   protected readonly t = T;
   protected readonly sentText = sentText;
 
