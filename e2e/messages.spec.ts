@@ -1,6 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { activePage, openApp, useBrowserWith } from '../kit/browser';
+import { openConsole, signIn, STAFF } from '../kit/staff-console';
 import {
   type ReferenceServer,
   registerByApi,
@@ -75,6 +76,49 @@ describe('messages with the consultancy, on the reference server at phone size',
       expect(await activePage(app.page).getByText('1 new message').count()).toBe(0);
     } finally {
       await app.context.close();
+    }
+  });
+
+  it("shows the applicant's message in the console as unanswered, marked in the list, and the member's answer with their name", async () => {
+    const phone = '01766600022';
+    const { record, access } = await registerByApi(server, phone, { name: 'Karim Uddin' });
+    const id = String(record['id']);
+    const form = new FormData();
+    form.append('id', id);
+    form.append('text', 'Is my visa file ready?');
+    const sent = await fetch(`${server.url}/api/message-send`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${server.token}`, 'X-Applicant-Access': access },
+      body: form,
+    });
+    expect(sent.status).toBe(200);
+
+    const { context, page } = await openConsole(browser, server);
+    try {
+      await signIn(page);
+      await page.goto(`${server.url}/staff/applications?messages=unread`);
+      const row = activePage(page).locator('table.applications tbody tr', {
+        hasText: 'Karim Uddin',
+      });
+      await row.locator('.unread', { hasText: '1 new message' }).waitFor();
+      await row.getByRole('link', { name: 'Karim Uddin' }).click();
+
+      const thread = activePage(page).locator('app-message-thread');
+      await thread.getByText('Is my visa file ready?').waitFor();
+      expect(await thread.locator('h2').textContent()).toContain('(1 unanswered)');
+      await thread.locator('ion-textarea textarea').fill('Yes, come on Sunday.');
+      await thread.locator('ion-button', { hasText: 'Send message' }).click();
+      await thread.locator('li.staff', { hasText: 'Yes, come on Sunday.' }).waitFor();
+      expect(await thread.locator('li.staff .meta').textContent()).toContain(STAFF.email);
+      expect(await thread.locator('h2').textContent()).not.toContain('unanswered');
+      const [{ count }] = await server.db.query<{ count: string }>(
+        `SELECT count(*)::text AS count FROM messages
+          WHERE applicant_id = $1 AND NOT from_staff AND read_at IS NULL`,
+        [id],
+      );
+      expect(count).toBe('0');
+    } finally {
+      await context.close();
     }
   });
 });

@@ -29,6 +29,7 @@ import { ConsoleNotices } from './console-notices';
 import { changedBy, pushText, staffTime, statusColour } from './console-text';
 import { DocumentsPanel } from './documents-panel';
 import { fieldValue } from './field-value';
+import { MessageThread } from './message-thread';
 import { OwnershipCard } from './ownership-card';
 
 @Component({
@@ -49,6 +50,7 @@ import { OwnershipCard } from './ownership-card';
     IonTextarea,
     DocumentsPanel,
     OwnershipCard,
+    MessageThread,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './application-page.html',

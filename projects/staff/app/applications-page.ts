@@ -99,6 +99,8 @@ export class ApplicationsPage implements OnInit, ViewWillEnter {
   protected readonly excelUrl = computed(() => this.download('xlsx'));
   protected readonly stepText = stepText;
   protected readonly staffTime = staffTime;
+  /** "1 new message": the applicant's messages no member has answered. */
+  protected readonly unreadText = (n: number) => (n === 1 ? '1 new message' : `${n} new messages`);
   protected readonly statusColour = statusColour;
   protected readonly documentsText = documentsText;
   /** Replies to an older search must not overwrite a newer one. */

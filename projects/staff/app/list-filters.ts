@@ -10,6 +10,7 @@ export const NO_FILTERS: ListFilters = {
   progress: '',
   sort: '',
   documents: '',
+  messages: '',
   assigned: '',
   follow_up: '',
 };
@@ -30,6 +31,7 @@ export function filtersFrom(params: URLSearchParams): ListFilters {
     progress: progress === 'finished' || progress === 'unfinished' ? progress : '',
     sort: SORTS.find((sort) => sort === params.get('sort')) ?? '',
     documents: params.get('documents') === 'waiting' ? 'waiting' : '',
+    messages: params.get('messages') === 'unread' ? 'unread' : '',
     assigned: (params.get('assigned') ?? '').slice(0, 254),
     follow_up: params.get('follow_up') === 'due' ? 'due' : '',
     ...optional('week', /^\d{4}-\d\d-\d\d$/),

@@ -104,6 +104,8 @@ export interface ListFilters {
   readonly sort: '' | 'changed' | 'follow_up';
   /** "waiting": only applications with a document waiting for staff. */
   readonly documents: '' | 'waiting';
+  /** "unread": only applications with messages of the applicant's no member has answered. */
+  readonly messages?: '' | 'unread';
   /** "me", "none" or a member's e-mail. */
   readonly assigned: string;
   /** "due": a follow-up day of today or before. */
