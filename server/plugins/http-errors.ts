@@ -49,10 +49,17 @@ export function errorHandler(error: FastifyError, request: FastifyRequest, reply
       .send(refused('Something went wrong on the server; please try again later'));
   }
   const field = error instanceof Refusal ? error.field : null;
-  // A body too large whose length is told, and not huge, is read to its end and thrown away
-  // before the reply: a client that sends all of it before reading would otherwise find the
-  // connection reset and lose the reply. Any other ends the connection with the reply.
-  if (code === 413 && drainable(request) && !request.raw.readableEnded) {
+  // A refused body whose length is told, and not huge, is read to its end and thrown away
+  // before the reply: a client that sends all of it before reading (Node's own fetch, from 24 on)
+  // would otherwise find the connection reset and lose the reply. Any other ends the connection
+  // with the reply.
+  if (
+    code >= 400 &&
+    code < 500 &&
+    code !== 408 &&
+    drainable(request) &&
+    !request.raw.readableEnded
+  ) {
     void drained(request.raw).then(() => reply.code(code).send(refused(msg, field)));
     return reply;
   }

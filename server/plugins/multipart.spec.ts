@@ -45,7 +45,6 @@ describe('readMultipart', () => {
     ['an escaped quote in a name', form(['a%22b', '1'])],
     ['escaped line breaks in a name', form(['a%0D%0Ab', '1'])],
     ['a percent sign in a name', form(['100%', '1'])],
-    ['a value opening with a byte-order mark', form(['a', '\uFEFFx'])],
     ['a name opening with a byte-order mark', form(['\uFEFFa', 'x'])],
     ['a preamble', `\r\n${form(['a', '1'])}`],
   ])('reads %s as the platform does', async (_, body, type = TYPE) => {
@@ -62,17 +61,28 @@ describe('readMultipart', () => {
     ],
     ['a value cut off', `--${B}\r\n${head('a')}\r\n\r\nx`],
     ['headers cut off by the next boundary', `--${B}\r\n${head('a')}\r\n--${B}--`],
-    ['bytes after the end', `${form(['a', '1'])}bye`],
     ['LF line ends', form(['a', '1']).replaceAll('\r\n', '\n')],
     ['a bare LF inside the headers', part(`${head('a')}\nX-Other: 1`, 'x') + `--${B}--`],
     ['no closing boundary', part(head('a'), '1')],
     ['an empty body', ''],
     ['another boundary', form(['a', '1']), 'multipart/form-data; boundary=other'],
     ['a part that is no form field', part('Content-Disposition: attachment', 'x') + `--${B}--`],
-    ['a name not quoted', part('Content-Disposition: form-data; name=a', 'x') + `--${B}--`],
   ])('refuses %s as unreadable, as the platform does', async (_, body, type = TYPE) => {
     expect(await platform(body, type)).toBeNull();
     expect(() => read(body, type)).toThrow(new Refusal(400, 'unreadable'));
+  });
+
+  // Where the platform's own parser changed between Node versions (20 and 24 differ), the reader
+  // keeps one answer: the stricter one, or the form path's.
+  it('drops a byte-order mark that opens a value, as the form path does', () => {
+    expect(read(form(['a', '\uFEFFx']))).toEqual([['a', 'x']]);
+  });
+
+  it.each([
+    ['bytes after the end', `${form(['a', '1'])}bye`],
+    ['a name not quoted', part('Content-Disposition: form-data; name=a', 'x') + `--${B}--`],
+  ])('refuses %s as unreadable, whatever the platform makes of it', (_, body) => {
+    expect(() => read(body)).toThrow(new Refusal(400, 'unreadable'));
   });
 
   // A large body is searched as bytes, a small one as text: both read alike.
