@@ -51,28 +51,34 @@ export function errorHandler(error: FastifyError, request: FastifyRequest, reply
   const field = error instanceof Refusal ? error.field : null;
   // A refused body whose length is told, and not huge, is read to its end and thrown away
   // before the reply: a client that sends all of it before reading (Node's own fetch, from 24 on)
-  // would otherwise find the connection reset and lose the reply. Any other ends the connection
-  // with the reply.
-  if (
-    code >= 400 &&
-    code < 500 &&
-    code !== 408 &&
-    drainable(request) &&
-    !request.raw.readableEnded
-  ) {
-    void drained(request.raw).then(() => reply.code(code).send(refused(msg, field)));
-    return reply;
+  // would otherwise find the connection reset and lose the reply. Any other refusal is
+  // answered at once, ending the connection: a large or slow body is never waited for.
+  if (!request.raw.readableEnded && drainable(request)) {
+    const small = Number(request.headers['content-length']) <= SMALL_REFUSED_BYTES;
+    if (code === 413 || (small && code >= 400 && code < 500 && code !== 408)) {
+      void drained(request.raw, code === 413 ? null : SMALL_DRAIN_MS).then(() =>
+        reply.code(code).send(refused(msg, field)),
+      );
+      return reply;
+    }
   }
   if (code === 408 || code === 413) reply.header('Connection', 'close');
   return reply.code(code).send(refused(msg, field));
 }
 
-function drained(stream: Readable): Promise<void> {
+/** The most of another refused body that is read first, and how long that may take. */
+const SMALL_REFUSED_BYTES = 64 * 1024;
+const SMALL_DRAIN_MS = 2_000;
+
+/** Resolves once the body has been read to its end (or `withinMs` has passed, when given). */
+function drained(stream: Readable, withinMs: number | null): Promise<void> {
   return new Promise((done) => {
-    stream
-      .once('end', done)
-      .once('close', done)
-      .once('error', () => done());
+    const timer = withinMs === null ? undefined : setTimeout(done, withinMs);
+    const finish = () => {
+      clearTimeout(timer);
+      done();
+    };
+    stream.once('end', finish).once('close', finish).once('error', finish);
     stream.resume();
   });
 }
