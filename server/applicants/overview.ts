@@ -29,8 +29,10 @@ export async function overview(db: Database, zone: string): Promise<Overview> {
   const steps = await db.query<{ step: number; count: number; median_days: number | null }>(
     `WITH stopped AS (
        SELECT step_reached AS step, count(*)::int AS count,
-              percentile_cont(0.5) WITHIN GROUP (
-                ORDER BY extract(epoch FROM now() - updated_at) / 86400) AS median_days
+              -- The median of the save times as intervals since the epoch, then its distance
+              -- from now: the same median as of each one's age, without a sum a row.
+              extract(epoch FROM now() - timestamptz 'epoch' - percentile_cont(0.5)
+                WITHIN GROUP (ORDER BY updated_at - timestamptz 'epoch')) / 86400 AS median_days
          FROM applicants WHERE step_reached BETWEEN 1 AND $1 - 1
         GROUP BY step_reached)
      SELECT n AS step, coalesce(s.count, 0)::int AS count,
@@ -40,9 +42,11 @@ export async function overview(db: Database, zone: string): Promise<Overview> {
     [STEP_FINISHED],
   );
   const statuses = await db.query<{ status: string; name: string; count: number }>(
-    `SELECT s.class AS status, s.name, count(a.id)::int AS count
-       FROM statuses s LEFT JOIN applicants a ON a.status = s.class
-      GROUP BY s.class, s.name, s.ordinal ORDER BY s.ordinal`,
+    `SELECT s.class AS status, s.name, coalesce(c.count, 0)::int AS count
+       FROM statuses s
+       LEFT JOIN (SELECT status, count(*) AS count FROM applicants GROUP BY status) c
+         ON c.status = s.class
+      ORDER BY s.ordinal`,
   );
   const [waiting] = await db.query<{ count: number }>(
     "SELECT count(*)::int AS count FROM documents WHERE state = 'sent'",
