@@ -33,6 +33,7 @@ import { Language } from '../../model/language';
 import { askFirst } from '../shared/ask-first';
 import { NoticeLineComponent } from '../shared/notice-line';
 import { namedScreen } from '../shared/screen-heading';
+import { replyText } from '../shared/reply-text';
 import { prepareFile } from './prepare-file';
 import { drawThumbnail, newFileIds, Thumbnails } from './thumbnails';
 
@@ -57,9 +58,6 @@ export interface Upload {
 /** "42%": how much of a file has gone. */
 export const percentText = (fraction: number): string =>
   `${Math.floor(Math.min(1, Math.max(0, fraction)) * 100)}%`;
-
-const replyText = (msg: unknown, fallback: string) =>
-  typeof msg === 'string' && msg ? msg : fallback;
 
 /** The documents asked of the applicant: their state, and adding and removing files. */
 @Component({

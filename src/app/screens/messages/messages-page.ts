@@ -25,11 +25,9 @@ import { EN } from '../../record/texts-en';
 import { FcmService } from '../../services/fcm.service';
 import { MessagesService, type Thread, threadOf } from '../../services/messages.service';
 import { namedScreen } from '../shared/screen-heading';
+import { replyText } from '../shared/reply-text';
 
 const T = EN.messages;
-
-const replyText = (msg: unknown, fallback: string) =>
-  typeof msg === 'string' && msg ? msg : fallback;
 
 /** "4 Jan, 10:05": when a message was sent, on the phone's clock. */
 export const sentText = (iso: string): string =>
